@@ -1,0 +1,45 @@
+/** Who may move a request from which status to which, and through which operation. */
+import { RequestStatusCode as S, codeValue } from './codes.js';
+import type { RequestStatusCode } from './codes.js';
+import type { Code } from './records.js';
+
+/** The side of a request that acts: the customer who posted it or the care giver who holds it. */
+export type Party = 'customer' | 'careGiver';
+
+export type TransitionOperation = 'selectJob' | 'update' | 'expire';
+
+export interface Transition {
+  readonly from: RequestStatusCode;
+  readonly to: RequestStatusCode;
+  readonly by: readonly Party[];
+  readonly through: TransitionOperation;
+}
+
+export const transitions: readonly Transition[] = [
+  { from: S.Open, to: S.Selected, by: ['careGiver'], through: 'selectJob' },
+  { from: S.Selected, to: S.CheckedIn, by: ['careGiver'], through: 'update' },
+  { from: S.Selected, to: S.Open, by: ['careGiver', 'customer'], through: 'update' },
+  { from: S.CheckedIn, to: S.CheckedOut, by: ['careGiver'], through: 'update' },
+  { from: S.CheckedOut, to: S.Completed, by: ['customer'], through: 'update' },
+  { from: S.Open, to: S.Expired, by: ['careGiver', 'customer'], through: 'expire' },
+  { from: S.Selected, to: S.Expired, by: ['careGiver', 'customer'], through: 'expire' },
+];
+
+/** The transition that lets `party` move a request from `from` to `to` through `through`, if any. */
+export function findTransition(
+  from: Code,
+  to: Code,
+  party: Party,
+  through: TransitionOperation,
+): Transition | undefined {
+  const a = codeValue(from);
+  const b = codeValue(to);
+  return transitions.find(
+    (t) => t.from === a && t.to === b && t.through === through && t.by.includes(party),
+  );
+}
+
+/** Only an open request may be deleted, and only by the customer who posted it. */
+export function canDelete(status: Code, party: Party): boolean {
+  return codeValue(status) === S.Open && party === 'customer';
+}

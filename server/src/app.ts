@@ -1,0 +1,114 @@
+/** Builds the service: plugins, the API under /v1, and the built client at "/". */
+import { existsSync } from 'node:fs';
+import cors from '@fastify/cors';
+import staticFiles from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Config } from './config.js';
+import type { Db } from './db/database.js';
+import type { Context } from './http/context.js';
+import { HttpError } from './http/errors.js';
+import { validatorCompiler } from './http/validation.js';
+import { memberRoutes } from './routes/members/index.js';
+import { messageRoutes } from './routes/messages/index.js';
+import { referenceRoutes } from './routes/reference.js';
+import { requestRoutes } from './routes/requests/index.js';
+import { outboxSender } from './sms/outbox.js';
+import type { SmsSender } from './sms/sender.js';
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+  clock?: () => Date;
+  sms?: SmsSender;
+  /** Pino logging; off in tests. */
+  logger?: boolean;
+}
+
+/** Fields that never reach the log. */
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.Password',
+  '*.ConfirmPassword',
+  '*.OldPassword',
+  '*.NewPassword',
+  '*.ConfirmationCode',
+  '*.Token',
+  '*.ResetToken',
+  '*.Photo',
+  '*.signatureImage',
+  '*.SignatureImage',
+  '*.PhotoImage',
+];
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const clock = options.clock ?? (() => new Date());
+  const ctx: Context = { db, config, clock, sms: options.sms ?? outboxSender(db, clock) };
+
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.setValidatorCompiler(validatorCompiler);
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ ...error.body, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (error.validation) {
+      return reply.status(400).send({ message: `Invalid input: ${error.message}` });
+    }
+    if (status === 413) {
+      return reply.status(413).send({ message: 'The request is too large' });
+    }
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ message: error.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply
+      .status(500)
+      .send({ message: 'Something went wrong on our side. Please try again' });
+  });
+
+  await app.register(cors, {
+    origin: (origin, done) => done(null, !origin || config.corsOrigins.includes(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+  });
+
+  await app.register(
+    async (api) => {
+      api.get('/health', { schema: {} }, async () => ({ status: 'ok' }));
+      referenceRoutes(api, ctx);
+      memberRoutes(api, ctx);
+      requestRoutes(api, ctx);
+      messageRoutes(api, ctx);
+      api.setNotFoundHandler((_request, reply) =>
+        reply.status(404).send({ message: 'No such operation' }),
+      );
+    },
+    { prefix: '/v1' },
+  );
+
+  if (existsSync(config.clientDir)) {
+    await app.register(staticFiles, { root: config.clientDir, wildcard: false });
+    // Screens are addressed inside the app, so every other page address gets the app itself.
+    app.setNotFoundHandler((request, reply) =>
+      request.method === 'GET'
+        ? reply.sendFile('index.html')
+        : reply.status(404).send({ message: 'Not found' }),
+    );
+  }
+
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  return app;
+}

@@ -1,0 +1,71 @@
+/** Settings from the environment, each with its default. */
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  host: string;
+  port: number;
+  /** PostgreSQL connection address; SQLite is used when it is empty. */
+  databaseUrl: string;
+  /** The SQLite file; ":memory:" keeps the database in memory. */
+  databaseFile: string;
+  /** Origins allowed to call the API from another origin (the packaged phone app). */
+  corsOrigins: string[];
+  sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
+  tokenTtlHours: number;
+  bodyLimitBytes: number;
+  /** log2 of the scrypt cost parameter N for new password hashes. */
+  passwordHashCost: number;
+  logLevel: string;
+  /** Trust X-Forwarded-For from a load balancer in front, so limits count the real address. */
+  trustProxy: boolean;
+  /** The built client served at "/"; nothing is served there when the folder is missing. */
+  clientDir: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function int(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/** Reads the settings; a malformed one stops the start with a message that names it. */
+export function loadConfig(env: Env = process.env): Config {
+  const provider = env.SMS_PROVIDER ?? 'outbox';
+  if (provider !== 'outbox' && provider !== 'http') {
+    throw new Error(`SMS_PROVIDER must be "outbox" or "http", not "${provider}"`);
+  }
+  const sms = {
+    provider: provider as 'outbox' | 'http',
+    gatewayUrl: env.SMS_GATEWAY_URL ?? '',
+    gatewayKey: env.SMS_GATEWAY_KEY ?? '',
+  };
+  if (sms.provider === 'http' && !sms.gatewayUrl) {
+    throw new Error('SMS_GATEWAY_URL is required when SMS_PROVIDER is "http"');
+  }
+  return {
+    host: env.HOST ?? '127.0.0.1',
+    port: int(env, 'PORT', 8080, 0, 65535),
+    databaseUrl: env.DATABASE_URL ?? '',
+    databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
+    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,ionic://localhost,http://localhost')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+    sms,
+    tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    logLevel: env.LOG_LEVEL ?? 'info',
+    trustProxy: env.TRUST_PROXY === 'true',
+    clientDir: env.CLIENT_DIR ?? resolve(root, 'client/dist/browser'),
+  };
+}

@@ -1,0 +1,9 @@
+/** Every migration, in order. A shipped migration is never edited: add a new one. */
+import type { Migration } from 'kysely';
+import * as initial from './001-initial.js';
+import * as referenceData from './002-reference-data.js';
+
+export const migrations: Record<string, Migration> = {
+  '001-initial': initial,
+  '002-reference-data': referenceData,
+};

@@ -1,0 +1,42 @@
+import type { MemberTable } from './members.js';
+import type { MessageReadTable, MessageTable } from './messages.js';
+import type {
+  CountryTable,
+  GenderTable,
+  RequestStatusTable,
+  TaskGroupTable,
+  TaskTable,
+} from './reference.js';
+import type { RequestEventTable, RequestTable, RequestTaskTable } from './requests.js';
+import type {
+  ConfirmationCodeTable,
+  RateEventTable,
+  ResetGrantTable,
+  SessionTable,
+  SmsOutboxTable,
+} from './security.js';
+
+export interface Database {
+  countries: CountryTable;
+  genders: GenderTable;
+  request_statuses: RequestStatusTable;
+  task_groups: TaskGroupTable;
+  tasks: TaskTable;
+  members: MemberTable;
+  requests: RequestTable;
+  request_tasks: RequestTaskTable;
+  request_events: RequestEventTable;
+  messages: MessageTable;
+  message_reads: MessageReadTable;
+  sessions: SessionTable;
+  confirmation_codes: ConfirmationCodeTable;
+  reset_grants: ResetGrantTable;
+  rate_events: RateEventTable;
+  sms_outbox: SmsOutboxTable;
+}
+
+export type * from './members.js';
+export type * from './messages.js';
+export type * from './reference.js';
+export type * from './requests.js';
+export type * from './security.js';

@@ -1,0 +1,26 @@
+import type { Generated } from 'kysely';
+
+export interface MemberTable {
+  MemberID: Generated<number>;
+  MemberTypeID: number;
+  MemberStatusID: number;
+  FirstName: string;
+  MiddleName: string | null;
+  LastName: string;
+  Mobile: string;
+  CountryID: number;
+  Gender: string | null;
+  DOB: string | null;
+  IDNumber: string | null;
+  Bin: string | null;
+  Location: string | null;
+  PlaceID: string | null;
+  Latitude: number | null;
+  Longitude: number | null;
+  Photo: string | null;
+  signatureImage: string | null;
+  /** "scrypt$N$r$p$salt$hash", base64 parts. */
+  PasswordHash: string;
+  /** Milliseconds since the epoch. */
+  CreatedAt: number;
+}

@@ -1,0 +1,146 @@
+/**
+ * Registers one catalogue operation as a route: verb, path and argument travel come from
+ * the shared catalogue, the route module gives the schema and the handler. Operations
+ * that are not open require a live session token.
+ */
+import type { Endpoint } from '@velmora/contract';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TSchema } from 'typebox';
+import type { Caller } from '../repositories/sessions.js';
+import { sessions } from '../repositories/sessions.js';
+import type { Context } from './context.js';
+import { badRequest, unauthorized } from './errors.js';
+import { IdQuery } from './schemas.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller; set on every protected operation. */
+    caller?: Caller;
+    /** The bearer token the caller sent, for sign-out. */
+    token?: string;
+  }
+}
+
+export interface OperationInput<Q, B> {
+  query: Q;
+  body: B;
+  /** The `?id=` of the address, as a number, for identifier-carrying operations. */
+  id: number | null;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface SignedInInput<Q, B> extends OperationInput<Q, B> {
+  caller: Caller;
+}
+
+interface Schemas<Q extends TSchema, B extends TSchema> {
+  querystring?: Q;
+  body?: B;
+}
+
+type Handler<Q extends TSchema, B extends TSchema, I> = (
+  input: I & { query: Static<Q>; body: Static<B> },
+) => Promise<unknown>;
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
+
+/** Reads and checks the session token; refuses the call without a live one. */
+async function authenticate(ctx: Context, request: FastifyRequest): Promise<void> {
+  const match = BEARER.exec(request.headers.authorization ?? '');
+  if (!match?.[1]) throw unauthorized();
+  const caller = await sessions.find(ctx.db, match[1], ctx.clock().getTime());
+  if (!caller) throw unauthorized();
+  request.caller = caller;
+  request.token = match[1];
+}
+
+interface ObjectSchema {
+  properties?: Record<string, TSchema>;
+  required?: string[];
+}
+
+/** The query schema, with `id` added for identifier-carrying addresses. */
+function querySchema(endpoint: Endpoint, given: TSchema | undefined): TSchema | undefined {
+  if (endpoint.travel.kind !== 'id' && endpoint.travel.kind !== 'bodyId') return given;
+  if (!given) return IdQuery;
+  const object = given as ObjectSchema;
+  return {
+    ...given,
+    properties: { ...IdQuery.properties, ...object.properties },
+    required: ['id', ...(object.required ?? [])],
+  } as TSchema;
+}
+
+/** The `?id=` of the address; the body's own identifier, when sent, must be the same. */
+function addressId(endpoint: Endpoint, query: unknown, body: unknown): number | null {
+  const travel = endpoint.travel;
+  if (travel.kind !== 'id' && travel.kind !== 'bodyId') return null;
+  const id = Number(String((query as { id: unknown }).id).trim());
+  if (travel.kind === 'bodyId') {
+    const inBody = (body as Record<string, unknown> | undefined)?.[travel.field];
+    if (inBody !== undefined && inBody !== null && inBody !== '' && Number(inBody) !== id) {
+      throw badRequest(`The ${travel.field} of the address and of the body differ`);
+    }
+  }
+  return id;
+}
+
+function register(
+  app: FastifyInstance,
+  ctx: Context,
+  endpoint: Endpoint,
+  schemas: Schemas<TSchema, TSchema>,
+  handler: (input: OperationInput<unknown, unknown> & { caller?: Caller }) => Promise<unknown>,
+): void {
+  const querystring = querySchema(endpoint, schemas.querystring);
+  app.route({
+    method: endpoint.verb,
+    url: `/${endpoint.path}`,
+    schema: {
+      ...(querystring ? { querystring } : {}),
+      ...(schemas.body && endpoint.verb === 'POST' ? { body: schemas.body } : {}),
+    },
+    ...(endpoint.open ? {} : { preHandler: (request) => authenticate(ctx, request) }),
+    handler: async (request, reply) => {
+      const id = addressId(endpoint, request.query, request.body);
+      const result = await handler({
+        query: request.query,
+        body: request.body ?? {},
+        id,
+        request,
+        reply,
+        ...(request.caller ? { caller: request.caller } : {}),
+      });
+      return result === undefined ? {} : result;
+    },
+  });
+}
+
+/** A protected operation: the handler gets the signed-in caller. */
+export function operation<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
+  app: FastifyInstance,
+  ctx: Context,
+  endpoint: Endpoint,
+  schemas: Schemas<Q, B>,
+  handler: Handler<Q, B, SignedInInput<unknown, unknown>>,
+): void {
+  if (endpoint.open) throw new Error(`${endpoint.path} is open: register it with openOperation`);
+  register(app, ctx, endpoint, schemas, (input) =>
+    handler(input as SignedInInput<Static<Q>, Static<B>>),
+  );
+}
+
+/** An operation callable before sign-in. */
+export function openOperation<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
+  app: FastifyInstance,
+  ctx: Context,
+  endpoint: Endpoint,
+  schemas: Schemas<Q, B>,
+  handler: Handler<Q, B, OperationInput<unknown, unknown>>,
+): void {
+  if (!endpoint.open) throw new Error(`${endpoint.path} needs a session: use operation`);
+  register(app, ctx, endpoint, schemas, (input) =>
+    handler(input as OperationInput<Static<Q>, Static<B>>),
+  );
+}

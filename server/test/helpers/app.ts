@@ -1,0 +1,92 @@
+/** Builds the service on a fresh database for one test: SQLite in memory, or a new PostgreSQL schema. */
+import { randomBytes } from 'node:crypto';
+import { buildCall, type Endpoint } from '@velmora/contract';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import { migrate, openDatabase, type Db } from '../../src/db/database.js';
+
+export interface TestClock {
+  (): Date;
+  set(at: Date | string): void;
+  advance(ms: number): void;
+}
+
+/** A clock that stands still until moved. */
+export function testClock(start: Date | string = '2026-06-01T09:00:00'): TestClock {
+  let now = new Date(start);
+  const clock = (() => new Date(now.getTime())) as TestClock;
+  clock.set = (at) => {
+    now = new Date(at);
+  };
+  clock.advance = (ms) => {
+    now = new Date(now.getTime() + ms);
+  };
+  return clock;
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  clock: TestClock;
+  /** Sends `argument` to a catalogue endpoint the way the client does. */
+  call(endpoint: Endpoint, argument?: unknown, token?: string): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export const onPostgres = () => process.env.VELMORA_TEST_DB === 'postgres';
+
+async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
+  if (!onPostgres()) return { db: openDatabase({ file: ':memory:' }), drop: async () => {} };
+  const url = process.env.TEST_DATABASE_URL ?? '';
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  return {
+    db: openDatabase({ url, schema, poolSize: 8 }),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      await client.end();
+    },
+  };
+}
+
+export async function buildTestApp(
+  options: { clock?: TestClock; config?: Partial<Config> } = {},
+): Promise<TestApp> {
+  const { db, drop } = await freshDatabase();
+  await migrate(db);
+  const clock = options.clock ?? testClock();
+  const config: Config = {
+    ...loadConfig({}),
+    passwordHashCost: 10,
+    clientDir: '/nonexistent',
+    ...options.config,
+  };
+  const app = await buildApp({ config, db, clock, logger: false });
+  return {
+    app,
+    db,
+    config,
+    clock,
+    call(endpoint, argument, token) {
+      const { verb, url, body } = buildCall('/v1', endpoint, argument);
+      return app.inject({
+        method: verb,
+        url,
+        ...(body !== undefined ? { payload: body as object } : {}),
+        headers: token ? { authorization: `Bearer ${token}` } : {},
+      });
+    },
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+}

@@ -50,3 +50,72 @@ export async function createMember(
 
 export const createCareGiver = (t: TestApp, fields: Partial<Insertable<MemberTable>> = {}) =>
   createMember(t, { MemberTypeID: MemberType.CareGiver, ...fields });
+
+export interface TestRequestFields {
+  RequestStatusID?: number;
+  AcceptedBy?: number | null;
+  RequiredTime?: string;
+  HoursExpected?: number;
+  Latitude?: number;
+  Longitude?: number;
+  CountryID?: number;
+  TaskGroupID?: number;
+  StartTime?: string | null;
+  CompletionTime?: string | null;
+  Rating?: number | null;
+  CustomerRating?: number | null;
+  HoursWorked?: number | null;
+  HourlyRate?: number | null;
+}
+
+/** A request of `customer`, open unless told, with the tasks it names (none by default). */
+export async function createRequest(
+  t: TestApp,
+  customer: TestMember,
+  fields: TestRequestFields = {},
+  taskIds: number[] = [],
+): Promise<number> {
+  const required = fields.RequiredTime ?? '2026-06-02 10:00';
+  const hours = fields.HoursExpected ?? 4;
+  const [date = '', time = ''] = required.split(' ');
+  const [h = 0, m = 0] = time.split(':').map(Number);
+  const end = new Date(`${date}T00:00:00`);
+  end.setHours(h + hours, m);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const endTime = `${end.getFullYear()}-${pad(end.getMonth() + 1)}-${pad(end.getDate())} ${pad(end.getHours())}:${pad(end.getMinutes())}`;
+  const now = t.clock().getTime();
+  const row = await t.db
+    .insertInto('requests')
+    .values({
+      MemberID: customer.MemberID,
+      CountryID: fields.CountryID ?? customer.CountryID,
+      Description: 'Help with bathing and meals',
+      RequiredTime: required,
+      EndTime: endTime,
+      HoursExpected: hours,
+      HourlyRate: fields.HourlyRate ?? 3000,
+      TaskGroupID: fields.TaskGroupID ?? 1,
+      Location: 'Kilimani, Nairobi',
+      PlaceID: 'place-1',
+      Latitude: fields.Latitude ?? -1.2921,
+      Longitude: fields.Longitude ?? 36.8219,
+      RequestStatusID: fields.RequestStatusID ?? 1,
+      AcceptedBy: fields.AcceptedBy ?? null,
+      StartTime: fields.StartTime ?? null,
+      CompletionTime: fields.CompletionTime ?? null,
+      Rating: fields.Rating ?? null,
+      CustomerRating: fields.CustomerRating ?? null,
+      HoursWorked: fields.HoursWorked ?? null,
+      CreatedAt: now,
+      UpdatedAt: now,
+    })
+    .returning('RequestID')
+    .executeTakeFirstOrThrow();
+  if (taskIds.length) {
+    await t.db
+      .insertInto('request_tasks')
+      .values(taskIds.map((TaskID) => ({ RequestID: row.RequestID, TaskID })))
+      .execute();
+  }
+  return row.RequestID;
+}

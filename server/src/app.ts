@@ -12,6 +12,7 @@ import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
 import { referenceRoutes } from './routes/reference.js';
 import { requestRoutes } from './routes/requests/index.js';
+import { httpGatewaySender } from './sms/http-gateway.js';
 import { outboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
 
@@ -44,7 +45,10 @@ const REDACT = [
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? (() => new Date());
-  const ctx: Context = { db, config, clock, sms: options.sms ?? outboxSender(db, clock) };
+  const sms =
+    options.sms ??
+    (config.sms.provider === 'http' ? httpGatewaySender(config.sms) : outboxSender(db, clock));
+  const ctx: Context = { db, config, clock, sms };
 
   const app = Fastify({
     logger:

@@ -2,8 +2,10 @@
 import type { Migration } from 'kysely';
 import * as initial from './001-initial.js';
 import * as referenceData from './002-reference-data.js';
+import * as rateEventsByTime from './010-rate-events-by-time.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-reference-data': referenceData,
+  '010-rate-events-by-time': rateEventsByTime,
 };

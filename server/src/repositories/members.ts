@@ -1,0 +1,119 @@
+/** Member accounts. Replies only ever carry the public columns. */
+import type { Insertable, Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { MemberTable } from '../db/schema/index.js';
+import { hashSecret } from '../security/tokens.js';
+
+/** What a member's own replies may carry: never the hash, the codes or `Bin`. */
+const PUBLIC = [
+  'MemberID',
+  'MemberTypeID',
+  'MemberStatusID',
+  'FirstName',
+  'MiddleName',
+  'LastName',
+  'Mobile',
+  'CountryID',
+  'Gender',
+  'DOB',
+  'IDNumber',
+  'Location',
+  'PlaceID',
+  'Latitude',
+  'Longitude',
+  'Photo',
+  'signatureImage',
+] as const;
+
+export type PublicMember = Pick<Selectable<MemberTable>, (typeof PUBLIC)[number]>;
+
+export interface Credentials {
+  MemberID: number;
+  MemberStatusID: number;
+  PasswordHash: string;
+}
+
+/** True for the error of a unique constraint, on SQLite and on PostgreSQL. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+export const members = {
+  byId(db: Db, memberId: number): Promise<PublicMember | undefined> {
+    return db
+      .selectFrom('members')
+      .select(PUBLIC)
+      .where('MemberID', '=', memberId)
+      .executeTakeFirst();
+  },
+
+  byMobile(db: Db, countryId: number, mobile: string): Promise<Credentials | undefined> {
+    return db
+      .selectFrom('members')
+      .select(['MemberID', 'MemberStatusID', 'PasswordHash'])
+      .where('CountryID', '=', countryId)
+      .where('Mobile', '=', mobile)
+      .executeTakeFirst();
+  },
+
+  async passwordHash(db: Db, memberId: number): Promise<string | undefined> {
+    const row = await db
+      .selectFrom('members')
+      .select('PasswordHash')
+      .where('MemberID', '=', memberId)
+      .executeTakeFirst();
+    return row?.PasswordHash;
+  },
+
+  /** Stores a new member; undefined when the number is already taken in that country. */
+  async insert(db: Db, values: Insertable<MemberTable>): Promise<number | undefined> {
+    try {
+      const row = await db
+        .insertInto('members')
+        .values(values)
+        .returning('MemberID')
+        .executeTakeFirstOrThrow();
+      return row.MemberID;
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+  },
+
+  async confirm(db: Db, memberId: number): Promise<void> {
+    await db
+      .updateTable('members')
+      .set({ MemberStatusID: 1 })
+      .where('MemberID', '=', memberId)
+      .execute();
+  },
+
+  async setImages(
+    db: Db,
+    memberId: number,
+    images: { Photo?: string | null; signatureImage?: string | null },
+  ): Promise<void> {
+    if (Object.keys(images).length === 0) return;
+    await db.updateTable('members').set(images).where('MemberID', '=', memberId).execute();
+  },
+
+  async setPassword(db: Db, memberId: number, hash: string): Promise<void> {
+    await db
+      .updateTable('members')
+      .set({ PasswordHash: hash })
+      .where('MemberID', '=', memberId)
+      .execute();
+  },
+
+  /** Ends the member's sessions, all but the one whose token is `keepToken`. */
+  async revokeSessions(db: Db, memberId: number, now: number, keepToken?: string): Promise<void> {
+    let revoke = db
+      .updateTable('sessions')
+      .set({ RevokedAt: now })
+      .where('MemberID', '=', memberId)
+      .where('RevokedAt', 'is', null);
+    if (keepToken) revoke = revoke.where('TokenHash', '!=', hashSecret(keepToken));
+    await revoke.execute();
+  },
+};

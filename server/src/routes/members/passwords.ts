@@ -1,0 +1,86 @@
+/** Setting a new password: after a confirmed reset code, or signed in with the old one. */
+import { memberCatalogue } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import type { Context } from '../../http/context.js';
+import { badRequest, forbidden, notFound } from '../../http/errors.js';
+import { openOperation, operation } from '../../http/operation.js';
+import { Fields, Id, Text } from '../../http/schemas.js';
+import { members } from '../../repositories/members.js';
+import { resetGrants } from '../../repositories/reset-grants.js';
+import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import { ensureUnder, limits, record, take } from '../../security/rate-limit.js';
+import { texts } from './replies.js';
+import { numberKey } from './sign-in.js';
+
+const ForgotBody = Fields({
+  MemberID: Id,
+  NewPassword: Text(200),
+  ResetToken: Type.Optional(Type.Union([Text(200), Type.Null()])),
+});
+
+const ChangeBody = Fields({
+  OldPassword: Text(200),
+  NewPassword: Text(200),
+  ConfirmPassword: Text(200),
+  MemberID: Id,
+});
+
+export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
+  openOperation(
+    app,
+    ctx,
+    memberCatalogue.forgotPassword,
+    { body: ForgotBody },
+    async ({ body, request }) => {
+      await take(ctx, limits.forgotPassword, request.ip);
+      if (!body.NewPassword.trim()) throw badRequest(texts.newPasswordRequired);
+      const memberId = Number(body.MemberID);
+      const grant = body.ResetToken ?? '';
+      // Checked before the costly hash, and again when it is used.
+      if (!grant || !(await resetGrants.isLive(ctx.db, memberId, grant, ctx.clock().getTime()))) {
+        throw forbidden(texts.noResetGrant);
+      }
+      const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
+      const now = ctx.clock().getTime();
+      const changed = await ctx.db.transaction().execute(async (trx) => {
+        if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
+        await members.setPassword(trx, memberId, hash);
+        await members.revokeSessions(trx, memberId, now);
+        return true;
+      });
+      if (!changed) throw forbidden(texts.noResetGrant);
+      return {};
+    },
+  );
+
+  operation(
+    app,
+    ctx,
+    memberCatalogue.changePassword,
+    { body: ChangeBody },
+    async ({ body, caller, request }) => {
+      if (Number(body.MemberID) !== caller.MemberID) throw forbidden();
+      if (!body.NewPassword.trim()) throw badRequest(texts.newPasswordRequired);
+      if (body.NewPassword !== body.ConfirmPassword) throw badRequest(texts.passwordsDiffer);
+      const member = await members.byId(ctx.db, caller.MemberID);
+      const stored = await members.passwordHash(ctx.db, caller.MemberID);
+      if (!member || !stored) throw notFound(texts.unknownMember);
+      // Guessing the old password counts like guessing at sign-in.
+      const number = numberKey(member.CountryID, member.Mobile);
+      await ensureUnder(ctx, limits.failedSignIns, number);
+      if (!(await verifyPassword(body.OldPassword, stored))) {
+        await record(ctx, limits.failedSignIns, number);
+        throw badRequest(texts.wrongOldPassword);
+      }
+      const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
+      const now = ctx.clock().getTime();
+      // The caller stays signed in; every other session of the member ends.
+      await ctx.db.transaction().execute(async (trx) => {
+        await members.setPassword(trx, caller.MemberID, hash);
+        await members.revokeSessions(trx, caller.MemberID, now, request.token);
+      });
+      return {};
+    },
+  );
+}

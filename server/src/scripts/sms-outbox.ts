@@ -1,0 +1,28 @@
+/** Prints the latest texts of the development SMS outbox, newest last: `npm run sms:outbox [count]`. */
+import { formatDateTime } from '@velmora/contract';
+import { loadConfig } from '../config.js';
+import { migrate, openDatabase } from '../db/database.js';
+
+const count = Number(process.argv[2] ?? 10);
+if (!Number.isInteger(count) || count < 1) {
+  console.error('usage: npm run sms:outbox [how many, 10 by default]');
+  process.exit(2);
+}
+
+const config = loadConfig();
+const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+try {
+  await migrate(db);
+  const rows = await db
+    .selectFrom('sms_outbox')
+    .select(['Recipient', 'Body', 'CreatedAt'])
+    .orderBy('SmsID', 'desc')
+    .limit(count)
+    .execute();
+  if (rows.length === 0) console.log('The SMS outbox is empty.');
+  for (const row of rows.reverse()) {
+    console.log(`${formatDateTime(new Date(row.CreatedAt))}  ${row.Recipient}  ${row.Body}`);
+  }
+} finally {
+  await db.destroy();
+}

@@ -1,0 +1,82 @@
+/** Attempt limits per number, member or client address, counted in the database. */
+import type { Db } from '../db/database.js';
+import type { Context } from '../http/context.js';
+import { tooMany } from '../http/errors.js';
+import { rateEvents } from '../repositories/rate-limits.js';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface Limit {
+  /** Prefix of the counted key. */
+  name: string;
+  max: number;
+  windowMs: number;
+  message?: string;
+}
+
+const TOO_MANY = 'Too many attempts. Please try again later';
+
+export const limits = {
+  /** Wrong passwords per number, before sign-in backs off even for the right one. */
+  failedSignIns: { name: 'signin-failed', max: 10, windowMs: 15 * MINUTE },
+  /** Codes sent per member. */
+  codes: {
+    name: 'code-sent',
+    max: 3,
+    windowMs: HOUR,
+    message: 'Too many codes were sent to this number. Please try again in an hour',
+  },
+  // Per client address:
+  exists: { name: 'exists', max: 30, windowMs: 15 * MINUTE },
+  login: { name: 'login', max: 30, windowMs: 15 * MINUTE },
+  register: { name: 'register', max: 10, windowMs: HOUR },
+  confirm: { name: 'confirm', max: 20, windowMs: 15 * MINUTE },
+  resendCode: { name: 'resendcode', max: 10, windowMs: 15 * MINUTE },
+  forgotPassword: { name: 'forgotpassword', max: 10, windowMs: 15 * MINUTE },
+} satisfies Record<string, Limit>;
+
+const LONGEST_WINDOW = Math.max(...Object.values(limits).map((l) => l.windowMs));
+const PRUNE_EVERY = 10 * MINUTE;
+const nextPrune = new WeakMap<Db, number>();
+
+const keyOf = (limit: Limit, subject: string | number) => `${limit.name}:${subject}`;
+
+async function pruneNowAndThen(db: Db, now: number): Promise<void> {
+  if ((nextPrune.get(db) ?? 0) > now) return;
+  nextPrune.set(db, now + PRUNE_EVERY);
+  await rateEvents.prune(db, now - LONGEST_WINDOW);
+}
+
+/**
+ * Counts one attempt of `subject`; refuses with 429 when the limit is already used up.
+ * The attempt is stored before the count, so parallel attempts cannot all slip through;
+ * a refused one is taken back, so refusals do not fill the table.
+ */
+export async function take(ctx: Context, limit: Limit, subject: string | number): Promise<void> {
+  const now = ctx.clock().getTime();
+  const key = keyOf(limit, subject);
+  const id = await rateEvents.add(ctx.db, key, now);
+  const count = await rateEvents.count(ctx.db, key, now - limit.windowMs + 1);
+  if (count > limit.max) {
+    await rateEvents.remove(ctx.db, id);
+    throw tooMany(limit.message ?? TOO_MANY);
+  }
+  await pruneNowAndThen(ctx.db, now);
+}
+
+/** Refuses with 429 when `subject` has used up the limit, without counting an attempt. */
+export async function ensureUnder(
+  ctx: Context,
+  limit: Limit,
+  subject: string | number,
+): Promise<void> {
+  const now = ctx.clock().getTime();
+  const count = await rateEvents.count(ctx.db, keyOf(limit, subject), now - limit.windowMs + 1);
+  if (count >= limit.max) throw tooMany(limit.message ?? TOO_MANY);
+}
+
+/** Counts one attempt of `subject` without refusing it, as for a wrong password. */
+export async function record(ctx: Context, limit: Limit, subject: string | number): Promise<void> {
+  await rateEvents.add(ctx.db, keyOf(limit, subject), ctx.clock().getTime());
+}

@@ -3,9 +3,11 @@ import type { Migration } from 'kysely';
 import * as initial from './001-initial.js';
 import * as referenceData from './002-reference-data.js';
 import * as rateEventsByTime from './010-rate-events-by-time.js';
+import * as places from './040-places.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
   '002-reference-data': referenceData,
   '010-rate-events-by-time': rateEventsByTime,
+  '040-places': places,
 };

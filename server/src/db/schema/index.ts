@@ -1,5 +1,6 @@
 import type { MemberTable } from './members.js';
 import type { MessageReadTable, MessageTable } from './messages.js';
+import type { PlaceLoadTable, PlaceTable } from './places.js';
 import type {
   CountryTable,
   GenderTable,
@@ -33,10 +34,13 @@ export interface Database {
   reset_grants: ResetGrantTable;
   rate_events: RateEventTable;
   sms_outbox: SmsOutboxTable;
+  places: PlaceTable;
+  place_loads: PlaceLoadTable;
 }
 
 export type * from './members.js';
 export type * from './messages.js';
+export type * from './places.js';
 export type * from './reference.js';
 export type * from './requests.js';
 export type * from './security.js';

@@ -1,0 +1,186 @@
+/** Conversations: the messages of a request and how far each party has read them. */
+import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { Database, MessageTable } from '../db/schema/index.js';
+
+export type MessageRecord = Omit<Selectable<MessageTable>, 'CreatedAt'>;
+
+export interface ThreadLine extends MessageRecord {
+  MemberName: string;
+}
+
+export interface NewMessage {
+  RequestID: number;
+  Message: string;
+  MessageStatusID: number;
+  SentBy: number;
+  CreatedDate: string;
+  CreatedAt: number;
+}
+
+const FIELDS = [
+  'MessageID',
+  'RequestID',
+  'Message',
+  'MessageStatusID',
+  'SentBy',
+  'CreatedDate',
+] as const;
+
+/** Requests the member takes part in; each side is found through its own index. */
+const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, memberId: number) =>
+  eb.or([eb('requests.MemberID', '=', memberId), eb('requests.AcceptedBy', '=', memberId)]);
+
+export const messages = {
+  /** Stores a message; the sender has read their own conversation up to it. */
+  create(db: Db, message: NewMessage): Promise<MessageRecord> {
+    return db.transaction().execute(async (trx) => {
+      const row = await trx
+        .insertInto('messages')
+        .values(message)
+        .returning(FIELDS)
+        .executeTakeFirstOrThrow();
+      await messages.markRead(trx, row.RequestID, row.SentBy, row.MessageID);
+      return row;
+    });
+  },
+
+  byId(db: Db, messageId: number): Promise<MessageRecord | undefined> {
+    return db
+      .selectFrom('messages')
+      .select(FIELDS)
+      .where('MessageID', '=', messageId)
+      .executeTakeFirst();
+  },
+
+  /** The conversation of one request, oldest first. */
+  ofRequest(db: Db, requestId: number): Promise<MessageRecord[]> {
+    return db
+      .selectFrom('messages')
+      .select(FIELDS)
+      .where('RequestID', '=', requestId)
+      .orderBy('MessageID')
+      .execute();
+  },
+
+  async latestId(db: Db, requestId: number): Promise<number | null> {
+    const row = await db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('MessageID').as('LastID'))
+      .where('RequestID', '=', requestId)
+      .executeTakeFirst();
+    return row?.LastID ?? null;
+  },
+
+  /** Moves the member's read mark forward to `messageId`, never back. */
+  async markRead(db: Db, requestId: number, memberId: number, messageId: number): Promise<void> {
+    await db
+      .insertInto('message_reads')
+      .values({ RequestID: requestId, MemberID: memberId, LastReadMessageID: messageId })
+      .onConflict((oc) =>
+        oc
+          .columns(['MemberID', 'RequestID'])
+          .doUpdateSet((eb) => ({ LastReadMessageID: eb.ref('excluded.LastReadMessageID') }))
+          .where('message_reads.LastReadMessageID', '<', messageId),
+      )
+      .execute();
+  },
+
+  async setStatus(db: Db, messageId: number, statusId: number): Promise<void> {
+    await db
+      .updateTable('messages')
+      .set({ MessageStatusID: statusId })
+      .where('MessageID', '=', messageId)
+      .execute();
+  },
+
+  /**
+   * Messages from the other side that the member has not read yet, over all their
+   * conversations: per request a range read of the (RequestID, MessageID) index above
+   * the member's read mark.
+   */
+  async unreadCount(db: Db, memberId: number): Promise<number> {
+    const row = await db
+      .selectFrom('requests')
+      .leftJoin('message_reads', (join) =>
+        join
+          .onRef('message_reads.RequestID', '=', 'requests.RequestID')
+          .on('message_reads.MemberID', '=', memberId),
+      )
+      .innerJoin('messages', 'messages.RequestID', 'requests.RequestID')
+      .select((eb) => eb.fn.countAll<number>().as('Count'))
+      .where((eb) => partyTo(eb, memberId))
+      .where((eb) =>
+        eb('messages.MessageID', '>', eb.fn.coalesce('message_reads.LastReadMessageID', eb.lit(0))),
+      )
+      .where('messages.SentBy', '<>', memberId)
+      .executeTakeFirst();
+    return Number(row?.Count ?? 0);
+  },
+
+  /**
+   * One line per conversation of the member that has a message: its latest message and
+   * the other side's name, newest first. The latest message comes from the index, so
+   * only one message per conversation is read.
+   */
+  async threads(db: Db, memberId: number): Promise<ThreadLine[]> {
+    const conversations = db
+      .selectFrom('requests')
+      .select(['requests.RequestID', 'requests.MemberID as CustomerID', 'requests.AcceptedBy'])
+      .select((eb) =>
+        eb
+          .selectFrom('messages')
+          .select((m) => m.fn.max('messages.MessageID').as('LastID'))
+          .whereRef('messages.RequestID', '=', 'requests.RequestID')
+          .as('LastID'),
+      )
+      .where((eb) => partyTo(eb, memberId));
+
+    const rows = await db
+      .selectFrom(conversations.as('c'))
+      .innerJoin('messages', 'messages.MessageID', 'c.LastID')
+      .leftJoin('members as other', (join) =>
+        join.on((eb) =>
+          eb(
+            'other.MemberID',
+            '=',
+            eb
+              .case()
+              .when('c.CustomerID', '=', memberId)
+              // A customer whose care giver let the job go still sees who wrote last.
+              .then(
+                eb.fn.coalesce(
+                  'c.AcceptedBy',
+                  eb
+                    .selectFrom('messages as sent')
+                    .select('sent.SentBy')
+                    .whereRef('sent.RequestID', '=', 'c.RequestID')
+                    .where('sent.SentBy', '<>', memberId)
+                    .orderBy('sent.MessageID', 'desc')
+                    .limit(1),
+                ),
+              )
+              .else(eb.ref('c.CustomerID'))
+              .end(),
+          ),
+        ),
+      )
+      .select([
+        'messages.MessageID',
+        'messages.RequestID',
+        'messages.Message',
+        'messages.MessageStatusID',
+        'messages.SentBy',
+        'messages.CreatedDate',
+        'other.FirstName',
+        'other.LastName',
+      ])
+      .orderBy('messages.MessageID', 'desc')
+      .execute();
+
+    return rows.map(({ FirstName, LastName, ...line }) => ({
+      ...line,
+      MemberName: FirstName === null ? '' : `${FirstName} ${LastName ?? ''}`.trim(),
+    }));
+  },
+};

@@ -1,0 +1,33 @@
+/** The member's conversations and the unread count on the mail badge. */
+import { messageCatalogue } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../http/context.js';
+import { operation } from '../../http/operation.js';
+import { messages } from '../../repositories/messages.js';
+import { mustBeCaller } from './access.js';
+import { ByMember } from './schemas.js';
+
+// The member type comes from the session; the query's copy is ignored.
+export function threadRoutes(app: FastifyInstance, ctx: Context): void {
+  operation(
+    app,
+    ctx,
+    messageCatalogue.get,
+    { querystring: ByMember },
+    async ({ query, caller }) => {
+      mustBeCaller(query.MemberID, caller.MemberID);
+      return messages.threads(ctx.db, caller.MemberID);
+    },
+  );
+
+  operation(
+    app,
+    ctx,
+    messageCatalogue.count,
+    { querystring: ByMember },
+    async ({ query, caller }) => {
+      mustBeCaller(query.MemberID, caller.MemberID);
+      return { Count: await messages.unreadCount(ctx.db, caller.MemberID) };
+    },
+  );
+}

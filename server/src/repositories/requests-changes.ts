@@ -1,0 +1,188 @@
+/**
+ * Changes to care requests. Every status change is a conditional update on the status it
+ * leaves, so of two concurrent moves only one can win, and each is recorded as an event.
+ */
+import { RequestStatusCode as S } from '@velmora/contract';
+import type { Updateable } from 'kysely';
+import type { Db } from '../db/database.js';
+import { isPostgres } from '../db/migrations/dialect.js';
+import type { RequestTable } from '../db/schema/index.js';
+
+/** The fields of the request form, checked and converted. */
+export interface RequestValues {
+  Description: string;
+  RequiredTime: string;
+  EndTime: string;
+  HoursExpected: number;
+  HourlyRate: number | null;
+  TaskGroupID: number;
+  Location: string;
+  PlaceID: string | null;
+  Latitude: number;
+  Longitude: number;
+}
+
+/** The fields a status change may set, and nothing else. */
+export type StatusFields = Pick<
+  Updateable<RequestTable>,
+  | 'AcceptedBy'
+  | 'AcceptedTime'
+  | 'StartTime'
+  | 'CompletionTime'
+  | 'Rating'
+  | 'CustomerRating'
+  | 'SignatureImage'
+  | 'PhotoImage'
+  | 'RatingComments'
+  | 'HoursWorked'
+>;
+
+export interface Move {
+  requestId: number;
+  from: number;
+  to: number;
+  by: number;
+  at: number;
+  fields: StatusFields;
+  /** Only while the job is still held by this care giver. */
+  heldBy?: number;
+}
+
+async function recordEvent(db: Db, move: Omit<Move, 'fields' | 'from'> & { from: number | null }) {
+  await db
+    .insertInto('request_events')
+    .values({
+      RequestID: move.requestId,
+      FromStatusID: move.from,
+      ToStatusID: move.to,
+      MemberID: move.by,
+      At: move.at,
+    })
+    .execute();
+}
+
+async function setTasks(db: Db, requestId: number, taskIds: readonly number[]) {
+  await db.deleteFrom('request_tasks').where('RequestID', '=', requestId).execute();
+  if (taskIds.length) {
+    await db
+      .insertInto('request_tasks')
+      .values(taskIds.map((TaskID) => ({ RequestID: requestId, TaskID })))
+      .execute();
+  }
+}
+
+export const requestChanges = {
+  /** Posts a new open request with its tasks; the new identifier. */
+  async create(
+    db: Db,
+    member: { MemberID: number; CountryID: number },
+    values: RequestValues,
+    taskIds: readonly number[],
+    at: number,
+  ): Promise<number> {
+    const row = await db
+      .insertInto('requests')
+      .values({
+        ...values,
+        MemberID: member.MemberID,
+        CountryID: member.CountryID,
+        RequestStatusID: S.Open,
+        CreatedAt: at,
+        UpdatedAt: at,
+      })
+      .returning('RequestID')
+      .executeTakeFirstOrThrow();
+    await setTasks(db, row.RequestID, taskIds);
+    await recordEvent(db, {
+      requestId: row.RequestID,
+      from: null,
+      to: S.Open,
+      by: member.MemberID,
+      at,
+    });
+    return row.RequestID;
+  },
+
+  /** Rewrites an open request and its tasks; false when it was no longer open. */
+  async rewrite(
+    db: Db,
+    requestId: number,
+    values: RequestValues,
+    taskIds: readonly number[],
+    at: number,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('requests')
+      .set({ ...values, UpdatedAt: at })
+      .where('RequestID', '=', requestId)
+      .where('RequestStatusID', '=', S.Open)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await setTasks(db, requestId, taskIds);
+    return true;
+  },
+
+  /** Removes an open request; its tasks and messages go with it. False when not open. */
+  async remove(db: Db, requestId: number): Promise<boolean> {
+    const result = await db
+      .deleteFrom('requests')
+      .where('RequestID', '=', requestId)
+      .where('RequestStatusID', '=', S.Open)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows) === 1;
+  },
+
+  /** Moves a request on if it is still at `from`; false when another change came first. */
+  async move(db: Db, move: Move): Promise<boolean> {
+    let query = db
+      .updateTable('requests')
+      .set({ ...move.fields, RequestStatusID: move.to, UpdatedAt: move.at })
+      .where('RequestID', '=', move.requestId)
+      .where('RequestStatusID', '=', move.from);
+    if (move.heldBy !== undefined) query = query.where('AcceptedBy', '=', move.heldBy);
+    const result = await query.executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await recordEvent(db, move);
+    return true;
+  },
+
+  /** Gives an open, untaken job to a care giver; false when someone else was first. */
+  async select(
+    db: Db,
+    requestId: number,
+    careGiver: number,
+    acceptedTime: string,
+    at: number,
+  ): Promise<boolean> {
+    const result = await db
+      .updateTable('requests')
+      .set({
+        RequestStatusID: S.Selected,
+        AcceptedBy: careGiver,
+        AcceptedTime: acceptedTime,
+        UpdatedAt: at,
+      })
+      .where('RequestID', '=', requestId)
+      .where('RequestStatusID', '=', S.Open)
+      .where('AcceptedBy', 'is', null)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
+    return true;
+  },
+
+  /**
+   * Serialises one member's own changes inside a transaction on PostgreSQL, so that two
+   * selections by the same care giver cannot both pass the overlap check. SQLite runs one
+   * transaction at a time anyway.
+   */
+  async lockMember(db: Db, memberId: number): Promise<void> {
+    if (!isPostgres(db)) return;
+    await db
+      .selectFrom('members')
+      .select('MemberID')
+      .where('MemberID', '=', memberId)
+      .forUpdate()
+      .execute();
+  },
+};

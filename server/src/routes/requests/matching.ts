@@ -1,0 +1,106 @@
+/** The care giver's offers, their appointment, and the clash check of the request form. */
+import { getDistanceBetweenPoints, isCareGiver, requestCatalogue } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../http/context.js';
+import { badRequest, forbidden } from '../../http/errors.js';
+import { operation } from '../../http/operation.js';
+import { matching, type Box } from '../../repositories/requests-matching.js';
+import type { RequestRecord } from '../../repositories/requests.js';
+import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
+import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
+
+/** At most this many offers per reply. */
+const OFFER_LIMIT = 200;
+const MAX_RADIUS = 500;
+const MILES_PER_DEGREE = 69.05;
+
+/** A box around the place that holds every point within `miles` of it, a little generously. */
+export function boxAround(lat: number, lng: number, miles: number): Box {
+  const dLat = (miles / MILES_PER_DEGREE) * 1.01;
+  const box: Box = { minLat: lat - dLat, maxLat: lat + dLat };
+  const cos = Math.cos((Math.max(Math.abs(lat - dLat), Math.abs(lat + dLat)) * Math.PI) / 180);
+  const dLng = cos > 0.01 ? dLat / cos : Infinity;
+  if (lat + dLat < 90 && lat - dLat > -90 && lng - dLng >= -180 && lng + dLng <= 180) {
+    box.minLng = lng - dLng;
+    box.maxLng = lng + dLng;
+  }
+  return box;
+}
+
+export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
+  operation(
+    app,
+    ctx,
+    requestCatalogue.availablework,
+    { querystring: AvailableQuery },
+    async ({ query, caller }) => {
+      mustBeCaller(query.MemberID, caller);
+      if (!isCareGiver(caller.MemberTypeID)) throw forbidden('Only care givers are offered work');
+      const after = dateTime(query.CurrentTime, 'CurrentTime');
+      const radius = optionalNumber(query.Radius);
+      if (radius !== null && !(radius > 0 && radius <= MAX_RADIUS)) {
+        throw badRequest(`Radius must be more than 0 and at most ${MAX_RADIUS} miles`);
+      }
+      const place =
+        radius === null
+          ? undefined
+          : await ctx.db
+              .selectFrom('members')
+              .select(['Latitude', 'Longitude'])
+              .where('MemberID', '=', caller.MemberID)
+              .executeTakeFirst();
+      const lat = place?.Latitude ?? null;
+      const lng = place?.Longitude ?? null;
+      const centre = radius !== null && lat !== null && lng !== null ? { lat, lng } : undefined;
+
+      const base = {
+        careGiver: caller.MemberID,
+        countryId: caller.CountryID,
+        after,
+        batch: centre ? OFFER_LIMIT * 2 : OFFER_LIMIT,
+        ...(centre && radius !== null ? { box: boxAround(centre.lat, centre.lng, radius) } : {}),
+      };
+      // The box's corners lie beyond the radius, so keep reading until enough remain.
+      const offers: RequestRecord[] = [];
+      let last: RequestRecord | undefined;
+      for (;;) {
+        const rows = await matching.offers(ctx.db, { ...base, ...(last ? { from: last } : {}) });
+        for (const row of rows) {
+          const near =
+            !centre ||
+            radius === null ||
+            getDistanceBetweenPoints(centre, { lat: row.Latitude, lng: row.Longitude }) <= radius;
+          if (near) offers.push(row);
+          if (offers.length === OFFER_LIMIT) return offers;
+        }
+        if (rows.length < base.batch) return offers;
+        last = rows.at(-1);
+      }
+    },
+  );
+
+  operation(
+    app,
+    ctx,
+    requestCatalogue.appointments,
+    { querystring: MemberQuery },
+    async ({ query, caller }) => {
+      mustBeCaller(query.MemberID, caller);
+      return (await matching.appointment(ctx.db, caller.MemberID, nowText(ctx.clock()))) ?? [];
+    },
+  );
+
+  operation(
+    app,
+    ctx,
+    requestCatalogue.validatetime,
+    { querystring: SpanQuery },
+    async ({ query, caller }) => {
+      const start = dateTime(query.StartTime, 'StartTime');
+      const end = dateTime(query.EndTime, 'EndTime');
+      if (end < start) throw badRequest('EndTime is before StartTime');
+      const except = optionalNumber(query.RequestID);
+      return !(await matching.busyDuring(ctx.db, caller.MemberID, start, end, except));
+    },
+  );
+}

@@ -1,0 +1,119 @@
+/** What the request operations receive. */
+import { requestStatusCodes } from '@velmora/contract';
+import { Type, type TSchema } from 'typebox';
+import {
+  DateText,
+  DateTimeText,
+  Decimal,
+  Fields,
+  Id,
+  ImageData,
+  OptionalId,
+  Text,
+  TimeText,
+} from '../../http/schemas.js';
+
+const optional = Type.Optional;
+const orNull = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** A status code the life cycle knows, as a number or its text. */
+export const StatusCode = Type.Union([
+  ...requestStatusCodes.map((code) => Type.Literal(code)),
+  ...requestStatusCodes.map((code) => Type.Literal(String(code))),
+]);
+
+/** One to five stars, as a number or its text. */
+export const Stars = Type.Union([
+  Type.Integer({ minimum: 1, maximum: 5 }),
+  Type.String({ pattern: '^\\s*[1-5]\\s*$' }),
+]);
+
+/** A decimal, or nothing. */
+const OptionalDecimal = optional(Type.Union([Decimal, Type.Null(), Type.Literal('')]));
+
+const TaskChoice = Fields({
+  Selected: optional(Type.Union([Type.Boolean(), OptionalId])),
+  TaskID: Id,
+});
+
+/** The request form of `create` and `updaterequest`; its other fields are dropped. */
+export const RequestForm = Fields({
+  RequestID: optional(OptionalId),
+  MemberID: optional(OptionalId),
+  Description: optional(orNull(Text(2000))),
+  RequiredDate: DateText,
+  RequiredTime: TimeText,
+  Location: Type.String({ minLength: 1, maxLength: 500 }),
+  HourlyRate: OptionalDecimal,
+  HoursExpected: Type.Union([
+    Type.Integer({ minimum: 1, maximum: 24 }),
+    Type.String({ pattern: '^\\s*\\d{1,2}\\s*$' }),
+  ]),
+  TaskGroupID: Id,
+  PlaceID: optional(orNull(Text(500))),
+  Latitude: Decimal,
+  Longitude: Decimal,
+  Items: optional(Type.Array(TaskChoice, { maxItems: 200 })),
+});
+
+/** Only the identifier of the record the client sends whole. */
+export const DeleteBody = Fields({ RequestID: optional(OptionalId) });
+
+/** A status change; each change reads only its own fields. */
+export const UpdateBody = Fields({
+  RequestID: optional(OptionalId),
+  RequestStatusID: StatusCode,
+  AcceptedBy: optional(OptionalId),
+  StartTime: optional(orNull(DateTimeText)),
+  CompletionTime: optional(orNull(DateTimeText)),
+  Rating: optional(Stars),
+  CustomerRating: optional(Stars),
+  SignatureImage: optional(ImageData),
+  PhotoImage: optional(orNull(Type.Union([ImageData, Type.Literal('assets/imgs/blank.png')]))),
+  RatingComments: optional(orNull(Text(2000))),
+  HoursWorked: optional(Type.Union([Decimal, Type.Literal(''), Type.Null()])),
+});
+
+export const ExpireBody = Fields({
+  RequestID: optional(OptionalId),
+  RequestStatusID: Type.Union([Type.Literal(9), Type.Literal('9')]),
+});
+
+export const SelectJobQuery = Fields({
+  RequestID: Id,
+  RequestStatusID: Type.Union([Type.Literal(2), Type.Literal('2')]),
+  AcceptedBy: Id,
+  AcceptedTime: optional(Type.Union([DateTimeText, Type.Literal('')])),
+});
+
+export const RequestIdQuery = Fields({ RequestID: Id });
+
+export const TasksQuery = Fields({
+  RequestID: optional(OptionalId),
+  CountryID: optional(OptionalId),
+});
+
+export const MemberQuery = Fields({ MemberID: Id });
+
+export const AcceptedByQuery = Fields({ AcceptedBy: Id });
+
+/** The optional narrowing of the general lists. */
+export const ListQuery = Fields({
+  MemberID: optional(OptionalId),
+  AcceptedBy: optional(OptionalId),
+  RequestStatusID: optional(Type.Union([StatusCode, Type.Literal('')])),
+  ClientNotificationSent: optional(OptionalId),
+});
+
+export const AvailableQuery = Fields({
+  MemberID: Id,
+  CurrentTime: DateTimeText,
+  CountryID: optional(OptionalId),
+  Radius: OptionalDecimal,
+});
+
+export const SpanQuery = Fields({
+  StartTime: DateTimeText,
+  EndTime: DateTimeText,
+  RequestID: optional(OptionalId),
+});

@@ -8,6 +8,7 @@ import type { Db } from './db/database.js';
 import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
 import { validatorCompiler } from './http/validation.js';
+import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
 import { referenceRoutes } from './routes/reference.js';
@@ -100,6 +101,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/v1' },
   );
+
+  // The maps web service sits at the server root, where the client's maps address points.
+  await app.register(async (maps) => placesRoutes(maps, ctx), { prefix: '/maps/api' });
 
   if (existsSync(config.clientDir)) {
     await app.register(staticFiles, { root: config.clientDir, wildcard: false });

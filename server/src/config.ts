@@ -21,6 +21,8 @@ export interface Config {
   trustProxy: boolean;
   /** The built client served at "/"; nothing is served there when the folder is missing. */
   clientDir: string;
+  /** The key the embedded maps service asks of its callers; empty asks none. */
+  mapsApiKey: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -67,5 +69,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     trustProxy: env.TRUST_PROXY === 'true',
     clientDir: env.CLIENT_DIR ?? resolve(root, 'client/dist/browser'),
+    mapsApiKey: env.MAPS_API_KEY ?? '',
   };
 }

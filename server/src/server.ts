@@ -2,6 +2,7 @@
 import { buildApp } from './app.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/database.js';
+import { loadGazetteer } from './places/index.js';
 
 const config = loadConfig();
 const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
@@ -21,3 +22,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 await app.listen({ host: config.host, port: config.port });
 const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
 console.log(`Velmora is running at http://${config.host}:${config.port}/ (database: ${where})`);
+
+// The first start fills the gazetteer in the background; the maps service answers meanwhile.
+void loadGazetteer(db, app.log);

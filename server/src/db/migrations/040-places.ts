@@ -23,6 +23,12 @@ export async function up(db: AnyDb): Promise<void> {
     .on('places')
     .columns(['Latitude', 'Longitude'])
     .execute();
+  // Finds capitals.
+  await db.schema
+    .createIndex('places_feature')
+    .on('places')
+    .columns(['FeatureCode', 'CountryCode'])
+    .execute();
 
   await db.schema
     .createTable('place_loads')

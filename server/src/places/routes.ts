@@ -1,0 +1,108 @@
+/**
+ * The embedded maps web service, at the addresses and in the reply form of the commercial
+ * service the client can be pointed at instead. Open to anyone holding the service key.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { Type, type Static } from 'typebox';
+import type { Context } from '../http/context.js';
+import { HttpError } from '../http/errors.js';
+import { Fields, Text } from '../http/schemas.js';
+import { placeDetails } from './details.js';
+import { reverseGeocode } from './reverse-geocode.js';
+import { PLACE_ID_PATTERN } from './results.js';
+import { autocomplete, textSearch } from './search.js';
+
+const Key = Type.Optional(Text(200));
+const SearchText = Type.String({ minLength: 1, maxLength: 200 });
+const TextSearchQuery = Fields({ query: SearchText, key: Key });
+const AutocompleteQuery = Fields({ input: SearchText, key: Key });
+const DetailsQuery = Fields({ place_id: Type.String({ pattern: PLACE_ID_PATTERN }), key: Key });
+const GeocodeQuery = Fields({ latlng: Type.String({ maxLength: 64 }), key: Key });
+
+const LATLNG = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/;
+
+/** A refusal in the service's own form: its `status` and `error_message`, with our `message`. */
+const refusal = (statusCode: number, status: string, message: string) =>
+  new HttpError(statusCode, message, { status, error_message: message });
+
+function position(latlng: string): { lat: number; lng: number } {
+  const match = LATLNG.exec(latlng);
+  const lat = Number(match?.[1]);
+  const lng = Number(match?.[2]);
+  if (!match || !(Math.abs(lat) <= 90) || !(Math.abs(lng) <= 180)) {
+    throw refusal(
+      400,
+      'INVALID_REQUEST',
+      'latlng must be "latitude,longitude" within -90..90, -180..180',
+    );
+  }
+  return { lat, lng };
+}
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+
+function keyAccepted(expected: string, request: FastifyRequest): boolean {
+  if (!expected) return true;
+  const given = (request.query as { key?: unknown }).key;
+  return typeof given === 'string' && timingSafeEqual(digest(given), digest(expected));
+}
+
+export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.status(error.statusCode).send({ ...error.body, message: error.message });
+    }
+    if (error.validation) {
+      const message = `Invalid request: ${error.message}`;
+      return reply.status(400).send({ status: 'INVALID_REQUEST', error_message: message, message });
+    }
+    request.log.error({ err: error }, 'maps request failed');
+    const message = 'Something went wrong on our side. Please try again';
+    return reply.status(500).send({ status: 'UNKNOWN_ERROR', error_message: message, message });
+  });
+  app.setNotFoundHandler((_request, reply) =>
+    reply.status(404).send({ status: 'NOT_FOUND', message: 'No such maps operation' }),
+  );
+
+  // Before validation, so a caller without the key learns nothing about its input.
+  app.addHook('onRequest', async (request) => {
+    if (!keyAccepted(ctx.config.mapsApiKey, request)) {
+      throw refusal(403, 'REQUEST_DENIED', 'The provided API key is invalid.');
+    }
+  });
+
+  app.get<{ Querystring: Static<typeof TextSearchQuery> }>(
+    '/place/textsearch/json',
+    { schema: { querystring: TextSearchQuery } },
+    async (request) => {
+      const results = await textSearch(ctx.db, request.query.query);
+      return { status: results.length ? 'OK' : 'ZERO_RESULTS', results };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof AutocompleteQuery> }>(
+    '/place/autocomplete/json',
+    { schema: { querystring: AutocompleteQuery } },
+    async (request) => {
+      const predictions = await autocomplete(ctx.db, request.query.input);
+      return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', predictions };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof DetailsQuery> }>(
+    '/place/details/json',
+    { schema: { querystring: DetailsQuery } },
+    async (request, reply) => {
+      const result = await placeDetails(ctx.db, request.query.place_id);
+      if (!result) return reply.status(404).send({ status: 'NOT_FOUND', message: 'No such place' });
+      return { status: 'OK', result };
+    },
+  );
+
+  app.get<{ Querystring: Static<typeof GeocodeQuery> }>(
+    '/geocode/json',
+    { schema: { querystring: GeocodeQuery } },
+    async (request) => reverseGeocode(ctx.db, position(request.query.latlng)),
+  );
+}

@@ -11,7 +11,7 @@ const TOWN_KM = 30;
 /** Past this distance from every known place a position is left without a country. */
 const COUNTRY_KM = 200;
 /** People per square kilometre assumed when guessing how far a town reaches. */
-const TOWN_DENSITY = 2000;
+const TOWN_DENSITY = 4000;
 
 /** Roughly how far a town of this size reaches from its centre, in km. */
 const reachKm = (population: number) =>

@@ -38,22 +38,41 @@ export interface TestApp {
 
 export const onPostgres = () => process.env.VELMORA_TEST_DB === 'postgres';
 
+// Kysely reads the catalogue of every schema while it migrates, and that read fails when
+// another test drops its schema meanwhile; so migrations and drops of test schemas take turns.
+const SCHEMA_LOCK = 740_201;
+
+async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work(client);
+  } finally {
+    // Ending the session releases the lock.
+    await client.end();
+  }
+}
+
 async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
-  if (!onPostgres()) return { db: openDatabase({ file: ':memory:' }), drop: async () => {} };
+  if (!onPostgres()) {
+    const db = openDatabase({ file: ':memory:' });
+    await migrate(db);
+    return { db, drop: async () => {} };
+  }
   const url = process.env.TEST_DATABASE_URL ?? '';
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
+  const db = openDatabase({ url, schema, poolSize: 8 });
+  await underSchemaLock(url, async (client) => {
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await migrate(db);
+  });
   return {
-    db: openDatabase({ url, schema, poolSize: 8 }),
-    drop: async () => {
-      const client = new pg.Client({ connectionString: url });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
+    db,
+    drop: () =>
+      underSchemaLock(url, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(
+        () => {},
+      ),
   };
 }
 
@@ -61,7 +80,6 @@ export async function buildTestApp(
   options: { clock?: TestClock; config?: Partial<Config> } = {},
 ): Promise<TestApp> {
   const { db, drop } = await freshDatabase();
-  await migrate(db);
   const clock = options.clock ?? testClock();
   const config: Config = {
     ...loadConfig({}),

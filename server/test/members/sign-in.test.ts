@@ -52,6 +52,15 @@ describe('members/exists', () => {
       (await t.call(memberCatalogue.exists, { Mobile: '0700000000', CountryID: 1 })).statusCode,
     ).toBe(401);
   });
+  it('prunes counted attempts once they are older than every window', async () => {
+    const lookup = () => t.call(memberCatalogue.exists, { Mobile: '0700000000', CountryID: 1 });
+    await lookup();
+    await lookup();
+    t.clock.advance(61 * 60_000);
+    await lookup();
+    const rows = await t.db.selectFrom('rate_events').select('At').execute();
+    expect(rows).toEqual([{ At: t.clock().getTime() }]);
+  });
 });
 
 describe('members/login and members/logout', () => {

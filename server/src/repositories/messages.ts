@@ -2,6 +2,7 @@
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { Database, MessageTable } from '../db/schema/index.js';
+import { MemberType } from '@velmora/contract';
 
 export type MessageRecord = Omit<Selectable<MessageTable>, 'CreatedAt'>;
 
@@ -27,9 +28,17 @@ const FIELDS = [
   'CreatedDate',
 ] as const;
 
-/** Requests the member takes part in; each side is found through its own index. */
-const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, memberId: number) =>
-  eb.or([eb('requests.MemberID', '=', memberId), eb('requests.AcceptedBy', '=', memberId)]);
+/** A member's side of their requests: care givers hold jobs, customers post them. */
+export interface Member {
+  MemberID: number;
+  MemberTypeID: number;
+}
+
+/** The requests the member takes part in, through the one index of their side. */
+const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, member: Member) =>
+  member.MemberTypeID === MemberType.CareGiver
+    ? eb('requests.AcceptedBy', '=', member.MemberID)
+    : eb('requests.MemberID', '=', member.MemberID);
 
 export const messages = {
   /** Stores a message; the sender has read their own conversation up to it. */
@@ -99,7 +108,8 @@ export const messages = {
    * conversations: per request a range read of the (RequestID, MessageID) index above
    * the member's read mark.
    */
-  async unreadCount(db: Db, memberId: number): Promise<number> {
+  async unreadCount(db: Db, member: Member): Promise<number> {
+    const memberId = member.MemberID;
     const row = await db
       .selectFrom('requests')
       .leftJoin('message_reads', (join) =>
@@ -109,7 +119,7 @@ export const messages = {
       )
       .innerJoin('messages', 'messages.RequestID', 'requests.RequestID')
       .select((eb) => eb.fn.countAll<number>().as('Count'))
-      .where((eb) => partyTo(eb, memberId))
+      .where((eb) => partyTo(eb, member))
       .where((eb) =>
         eb('messages.MessageID', '>', eb.fn.coalesce('message_reads.LastReadMessageID', eb.lit(0))),
       )
@@ -123,7 +133,8 @@ export const messages = {
    * the other side's name, newest first. The latest message comes from the index, so
    * only one message per conversation is read.
    */
-  async threads(db: Db, memberId: number): Promise<ThreadLine[]> {
+  async threads(db: Db, member: Member): Promise<ThreadLine[]> {
+    const memberId = member.MemberID;
     const conversations = db
       .selectFrom('requests')
       .select(['requests.RequestID', 'requests.MemberID as CustomerID', 'requests.AcceptedBy'])
@@ -134,7 +145,7 @@ export const messages = {
           .whereRef('messages.RequestID', '=', 'requests.RequestID')
           .as('LastID'),
       )
-      .where((eb) => partyTo(eb, memberId));
+      .where((eb) => partyTo(eb, member));
 
     const rows = await db
       .selectFrom(conversations.as('c'))

@@ -16,7 +16,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: ByMember },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller.MemberID);
-      return messages.threads(ctx.db, caller.MemberID);
+      return messages.threads(ctx.db, caller);
     },
   );
 
@@ -27,7 +27,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: ByMember },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller.MemberID);
-      return { Count: await messages.unreadCount(ctx.db, caller.MemberID) };
+      return { Count: await messages.unreadCount(ctx.db, caller) };
     },
   );
 }

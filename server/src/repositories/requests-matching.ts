@@ -3,10 +3,14 @@
  * Spans are [RequiredTime, EndTime) in local date-time texts, which compare as texts.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
+import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
 
 const HELD = [S.Selected, S.CheckedIn];
+
+/** Degrees of latitude (about 140 miles) up to which a box is searched by place. */
+const NARROW_BAND = 2;
 
 export interface Box {
   minLat: number;
@@ -34,10 +38,17 @@ export const matching = {
    * job the care giver holds; inside the box when one is given (indexed prefilter).
    */
   async offers(db: Db, q: OfferQuery): Promise<RequestRecord[]> {
+    // For a narrow box the start is read through an expression, so that the planner walks the
+    // coordinate index (a thin latitude band) instead of every later request of the country;
+    // a wide box holds so many of them that walking by time finds a page soonest.
+    const narrow = q.box !== undefined && q.box.maxLat - q.box.minLat <= NARROW_BAND;
+    const start = narrow
+      ? sql<string>`(${sql.ref('requests.RequiredTime')} || '')`
+      : sql<string>`${sql.ref('requests.RequiredTime')}`;
     let query = recordQuery(db)
       .where('requests.RequestStatusID', '=', S.Open)
       .where('requests.CountryID', '=', q.countryId)
-      .where('requests.RequiredTime', '>', q.after)
+      .where(start, '>', q.after)
       .where((eb) =>
         eb.not(
           eb.exists(
@@ -73,11 +84,7 @@ export const matching = {
         ]),
       );
     }
-    const rows = await query
-      .orderBy('requests.RequiredTime')
-      .orderBy('requests.RequestID')
-      .limit(q.batch)
-      .execute();
+    const rows = await query.orderBy(start).orderBy('requests.RequestID').limit(q.batch).execute();
     return rows.map(toRecord);
   },
 

@@ -88,7 +88,9 @@ async function signIn(db: Db, careGivers: boolean, now: number): Promise<Signed[
 
 async function startServer(options: BenchOptions, port: number): Promise<ChildProcess> {
   const entry = fileURLToPath(new URL('../../server/src/server.ts', import.meta.url));
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  // BENCH_SERVER_FLAGS passes Node flags to the server only, such as --cpu-prof.
+  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+  const child = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
     cwd: fileURLToPath(new URL('../../server/', import.meta.url)),
     env: {
       ...process.env,
@@ -128,6 +130,11 @@ async function stopServer(child: ChildProcess): Promise<void> {
 
 /** One bounded run; every request takes the next member of the route, round the sample. */
 async function measure(base: string, route: Route, seconds: number, connections: number) {
+  // Addresses are built before the run, so the client's own work stays small.
+  const calls = route.members.map((member) => ({
+    path: route.address(member),
+    authorization: `Bearer ${member.token}`,
+  }));
   let next = 0;
   return autocannon({
     url: base,
@@ -137,11 +144,11 @@ async function measure(base: string, route: Route, seconds: number, connections:
       {
         method: 'GET',
         setupRequest: (request) => {
-          const member = route.members[next++ % route.members.length] as Signed;
+          const call = calls[next++ % calls.length] as (typeof calls)[number];
           return {
             ...request,
-            path: route.address(member),
-            headers: { ...request.headers, authorization: `Bearer ${member.token}` },
+            path: call.path,
+            headers: { ...request.headers, authorization: call.authorization },
           };
         },
       },
@@ -228,7 +235,9 @@ export async function load(options: BenchOptions): Promise<void> {
   const server = await startServer(options, port);
   const figures: Figure[] = [];
   try {
-    for (const route of routes) {
+    // BENCH_ONLY keeps the routes whose name holds it, besides the constant one.
+    const only = process.env.BENCH_ONLY;
+    for (const route of routes.filter((r, i) => i === 0 || !only || r.name.includes(only))) {
       const member = route.members[0] as Signed;
       const probe = await fetch(base + route.address(member), {
         headers: { authorization: `Bearer ${member.token}` },

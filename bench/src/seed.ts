@@ -324,7 +324,11 @@ export async function seed(options: BenchOptions): Promise<void> {
     if (Number(existing.n) > 0)
       throw new Error('the database already holds members: seed an empty one');
     // Seeding only: a crash mid-way means seeding again, so the disk need not keep up.
-    if (!postgres) await sql`pragma synchronous = off`.execute(db);
+    if (!postgres) {
+      await sql`pragma synchronous = off`.execute(db);
+      // Random keys into big indexes: keep them in memory rather than on the disk.
+      await sql`pragma cache_size = -2000000`.execute(db);
+    }
 
     const started = Date.now();
     const now = Date.now();

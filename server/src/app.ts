@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import cors from '@fastify/cors';
 import staticFiles from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Context } from './http/context.js';
@@ -43,6 +43,15 @@ const REDACT = [
   '*.PhotoImage',
 ];
 
+/** The request line as logged: the maps service key travels in the query, so it is masked. */
+function logRequest(request: FastifyRequest) {
+  return {
+    method: request.method,
+    url: request.url.replace(/([?&]key=)[^&]*/g, '$1[hidden]'),
+    remoteAddress: request.ip,
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const clock = options.clock ?? (() => new Date());
@@ -55,7 +64,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     logger:
       options.logger === false
         ? false
-        : { level: config.logLevel, redact: { paths: REDACT, censor: '[hidden]' } },
+        : {
+            level: config.logLevel,
+            redact: { paths: REDACT, censor: '[hidden]' },
+            serializers: { req: logRequest },
+          },
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },

@@ -225,6 +225,23 @@ describe('the job life cycle through update', () => {
     expect(await events(t, id)).toHaveLength(1);
   });
 
+  it('lets a care giver check in to only one of two jobs at once', async () => {
+    const first = await at(2);
+    const second = await at(2, { RequiredTime: '2026-06-02 16:00' });
+    const replies = await Promise.all(
+      [first, second].map((id) =>
+        t.call(api.update, { RequestID: id, RequestStatusID: 3 }, careGiver.token),
+      ),
+    );
+    expect(replies.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const checkedIn = await t.db
+      .selectFrom('requests')
+      .select('RequestID')
+      .where('RequestStatusID', '=', 3)
+      .execute();
+    expect(checkedIn).toHaveLength(1);
+  });
+
   it('answers 404 for an unknown request and 400 when address and body differ', async () => {
     expect((await t.call(api.update, everything(9999, 1), customer.token)).statusCode).toBe(404);
     const id = await at(2);

@@ -1,4 +1,4 @@
-import { memberCatalogue } from '@velmora/contract';
+import { memberCatalogue, type PlaceReply } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import {
@@ -7,6 +7,7 @@ import {
   createRequest,
   type TestMember,
 } from '../helpers/fixtures.js';
+import { buildPlacesApp } from '../places/fixture.js';
 import { PNG, SECRET_FIELDS } from './support.js';
 
 const JPEG = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAAEBAQ==';
@@ -151,14 +152,19 @@ describe('members/getrating', () => {
 describe('members/getplace', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await buildTestApp();
+    t = await buildPlacesApp();
   });
   afterEach(() => t.close());
 
-  it('answers no results for a position, before sign-in', async () => {
-    const reply = await t.call(memberCatalogue.getPlace, { lat: -1.29, lng: '36.82' });
+  it('reverse-geocodes a position before sign-in, country last', async () => {
+    const reply = await t.call(memberCatalogue.getPlace, { lat: -1.2834, lng: '36.849' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ results: [], status: 'ZERO_RESULTS' });
+    const { results } = reply.json() as PlaceReply;
+    expect(results[0]?.types[0]).toBe('neighborhood');
+    expect(results.at(-1)).toMatchObject({
+      types: ['country', 'political'],
+      formatted_address: 'Kenya',
+    });
   });
 
   it.each([{ lat: 91, lng: 0 }, { lat: 0, lng: -181 }, { lat: 'north', lng: 0 }, { lng: 0 }])(

@@ -1,10 +1,11 @@
-/** Reverse geocoding of the device position; no maps service is wired in yet. */
+/** Reverse geocoding of the device position, through the embedded places service. */
 import { memberCatalogue, type PlaceReply } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Context } from '../../http/context.js';
 import { openOperation } from '../../http/operation.js';
 import { Fields } from '../../http/schemas.js';
+import { reverseGeocode } from '../../places/index.js';
 
 const PlaceQuery = Fields({
   lat: Type.Number({ minimum: -90, maximum: 90 }),
@@ -17,6 +18,6 @@ export function placeRoutes(app: FastifyInstance, ctx: Context): void {
     ctx,
     memberCatalogue.getPlace,
     { querystring: PlaceQuery },
-    async (): Promise<PlaceReply> => ({ results: [], status: 'ZERO_RESULTS' }),
+    ({ query }): Promise<PlaceReply> => reverseGeocode(ctx.db, { lat: query.lat, lng: query.lng }),
   );
 }

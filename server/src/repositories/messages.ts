@@ -105,8 +105,8 @@ export const messages = {
 
   /**
    * Messages from the other side that the member has not read yet, over all their
-   * conversations: per request a range read of the (RequestID, MessageID) index above
-   * the member's read mark.
+   * conversations: per request a range read of the (RequestID, MessageID, SentBy) index
+   * above the member's read mark, without visiting the rows.
    */
   async unreadCount(db: Db, member: Member): Promise<number> {
     const memberId = member.MemberID;

@@ -205,6 +205,12 @@ export async function load(options: BenchOptions): Promise<void> {
   const routes: Route[] = [
     { name: 'GET /v1/health (constant reply)', members, address: () => '/v1/health' },
     {
+      // What any signed-in operation pays before its own work: the token check and a tiny read.
+      name: 'taskgroups/search (token check)',
+      members,
+      address: (m) => path(requestCatalogue.options.pair[1], { CountryID: m.CountryID }),
+    },
+    {
       name: 'messages/count',
       goal: 50,
       members,

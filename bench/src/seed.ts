@@ -301,7 +301,7 @@ async function resetSequences(db: Db): Promise<void> {
     ['request_tasks', 'RequestTaskID'],
     ['messages', 'MessageID'],
   ] as const) {
-    await sql`select setval(pg_get_serial_sequence(${table}, ${`"${column}"`}), coalesce(max(${sql.ref(column)}), 1)) from ${sql.table(table)}`.execute(
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}), coalesce(max(${sql.ref(column)}), 1)) from ${sql.table(table)}`.execute(
       db,
     );
   }

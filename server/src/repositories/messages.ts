@@ -41,8 +41,11 @@ const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, member: Member) =>
     : eb('requests.MemberID', '=', member.MemberID);
 
 export const messages = {
-  /** Stores a message; the sender has read their own conversation up to it. */
-  create(db: Db, message: NewMessage): Promise<MessageRecord> {
+  /**
+   * Stores a message: the sender has read their conversation up to it, and it is one more
+   * unread message for the recipient, when the request has one.
+   */
+  create(db: Db, message: NewMessage, recipient: number | null): Promise<MessageRecord> {
     return db.transaction().execute(async (trx) => {
       const row = await trx
         .insertInto('messages')
@@ -50,6 +53,22 @@ export const messages = {
         .returning(FIELDS)
         .executeTakeFirstOrThrow();
       await messages.markRead(trx, row.RequestID, row.SentBy, row.MessageID);
+      if (recipient !== null) {
+        await trx
+          .insertInto('message_reads')
+          .values({
+            RequestID: row.RequestID,
+            MemberID: recipient,
+            LastReadMessageID: 0,
+            Unread: 1,
+          })
+          .onConflict((oc) =>
+            oc
+              .columns(['MemberID', 'RequestID'])
+              .doUpdateSet((eb) => ({ Unread: eb('message_reads.Unread', '+', 1) })),
+          )
+          .execute();
+      }
       return row;
     });
   },
@@ -81,15 +100,24 @@ export const messages = {
     return row?.LastID ?? null;
   },
 
-  /** Moves the member's read mark forward to `messageId`, never back. */
+  /**
+   * Moves the member's read mark forward to `messageId`, never back, and recounts what the
+   * other side sent above it (a message that arrived meanwhile stays unread).
+   */
   async markRead(db: Db, requestId: number, memberId: number, messageId: number): Promise<void> {
+    const unread = db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('messages.RequestID', '=', requestId)
+      .where('messages.MessageID', '>', messageId)
+      .where('messages.SentBy', '<>', memberId);
     await db
       .insertInto('message_reads')
-      .values({ RequestID: requestId, MemberID: memberId, LastReadMessageID: messageId })
+      .values({ RequestID: requestId, MemberID: memberId, LastReadMessageID: messageId, Unread: 0 })
       .onConflict((oc) =>
         oc
           .columns(['MemberID', 'RequestID'])
-          .doUpdateSet((eb) => ({ LastReadMessageID: eb.ref('excluded.LastReadMessageID') }))
+          .doUpdateSet({ LastReadMessageID: messageId, Unread: unread })
           .where('message_reads.LastReadMessageID', '<', messageId),
       )
       .execute();
@@ -104,26 +132,19 @@ export const messages = {
   },
 
   /**
-   * Messages from the other side that the member has not read yet, over all their
-   * conversations: per request a range read of the (RequestID, MessageID, SentBy) index
-   * above the member's read mark, without visiting the rows.
+   * Messages from the other side that the member has not read yet, over the conversations
+   * they still take part in: only their conversations with something unread are read.
    */
   async unreadCount(db: Db, member: Member): Promise<number> {
-    const memberId = member.MemberID;
     const row = await db
-      .selectFrom('requests')
-      .leftJoin('message_reads', (join) =>
-        join
-          .onRef('message_reads.RequestID', '=', 'requests.RequestID')
-          .on('message_reads.MemberID', '=', memberId),
+      .selectFrom('message_reads')
+      .innerJoin('requests', 'requests.RequestID', 'message_reads.RequestID')
+      .select((eb) =>
+        eb.fn.coalesce(eb.fn.sum<number>('message_reads.Unread'), eb.lit(0)).as('Count'),
       )
-      .innerJoin('messages', 'messages.RequestID', 'requests.RequestID')
-      .select((eb) => eb.fn.countAll<number>().as('Count'))
+      .where('message_reads.MemberID', '=', member.MemberID)
+      .where('message_reads.Unread', '>', 0)
       .where((eb) => partyTo(eb, member))
-      .where((eb) =>
-        eb('messages.MessageID', '>', eb.fn.coalesce('message_reads.LastReadMessageID', eb.lit(0))),
-      )
-      .where('messages.SentBy', '<>', memberId)
       .executeTakeFirst();
     return Number(row?.Count ?? 0);
   },

@@ -97,11 +97,14 @@ describe('a request conversation', () => {
     });
     expect(unsigned.statusCode).toBe(401);
     expect(await storedMessages(t)).toHaveLength(1);
-    expect(await t.db.selectFrom('message_reads').selectAll().execute()).toEqual([
+    const marks = await t.db.selectFrom('message_reads').selectAll().orderBy('MemberID').execute();
+    expect(marks).toEqual([
+      { RequestID: c.requestId, MemberID: c.customer.MemberID, LastReadMessageID: 0, Unread: 1 },
       {
         RequestID: c.requestId,
         MemberID: c.careGiver.MemberID,
         LastReadMessageID: expect.any(Number),
+        Unread: 0,
       },
     ]);
   });

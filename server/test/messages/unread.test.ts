@@ -44,6 +44,18 @@ describe('unread count and marking read', () => {
     expect(await count(t, c.careGiver)).toBe(1);
   });
 
+  it('counts for the care giver holding the job, and for the one who let it go no more', async () => {
+    await send(t, c.customer, c.requestId, 'Can you come at ten?');
+    expect(await count(t, c.careGiver)).toBe(1);
+    await t.db.updateTable('requests').set({ AcceptedBy: c.stranger.MemberID }).execute();
+    expect(await count(t, c.careGiver)).toBe(0);
+    expect(await count(t, c.stranger)).toBe(0);
+    await send(t, c.customer, c.requestId, 'Welcome, see you at ten');
+    expect(await count(t, c.stranger)).toBe(1);
+    await send(t, c.stranger, c.requestId, 'Thank you');
+    expect(await count(t, c.customer)).toBe(1);
+  });
+
   it('never moves a read mark back, and concurrent reads all succeed', async () => {
     const first = await send(t, c.careGiver, c.requestId, 'One');
     await read(t, c.customer, c.requestId);
@@ -61,7 +73,7 @@ describe('unread count and marking read', () => {
       .where('MemberID', '=', c.customer.MemberID)
       .execute();
     expect(mark).toEqual([
-      { RequestID: c.requestId, MemberID: c.customer.MemberID, LastReadMessageID: latest + 50 },
+      expect.objectContaining({ RequestID: c.requestId, LastReadMessageID: latest + 50 }),
     ]);
     expect(first).toBeLessThan(latest);
   });

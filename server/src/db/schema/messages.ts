@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import type { ColumnType, Generated } from 'kysely';
 
 export interface MessageTable {
   MessageID: Generated<number>;
@@ -16,4 +16,6 @@ export interface MessageReadTable {
   RequestID: number;
   MemberID: number;
   LastReadMessageID: number;
+  /** Messages of the other side above the mark, kept as they arrive and are read. */
+  Unread: ColumnType<number, number | undefined, number>;
 }

@@ -25,14 +25,16 @@ export function conversationRoutes(app: FastifyInstance, ctx: Context): void {
     const request = await conversationOf(ctx.db, Number(body.RequestID), caller.MemberID);
     const now = ctx.clock();
     // Every new message starts as sent; only its recipient moves the status on.
-    return messages.create(ctx.db, {
+    const message = {
       RequestID: request.RequestID,
       Message: text,
       MessageStatusID: 1,
       SentBy: caller.MemberID,
       CreatedDate: formatDateTime(now),
       CreatedAt: now.getTime(),
-    });
+    };
+    const recipient = caller.MemberID === request.MemberID ? request.AcceptedBy : request.MemberID;
+    return messages.create(ctx.db, message, recipient);
   });
 
   operation(

@@ -245,6 +245,9 @@ async function seedMessages(db: Db, rng: Random, world: World, count: number, no
   if (held.length === 0) return;
   // The newest message of each held request, to set some read marks at it.
   const latest = new Int32Array(held.length);
+  // Messages each side sent, which the other has unread where it has no read mark.
+  const fromCustomer = new Int32Array(held.length);
+  const fromCareGiver = new Int32Array(held.length);
   const step = (28 * DAY) / count;
   await inBatches(
     db,
@@ -255,13 +258,16 @@ async function seedMessages(db: Db, rng: Random, world: World, count: number, no
       const MessageID = i + 1;
       const h = rng.below(held.length);
       latest[h] = MessageID;
+      const byCustomer = rng.chance(0.5);
+      const sent = byCustomer ? fromCustomer : fromCareGiver;
+      sent[h] = (sent[h] ?? 0) + 1;
       const at = Math.round(now - (count - i) * step);
       return {
         MessageID,
         RequestID: held.requestId[h] ?? 0,
         Message: rng.pick(TEXTS),
         MessageStatusID: 1,
-        SentBy: (rng.chance(0.5) ? held.customer[h] : held.careGiver[h]) ?? 0,
+        SentBy: (byCustomer ? held.customer[h] : held.careGiver[h]) ?? 0,
         CreatedDate: formatDateTime(new Date(at)),
         CreatedAt: at,
       };
@@ -273,13 +279,17 @@ async function seedMessages(db: Db, rng: Random, world: World, count: number, no
   for (let h = 0; h < held.length; h += 1) {
     const last = latest[h] ?? 0;
     if (last === 0) continue;
-    for (const member of [held.customer[h], held.careGiver[h]]) {
-      if (member !== undefined && rng.chance(0.6)) {
-        reads.push({
-          RequestID: held.requestId[h] ?? 0,
-          MemberID: member,
-          LastReadMessageID: last,
-        });
+    const sides = [
+      { member: held.customer[h], unread: fromCareGiver[h] ?? 0 },
+      { member: held.careGiver[h], unread: fromCustomer[h] ?? 0 },
+    ];
+    for (const { member, unread } of sides) {
+      if (member === undefined) continue;
+      const RequestID = held.requestId[h] ?? 0;
+      if (rng.chance(0.6)) {
+        reads.push({ RequestID, MemberID: member, LastReadMessageID: last, Unread: 0 });
+      } else if (unread > 0) {
+        reads.push({ RequestID, MemberID: member, LastReadMessageID: 0, Unread: unread });
       }
     }
   }

@@ -12,6 +12,7 @@ import {
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import type { Code } from '@velmora/contract';
 import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
 import { RequiredError } from '../../app/forms/required-error';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
@@ -58,6 +59,7 @@ export class ChangePasswordPage {
     ConfirmPassword: ['', Validators.required],
     MemberID: ['' as Code, Validators.required],
   });
+  readonly formInvalid = invalidState(this.authForm);
   readonly message = signal('');
 
   constructor() {

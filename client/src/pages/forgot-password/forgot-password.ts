@@ -22,6 +22,7 @@ import {
   type InputMask,
 } from '@velmora/contract';
 import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
 import { Navigation } from '../../app/navigation';
@@ -89,6 +90,7 @@ export class ForgotPasswordPage {
     NewPassword: [''],
     ConfirmPassword: [''],
   });
+  readonly mobileMissing = invalidState(this.authForm.controls.Mobile);
   readonly valid = signal(false);
   readonly change = signal(false);
   readonly countries = signal<Country[]>([]);

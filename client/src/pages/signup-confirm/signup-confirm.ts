@@ -11,6 +11,7 @@ import {
 import { SUCCESS_CODE, type Code, type Member } from '@velmora/contract';
 import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
 import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
 import { RequiredError } from '../../app/forms/required-error';
 import { homeOf } from '../../app/menu';
 import { Navigation } from '../../app/navigation';
@@ -60,6 +61,7 @@ export class SignupConfirmPage {
     MemberID: [this.member.MemberID ?? ('' as Code)],
     ConfirmationCode: ['', Validators.required],
   });
+  readonly formInvalid = invalidState(this.authForm);
   readonly mobile = this.member.Mobile ?? '';
   readonly message = signal('');
 

@@ -103,7 +103,7 @@ describe('WelcomePage', () => {
         size: 13,
         placeholder: '(555)555-5555',
       });
-      expect(t.page.authForm.invalid).toBe(true);
+      expect(t.page.formInvalid()).toBe(true);
       expect([t.page.valid(), t.page.allowLogin(), t.page.message()]).toEqual([false, false, '']);
     });
 
@@ -151,7 +151,7 @@ describe('WelcomePage', () => {
       expect(t.page.displayChange()).toBe('valid');
       expect(t.page.authForm.controls.Mobile.disabled).toBe(true);
       expect(t.page.authForm.controls.CountryID.disabled).toBe(true);
-      expect(t.page.authForm.invalid).toBe(false);
+      expect(t.page.formInvalid()).toBe(false);
     });
 
     it.each([401, '401'])(

@@ -22,6 +22,7 @@ import {
 } from '@velmora/contract';
 import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
 import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
 import { homeOf } from '../../app/menu';
@@ -86,6 +87,7 @@ export class WelcomePage {
     Password: [''],
     CountryID: [2 as Code],
   });
+  readonly formInvalid = invalidState(this.authForm);
   readonly countries = signal<Country[]>([]);
   readonly masks = signal<InputMask>(phoneMask(2));
   readonly valid = signal(false);

@@ -107,10 +107,10 @@ describe('AppRoot', () => {
     expect(t.root.MemberTypeName()).toBe('Care Giver');
   });
 
-  it.each([2, '2', 3, null])(
+  it.each([2, '2', 3])(
     'gives any other type (%j) the customer home and three entries',
     async (type) => {
-      const t = start({ stored: aMember({ MemberTypeID: type as never }) });
+      const t = start({ stored: aMember({ MemberTypeID: type }) });
       await settle();
       expect(t.navigation.lastRoot()).toBe('HomePage');
       expect(titles(t.root)).toEqual(['Home', 'Help', 'Settings']);

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../app/navigation';
 import { SESSION_KEY } from '../app/session';
 import { FakeNavigation, FakeStore, fakePlatform } from '../testing/fakes';
-import { aMember } from '../testing/members';
+import { aMember, aRequest } from '../testing/members';
 import { Api } from './api';
 import { API_BASE_URL, FETCH } from './api-base';
 import { MemberProvider } from './member-provider';
@@ -102,10 +102,9 @@ describe('service client', () => {
     ],
     [
       'delete, as a POST',
-      (t: ReturnType<typeof setUp>) =>
-        t.requests.delete({ RequestID: 5, RequestStatusID: 1 } as never),
+      (t: ReturnType<typeof setUp>) => t.requests.delete(aRequest({ RequestID: 5 })),
       `${BASE}/requests/delete?id=5`,
-      { RequestID: 5, RequestStatusID: 1 },
+      aRequest({ RequestID: 5 }),
     ],
     [
       'read of messages, by RequestID',

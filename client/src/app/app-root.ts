@@ -1,0 +1,149 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
+import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { codeValue, displayName, memberTypeName, type Member } from '@velmora/contract';
+import { Api, DEFAULT_AVATAR } from '../providers/api';
+import { MemberProvider } from '../providers/member-provider';
+import { AppVersion } from '../providers/platform/app-version';
+import { BusyOverlay } from '../providers/platform/busy-overlay';
+import { DeviceLanguage } from '../providers/platform/device-language';
+import { DevicePlatform } from '../providers/platform/device-platform';
+import { SplashScreen } from '../providers/platform/splash-screen';
+import { StatusBar } from '../providers/platform/status-bar';
+import { EventBus, USER_LOGGED_IN } from './event-bus';
+import { chooseLanguage, Translations } from './language';
+import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
+import { Navigation } from './navigation';
+import { Session } from './session';
+import { SignOut } from './sign-out';
+
+const SPLASH_DELAY_MS = 100;
+
+// The shell uses Ionic's elements without their Angular wrappers, and plain markup in the
+// menu: the wrappers share one module, which would pull every screen's components into the
+// first chunk.
+defineApp();
+defineMenu();
+
+/** The shell: start-up, the stored session, the side menu and the navigation root. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.html',
+  styleUrl: './app-root.scss',
+  imports: [IonRouterOutlet],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class AppRoot {
+  private readonly api = inject(Api);
+  private readonly members = inject(MemberProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
+  private readonly busy = inject(BusyOverlay);
+  private readonly platform = inject(DevicePlatform);
+  private readonly appVersion = inject(AppVersion);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly deviceLanguage = inject(DeviceLanguage);
+  private readonly translations = inject(Translations);
+  private readonly signOut = inject(SignOut);
+  private readonly menu = inject(MenuController);
+
+  readonly rootPage = this.navigation.root;
+  readonly pages = signal<readonly MenuEntry[]>([]);
+  readonly member = signal<Partial<Member>>({});
+  readonly MemberTypeName = signal('');
+  readonly Rating = signal(0);
+  readonly base64Image = signal(DEFAULT_AVATAR);
+  readonly versionNumber = signal('');
+
+  readonly memberName = computed(() => displayName(this.member()));
+  /** The menu opens only over a signed-in screen, so nobody sees a former member's header. */
+  readonly menuEnabled = computed(() => {
+    const root = this.rootPage();
+    return root !== null && menuScreens.has(root);
+  });
+
+  constructor() {
+    this.api.base64Image = DEFAULT_AVATAR;
+    this.appVersion.number().then(
+      (version) => this.versionNumber.set(version),
+      () => undefined, // No installed application, as in a browser: the footer shows no number.
+    );
+    void this.platform.ready().then(() => this.whenReady());
+    if (!this.platform.isDevice()) {
+      this.session.read().then(
+        (record) => this.loadOptions(record),
+        () => undefined,
+      );
+    }
+    this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
+    void this.initTranslate();
+  }
+
+  /** Sets the member, the root and menu of the member's type, and the header. */
+  loadOptions(record: Member | null | undefined): void {
+    this.member.set(record ?? {});
+    if (!record) {
+      void this.navigation.setRoot('WelcomePage');
+      return;
+    }
+    this.MemberTypeName.set(memberTypeName(record.MemberTypeID));
+    const busy = this.busy.show();
+    this.members.view(record.MemberID).then(
+      (view) => {
+        this.members
+          .getRating({ MemberID: record.MemberID, MemberTypeID: record.MemberTypeID })
+          .then(
+            (reply) => {
+              this.Rating.set(codeValue(reply?.Rating) ?? 0);
+              busy.hide();
+            },
+            () => busy.hide(), // The header keeps the rating it had.
+          );
+        const photo = view?.Photo ?? DEFAULT_AVATAR;
+        this.base64Image.set(photo);
+        this.api.base64Image = photo;
+        this.api.signatureImage = view?.signatureImage ?? '';
+      },
+      () => busy.hide(), // The header keeps its photo, signature and rating.
+    );
+    const { root, pages } = menuFor(record.MemberTypeID);
+    this.pages.set(pages);
+    void this.navigation.setRoot(root);
+  }
+
+  /** A target makes that screen the whole stack; an entry without one signs out. */
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.menu.close().catch(() => undefined);
+    if (entry.component) await this.navigation.setRoot(entry.component);
+    else await this.signOut.signOut();
+  }
+
+  terms(): Promise<void> {
+    return this.openPage(termsEntry);
+  }
+
+  /** Chooses the translation table by the device language; it names the iOS back button. */
+  async initTranslate(): Promise<void> {
+    const { language, culture } = this.deviceLanguage.current();
+    const table = await this.translations.use(chooseLanguage(language, culture));
+    const backText = table['BACK_BUTTON_TEXT'];
+    if (backText) this.platform.setBackButtonText(backText);
+  }
+
+  private whenReady(): void {
+    this.statusBar.styleDefault().catch(() => undefined);
+    const hideSplash = () =>
+      setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_DELAY_MS);
+    this.session.read().then(
+      (record) => {
+        this.loadOptions(record);
+        hideSplash();
+      },
+      () => hideSplash(), // The root stays unset until a sign-in sets it.
+    );
+  }
+}

@@ -1,0 +1,29 @@
+import { Component, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import type { AbstractControl } from '@angular/forms';
+import { map, startWith, switchMap } from 'rxjs';
+
+/** "Sorry, <label> is required!" under a required field touched while empty. */
+@Component({
+  selector: 'app-required-error',
+  template: `@if (shown()) {
+    <p class="field-error">Sorry, {{ label() }} is required!</p>
+  }`,
+})
+export class RequiredError {
+  readonly control = input.required<AbstractControl>();
+  readonly label = input.required<string>();
+
+  // Follows the control's own events, so the line shows without a change-detection pass.
+  protected readonly shown = toSignal(
+    toObservable(this.control).pipe(
+      switchMap((control) =>
+        control.events.pipe(
+          startWith(null),
+          map(() => control.touched && control.hasError('required')),
+        ),
+      ),
+    ),
+    { initialValue: false },
+  );
+}

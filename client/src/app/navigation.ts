@@ -1,0 +1,72 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/common';
+import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
+import { pageLoaders, pagePaths, type PageName } from './pages';
+
+/** Named parameters handed to a screen: identifiers, flags and whole records. */
+export type PageParams = Readonly<Record<string, unknown>>;
+
+interface NavState {
+  navKey?: string;
+}
+
+/** The screen stack: push, pop, make-root and modal screens, with named parameters. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  // Records travel in memory, not in the address, so a screen gets them as they were.
+  private readonly params = new Map<string, PageParams>();
+  private readonly modalParams: PageParams[] = [];
+  private count = 0;
+  private readonly rootPage = signal<PageName | null>(null);
+
+  /** The screen at the bottom of the stack; null until the first is chosen. */
+  readonly root = this.rootPage.asReadonly();
+
+  async push(page: PageName, params: PageParams = {}): Promise<void> {
+    await this.nav.navigateForward(pagePaths[page], { state: this.keep(params) });
+  }
+
+  async pop(): Promise<void> {
+    await this.nav.pop();
+  }
+
+  async setRoot(page: PageName, params: PageParams = {}): Promise<void> {
+    // The whole stack goes, and with it the parameters of its screens.
+    this.params.clear();
+    this.rootPage.set(page);
+    await this.nav.navigateRoot(pagePaths[page], { state: this.keep(params) });
+  }
+
+  /** Opens a modal screen; settles with what it hands back when it closes. */
+  async open<R>(page: PageName, params: PageParams = {}): Promise<R | undefined> {
+    const component = await pageLoaders[page]();
+    this.modalParams.push(params);
+    const modal = await this.modals.create({ component });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<R>();
+    this.modalParams.pop();
+    return data;
+  }
+
+  /** Closes the modal screen on top, handing `result` to its opener. */
+  async close(result?: unknown): Promise<void> {
+    await this.modals.dismiss(result);
+  }
+
+  /** The parameters of the screen being created: read them in its constructor. */
+  current(): PageParams {
+    const state = this.router.currentNavigation()?.extras.state as NavState | undefined;
+    if (state?.navKey) return this.params.get(state.navKey) ?? {};
+    return this.modalParams.at(-1) ?? {};
+  }
+
+  private keep(params: PageParams): NavState {
+    const navKey = `n${++this.count}`;
+    this.params.set(navKey, params);
+    return { navKey };
+  }
+}

@@ -1,0 +1,43 @@
+import type { Type } from '@angular/core';
+
+/** Every screen by name, with its address under the client's root. */
+export const pagePaths = {
+  WelcomePage: 'welcome',
+  SignupPage: 'signup',
+  SignupConfirmPage: 'signup-confirm',
+  ForgotPasswordPage: 'forgot-password',
+  ChangePasswordPage: 'change-password',
+  HomePage: 'home',
+  RequestListPage: 'request-list',
+  SelectedWorkPage: 'selected-work',
+  SettingsPage: 'settings',
+  HelpPage: 'help',
+  PaymentsPage: 'payments',
+  TermsPage: 'terms',
+  TransactionsPage: 'transactions',
+} as const;
+
+export type PageName = keyof typeof pagePaths;
+
+/** Each screen is its own chunk, fetched when it is first shown. */
+export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
+  WelcomePage: () => import('../pages/welcome/welcome').then((m) => m.WelcomePage),
+  SignupPage: () => import('../pages/signup/signup').then((m) => m.SignupPage),
+  SignupConfirmPage: () =>
+    import('../pages/signup-confirm/signup-confirm').then((m) => m.SignupConfirmPage),
+  ForgotPasswordPage: () =>
+    import('../pages/forgot-password/forgot-password').then((m) => m.ForgotPasswordPage),
+  ChangePasswordPage: () =>
+    import('../pages/change-password/change-password').then((m) => m.ChangePasswordPage),
+  HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
+  RequestListPage: () =>
+    import('../pages/request-list/request-list').then((m) => m.RequestListPage),
+  SelectedWorkPage: () =>
+    import('../pages/selected-work/selected-work').then((m) => m.SelectedWorkPage),
+  SettingsPage: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
+  HelpPage: () => import('../pages/help/help').then((m) => m.HelpPage),
+  PaymentsPage: () => import('../pages/payments/payments').then((m) => m.PaymentsPage),
+  TermsPage: () => import('../pages/terms/terms').then((m) => m.TermsPage),
+  TransactionsPage: () =>
+    import('../pages/transactions/transactions').then((m) => m.TransactionsPage),
+};

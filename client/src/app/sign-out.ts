@@ -1,0 +1,20 @@
+import { Injectable, inject } from '@angular/core';
+import { MemberProvider } from '../providers/member-provider';
+import { Navigation } from './navigation';
+import { Session } from './session';
+
+/** Ends the session on the phone and asks the back end to revoke its token. */
+@Injectable({ providedIn: 'root' })
+export class SignOut {
+  private readonly members = inject(MemberProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+
+  async signOut(): Promise<void> {
+    // The call reads the token before the record goes; its failure changes nothing here.
+    const revoked = this.members.logout().catch(() => undefined);
+    await this.session.remove().catch(() => undefined);
+    await this.navigation.setRoot('WelcomePage');
+    await revoked;
+  }
+}

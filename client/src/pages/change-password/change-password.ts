@@ -1,0 +1,93 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import type { Code } from '@velmora/contract';
+import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
+import { RequiredError } from '../../app/forms/required-error';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import type { PasswordChange } from '../../providers/member-provider';
+import { MemberProvider } from '../../providers/member-provider';
+import { Alerts } from '../../providers/platform/alerts';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { refusalText } from '../../providers/service-error';
+
+export const PASSWORDS_DIFFER = 'New and Confirmed Password do not match';
+export const CHANGE_FAILED = 'Failed to change password. Try again later';
+export const CHANGED_TITLE = 'Change Password Confirmation';
+export const CHANGED_TEXT = 'Your Password has been changed';
+
+/** A signed-in member replaces their password, giving the old one. */
+@Component({
+  selector: 'page-change-password',
+  templateUrl: './change-password.html',
+  styleUrl: './change-password.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+    FormHint,
+    RequiredError,
+  ],
+})
+export class ChangePasswordPage {
+  private readonly members = inject(MemberProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly alerts = inject(Alerts);
+
+  readonly authForm = inject(NonNullableFormBuilder).group({
+    OldPassword: ['', Validators.required],
+    NewPassword: ['', Validators.required],
+    ConfirmPassword: ['', Validators.required],
+    MemberID: ['' as Code, Validators.required],
+  });
+  readonly formInvalid = invalidState(this.authForm);
+  readonly message = signal('');
+
+  constructor() {
+    this.session.read().then(
+      (member) => {
+        if (member) this.authForm.controls.MemberID.setValue(member.MemberID);
+      },
+      () => undefined, // Without a member the button stays disabled.
+    );
+  }
+
+  changepassword(values: PasswordChange = this.authForm.getRawValue()): void {
+    this.message.set('');
+    const busy = this.busy.show();
+    if (values.NewPassword !== values.ConfirmPassword) {
+      this.message.set(PASSWORDS_DIFFER);
+      busy.hide();
+      return;
+    }
+    this.members.changePassword(values).then(
+      () => {
+        busy.hide();
+        void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop());
+      },
+      (failure: unknown) => {
+        this.message.set(refusalText(failure) ?? CHANGE_FAILED);
+        busy.hide();
+      },
+    );
+  }
+}

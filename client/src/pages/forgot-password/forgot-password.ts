@@ -1,0 +1,194 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonSelect } from '@ionic/angular/standalone/directives/select';
+import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import {
+  SUCCESS_CODE,
+  phoneMask,
+  sameCode,
+  type Code,
+  type Country,
+  type InputMask,
+} from '@velmora/contract';
+import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
+import { InputMaskDirective } from '../../app/forms/input-mask';
+import { RequiredError } from '../../app/forms/required-error';
+import { Navigation } from '../../app/navigation';
+import { MemberProvider } from '../../providers/member-provider';
+import { Alerts } from '../../providers/platform/alerts';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { refusalText } from '../../providers/service-error';
+
+export const NUMBER_NOT_FOUND = 'We could not validate your mobile number';
+export const CODE_SENT = 'The code has been sent to you registered Mobile Number';
+export const CODE_NOT_SENT = 'An error occured. Please try again later';
+export const CODE_NOT_VALID = 'The code you entered is not valid';
+export const PASSWORDS_REQUIRED = 'New and Confirmed Password are required';
+export const PASSWORDS_DIFFER = 'New and Confirmed Password do not match';
+export const CHANGE_FAILED = 'Failed to change password. Try again later';
+export const CHANGED_TITLE = 'Change Password Confirmation';
+export const CHANGED_TEXT = 'Your Password has been changed';
+
+export interface RecoveryValues {
+  Mobile: string;
+  CountryID: Code;
+  ConfirmationCode: string;
+  NewPassword: string;
+  ConfirmPassword: string;
+}
+
+/** The number mask; country 2's hint reads differently once the country has been changed. */
+function recoveryMask(countryId: Code): InputMask {
+  const mask = phoneMask(countryId);
+  return sameCode(countryId, 2) ? { ...mask, placeholder: '(555)555-5554' } : mask;
+}
+
+/** A new password through a code sent to the member's number: number, code, new password. */
+@Component({
+  selector: 'page-forgot-password',
+  templateUrl: './forgot-password.html',
+  styleUrl: './forgot-password.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+    FormHint,
+    InputMaskDirective,
+    RequiredError,
+  ],
+})
+export class ForgotPasswordPage {
+  private readonly members = inject(MemberProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly alerts = inject(Alerts);
+
+  readonly authForm = inject(NonNullableFormBuilder).group({
+    Mobile: ['', Validators.required],
+    CountryID: [2 as Code],
+    ConfirmationCode: [''],
+    NewPassword: [''],
+    ConfirmPassword: [''],
+  });
+  readonly mobileMissing = invalidState(this.authForm.controls.Mobile);
+  readonly valid = signal(false);
+  readonly change = signal(false);
+  readonly countries = signal<Country[]>([]);
+  readonly masks = signal<InputMask>(phoneMask(2));
+  readonly message = signal('');
+  readonly sameCode = sameCode;
+  MemberID: Code = '';
+  // Issued by the back end for an accepted reset code; the new password is sent with it.
+  private resetToken = '';
+
+  constructor() {
+    this.authForm.controls.CountryID.valueChanges
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe((countryId) => this.onChanges(countryId));
+    this.members.options().then(
+      ([, countries]) => this.countries.set(countries),
+      () => undefined, // The selector stays empty; country 2 still works.
+    );
+  }
+
+  onChanges(countryId: Code): void {
+    this.masks.set(recoveryMask(countryId));
+  }
+
+  validate(values: RecoveryValues = this.authForm.getRawValue()): void {
+    this.message.set('');
+    const busy = this.busy.show();
+    if (this.change()) this.setPassword(values, busy);
+    else if (this.valid()) this.checkCode(values, busy);
+    else this.findMember(values, busy);
+  }
+
+  private findMember(values: RecoveryValues, busy: { hide(): void }): void {
+    this.members.exists({ Mobile: values.Mobile, CountryID: values.CountryID }).then(
+      (reply) => {
+        this.valid.set(true);
+        this.MemberID = reply?.MemberID ?? '';
+        this.members.resendCode({ MemberID: this.MemberID }).then(
+          () => {
+            this.message.set(CODE_SENT);
+            busy.hide();
+          },
+          () => {
+            this.message.set(CODE_NOT_SENT);
+            busy.hide();
+          },
+        );
+      },
+      () => {
+        this.message.set(NUMBER_NOT_FOUND);
+        busy.hide();
+      },
+    );
+  }
+
+  private checkCode(values: RecoveryValues, busy: { hide(): void }): void {
+    this.members
+      .confirm({ MemberID: this.MemberID, ConfirmationCode: values.ConfirmationCode })
+      .then(
+        (reply) => {
+          if (reply?.code === SUCCESS_CODE) {
+            this.resetToken = reply.data?.ResetToken ?? '';
+            this.change.set(true);
+          } else {
+            this.message.set(CODE_NOT_VALID);
+          }
+          busy.hide();
+        },
+        () => {
+          this.message.set(CODE_NOT_VALID);
+          busy.hide();
+        },
+      );
+  }
+
+  private setPassword(values: RecoveryValues, busy: { hide(): void }): void {
+    const { NewPassword, ConfirmPassword } = values;
+    if (NewPassword.trim() === '' || ConfirmPassword.trim() === '') {
+      this.message.set(PASSWORDS_REQUIRED);
+      busy.hide();
+      return;
+    }
+    if (NewPassword !== ConfirmPassword) {
+      this.message.set(PASSWORDS_DIFFER);
+      busy.hide();
+      return;
+    }
+    this.members
+      .forgotPassword({ MemberID: this.MemberID, NewPassword, ResetToken: this.resetToken })
+      .then(
+        () => {
+          busy.hide();
+          void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop());
+        },
+        (failure: unknown) => {
+          this.message.set(refusalText(failure) ?? CHANGE_FAILED);
+          busy.hide();
+        },
+      );
+  }
+}

@@ -1,0 +1,98 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone/directives/proxies';
+import { SUCCESS_CODE, type Code, type Member } from '@velmora/contract';
+import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
+import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
+import { RequiredError } from '../../app/forms/required-error';
+import { homeOf } from '../../app/menu';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { MemberProvider } from '../../providers/member-provider';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { SettingsProvider } from '../../providers/settings-provider';
+
+export const CONFIRM_FAILED = 'Failed to register';
+export const CODE_SENT = 'The code has been sent to you registered Mobile Number';
+export const RESEND_FAILED = 'failed to resend code';
+
+export interface ConfirmValues {
+  Mobile: string;
+  MemberID: Code;
+  ConfirmationCode: string;
+}
+
+/** Confirms a new member's number with the code sent to it, and signs the member in. */
+@Component({
+  selector: 'page-signup-confirm',
+  templateUrl: './signup-confirm.html',
+  styleUrl: './signup-confirm.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonContent,
+    IonHeader,
+    IonInput,
+    IonTitle,
+    IonToolbar,
+    FormHint,
+    RequiredError,
+  ],
+})
+export class SignupConfirmPage {
+  private readonly members = inject(MemberProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
+  private readonly busy = inject(BusyOverlay);
+  private readonly settings = inject(SettingsProvider);
+
+  private readonly member = (this.navigation.current()['member'] ?? {}) as Partial<Member>;
+  readonly authForm = inject(NonNullableFormBuilder).group({
+    Mobile: [this.member.Mobile ?? ''],
+    MemberID: [this.member.MemberID ?? ('' as Code)],
+    ConfirmationCode: ['', Validators.required],
+  });
+  readonly formInvalid = invalidState(this.authForm);
+  readonly mobile = this.member.Mobile ?? '';
+  readonly message = signal('');
+
+  confirm(values: ConfirmValues = this.authForm.getRawValue()): void {
+    const busy = this.busy.show();
+    this.members.confirm(values).then(
+      (reply) => {
+        const record = reply?.code === SUCCESS_CODE ? reply.data : undefined;
+        if (!record) {
+          this.message.set(reply?.message ?? '');
+          busy.hide();
+          return;
+        }
+        // The reset grant that comes with a confirmation is not part of the session.
+        const { ResetToken: _grant, ...member } = record;
+        void this.session.write(member);
+        this.events.publish(USER_LOGGED_IN, member, this.settings.timestamp());
+        void this.navigation.setRoot(homeOf(member.MemberTypeID));
+        busy.hide();
+      },
+      () => {
+        busy.hide();
+        this.message.set(CONFIRM_FAILED);
+      },
+    );
+  }
+
+  resend(memberId: Code = this.authForm.controls.MemberID.value): void {
+    this.members.resendCode({ MemberID: memberId }).then(
+      () => this.message.set(CODE_SENT),
+      () => this.message.set(RESEND_FAILED),
+    );
+  }
+}

@@ -1,0 +1,208 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import {
+  IonButton,
+  IonContent,
+  IonSelectOption,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonSelect } from '@ionic/angular/standalone/directives/select';
+import {
+  MemberStatus,
+  SUCCESS_CODE,
+  digitsOnly,
+  isValidMaskedMobile,
+  phoneMask,
+  sameCode,
+  type Code,
+  type Country,
+  type InputMask,
+  type PlaceResult,
+} from '@velmora/contract';
+import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
+import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
+import { InputMaskDirective } from '../../app/forms/input-mask';
+import { RequiredError } from '../../app/forms/required-error';
+import { homeOf } from '../../app/menu';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { MemberProvider } from '../../providers/member-provider';
+import { DevicePosition } from '../../providers/platform/device-position';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { errorReplyOf } from '../../providers/service-error';
+import { SettingsProvider } from '../../providers/settings-provider';
+
+export const NOT_VALID_NUMBER = 'The number you entered is not valid';
+export const CANNOT_VALIDATE = 'We are unable to validate your account. Please try again later';
+export const PASSWORD_REQUIRED = 'Password is required';
+
+export interface SignInValues {
+  Mobile: string;
+  Password: string;
+  CountryID: Code;
+}
+
+/** The country name of the first place result whose first type is "country"; "" when none is. */
+export function getCountry(results: readonly PlaceResult[] | null | undefined): string {
+  return results?.find((result) => result.types?.[0] === 'country')?.formatted_address ?? '';
+}
+
+/** The identifier of the country of that name, blanks and case aside; 0 when none has it. */
+export function getCountryID(countries: readonly Country[], name: string): Code {
+  const wanted = name.trim().toLowerCase();
+  return countries.find((c) => c.CountryName.trim().toLowerCase() === wanted)?.CountryID ?? 0;
+}
+
+/** Sign-in by mobile number: the number first, then the password of a known member. */
+@Component({
+  selector: 'page-welcome',
+  templateUrl: './welcome.html',
+  styleUrl: './welcome.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonButton,
+    IonContent,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    FormHint,
+    InputMaskDirective,
+    RequiredError,
+  ],
+})
+export class WelcomePage {
+  private readonly members = inject(MemberProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly events = inject(EventBus);
+  private readonly busy = inject(BusyOverlay);
+  private readonly position = inject(DevicePosition);
+  private readonly settings = inject(SettingsProvider);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly authForm = inject(NonNullableFormBuilder).group({
+    Mobile: ['', Validators.required],
+    Password: [''],
+    CountryID: [2 as Code],
+  });
+  readonly formInvalid = invalidState(this.authForm);
+  readonly countries = signal<Country[]>([]);
+  readonly masks = signal<InputMask>(phoneMask(2));
+  readonly valid = signal(false);
+  readonly allowLogin = signal(false);
+  readonly message = signal('');
+  readonly sameCode = sameCode;
+
+  constructor() {
+    this.authForm.controls.CountryID.valueChanges
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((countryId) => this.onChanges(countryId));
+    this.preselectCountry();
+  }
+
+  onChanges(countryId: Code): void {
+    this.masks.set(phoneMask(countryId));
+  }
+
+  displayChange(): 'valid' | 'not-valid' {
+    return this.valid() ? 'valid' : 'not-valid';
+  }
+
+  login(values: SignInValues = this.authForm.getRawValue()): void {
+    this.message.set('');
+    if (!isValidMaskedMobile(values.CountryID, values.Mobile)) {
+      this.message.set(NOT_VALID_NUMBER);
+      return;
+    }
+    const form = { ...values, Mobile: digitsOnly(values.Mobile) };
+    if (this.allowLogin()) {
+      if (form.Password === '') {
+        this.message.set(PASSWORD_REQUIRED);
+        return;
+      }
+      this.doLogin(form);
+      return;
+    }
+    const busy = this.busy.show();
+    this.members.exists(form).then(
+      () => {
+        busy.hide();
+        this.allowLogin.set(true);
+        this.valid.set(true);
+        this.freezeNumber(true);
+      },
+      (failure: unknown) => {
+        this.allowLogin.set(false);
+        busy.hide();
+        if (sameCode(errorReplyOf(failure)?.status, 401)) {
+          void this.navigation.push('SignupPage', {
+            Mobile: form.Mobile,
+            CountryID: form.CountryID,
+          });
+        } else {
+          this.message.set(CANNOT_VALIDATE);
+        }
+      },
+    );
+  }
+
+  doLogin(values: SignInValues): void {
+    const busy = this.busy.show();
+    const form = { ...values, Mobile: digitsOnly(values.Mobile) };
+    this.members.login(form).then(
+      (reply) => {
+        const member = reply?.code === SUCCESS_CODE ? reply.data : undefined;
+        if (!member) {
+          this.message.set(reply?.message ?? '');
+          busy.hide();
+          return;
+        }
+        busy.hide();
+        if (sameCode(member.MemberStatusID, MemberStatus.Unconfirmed)) {
+          void this.navigation.setRoot('SignupConfirmPage', { member });
+          return;
+        }
+        // The store serves the home screen's read after this write, so no need to wait.
+        void this.session.write(member);
+        this.events.publish(USER_LOGGED_IN, member, this.settings.timestamp());
+        void this.navigation.setRoot(homeOf(member.MemberTypeID));
+      },
+      () => busy.hide(), // A failed sign-in call leaves the screen as it was.
+    );
+  }
+
+  changeNumber(): void {
+    this.allowLogin.set(false);
+    this.valid.set(false);
+    this.freezeNumber(false);
+  }
+
+  forgotPassword(): void {
+    void this.navigation.push('ForgotPasswordPage');
+  }
+
+  /** Looks for the device's country in the background; any failure just ends it. */
+  private preselectCountry(): void {
+    this.members
+      .options()
+      .then(([, countries]) => {
+        this.countries.set(countries);
+        return this.position.current();
+      })
+      .then((position) => this.members.getPlace({ lat: position.lat, lng: position.lng }))
+      .then((reply) => {
+        const countryId = getCountryID(this.countries(), getCountry(reply?.results));
+        if (!sameCode(countryId, 0)) this.authForm.controls.CountryID.setValue(countryId);
+      })
+      .catch(() => undefined);
+  }
+
+  private freezeNumber(frozen: boolean): void {
+    for (const control of [this.authForm.controls.Mobile, this.authForm.controls.CountryID]) {
+      if (frozen) control.disable({ emitEvent: false });
+      else control.enable({ emitEvent: false });
+    }
+  }
+}

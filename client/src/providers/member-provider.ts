@@ -1,0 +1,103 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  memberCatalogue as members,
+  type Code,
+  type Country,
+  type ExistsReply,
+  type Gender,
+  type Member,
+  type PlaceReply,
+  type RatingReply,
+  type Registration,
+  type ReplyEnvelope,
+  type ResetGrant,
+} from '@velmora/contract';
+import { Api } from './api';
+
+export interface SignIn {
+  Mobile: string;
+  Password: string;
+  CountryID: Code;
+}
+
+export interface Confirmation {
+  MemberID: Code;
+  ConfirmationCode: string;
+  Mobile?: string;
+}
+
+export interface PasswordChange {
+  OldPassword: string;
+  NewPassword: string;
+  ConfirmPassword: string;
+  MemberID: Code;
+}
+
+export interface PasswordReset {
+  MemberID: Code;
+  NewPassword: string;
+  ResetToken: string;
+}
+
+/** The reply of a confirmation: a password-reset code also carries the reset grant. */
+export type ConfirmReply = ReplyEnvelope<Member & Partial<ResetGrant>>;
+
+/** Members, sign-in, countries and genders. */
+@Injectable({ providedIn: 'root' })
+export class MemberProvider {
+  private readonly api = inject(Api);
+
+  login(form: SignIn): Promise<ReplyEnvelope<Member>> {
+    return this.api.call(members.login, form);
+  }
+
+  /** Revokes the session token the call carries. */
+  logout(): Promise<unknown> {
+    return this.api.call(members.logout, {});
+  }
+
+  register(form: Registration): Promise<ReplyEnvelope<Member>> {
+    return this.api.call(members.register, form);
+  }
+
+  confirm(form: Confirmation): Promise<ConfirmReply> {
+    return this.api.call(members.confirm, form);
+  }
+
+  update(record: Pick<Member, 'MemberID'> & Partial<Member>): Promise<unknown> {
+    return this.api.call(members.update, record);
+  }
+
+  /** The gender list and the country list, together. */
+  options(): Promise<[Gender[], Country[]]> {
+    return this.api.pair(members.options);
+  }
+
+  changePassword(form: PasswordChange): Promise<unknown> {
+    return this.api.call(members.changePassword, form);
+  }
+
+  forgotPassword(form: PasswordReset): Promise<unknown> {
+    return this.api.call(members.forgotPassword, form);
+  }
+
+  resendCode(form: { MemberID: Code }): Promise<unknown> {
+    return this.api.call(members.resendCode, form);
+  }
+
+  view(memberId: Code): Promise<Member> {
+    return this.api.call(members.view, memberId);
+  }
+
+  exists(form: { Mobile: string; CountryID: Code; Password?: string }): Promise<ExistsReply> {
+    return this.api.call(members.exists, form);
+  }
+
+  getRating(query: { MemberID: Code; MemberTypeID: Code }): Promise<Partial<RatingReply>> {
+    return this.api.call(members.getRating, query);
+  }
+
+  getPlace(query: { lat: number; lng: number }): Promise<PlaceReply> {
+    return this.api.call(members.getPlace, query);
+  }
+}

@@ -1,0 +1,38 @@
+import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+
+export const BUSY_TEXT = 'Please wait...';
+
+/** One shown overlay; `hide` closes it, once. */
+export interface Busy {
+  hide(): void;
+}
+
+/** The busy overlay shown while a screen waits for a call the member started. */
+@Injectable({ providedIn: 'root' })
+export class BusyOverlay {
+  private readonly injector = inject(EnvironmentInjector);
+
+  show(): Busy {
+    const shown = this.controller().then(async (loading) => {
+      const element = await loading.create({ message: BUSY_TEXT });
+      await element.present();
+      return element;
+    });
+    let hidden = false;
+    return {
+      hide: () => {
+        if (hidden) return;
+        hidden = true;
+        // A hide that comes before the overlay has appeared still closes it once it has.
+        void shown.then((element) => element.dismiss());
+      },
+    };
+  }
+
+  // Fetched on first use, so the overlay's code stays out of the first chunk.
+  private async controller() {
+    const { LoadingController } =
+      await import('@ionic/angular/standalone/providers/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+}

@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Platform } from '@ionic/angular/common';
+
+interface IonicGlobal {
+  Ionic?: { config?: { set(key: string, value: unknown): void } };
+}
+
+/** Readiness and kind of the host the client runs in. */
+@Injectable({ providedIn: 'root' })
+export class DevicePlatform {
+  private readonly platform = inject(Platform);
+
+  ready(): Promise<unknown> {
+    return this.platform.ready();
+  }
+
+  /** True inside the phone bridge (or on iOS); false in a desktop browser. */
+  isDevice(): boolean {
+    return Capacitor.isNativePlatform() || this.platform.is('ios');
+  }
+
+  isAndroid(): boolean {
+    return this.platform.is('android');
+  }
+
+  /** The back button's text on iOS, where it shows one. */
+  setBackButtonText(text: string): void {
+    if (!this.platform.is('ios')) return;
+    (globalThis as IonicGlobal).Ionic?.config?.set('backButtonText', text);
+  }
+}

@@ -1,0 +1,137 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  requestCatalogue as requests,
+  type ActiveWorkReply,
+  type BalanceReply,
+  type Code,
+  type DateTimeText,
+  type Request,
+  type RequestForm,
+  type RequestTask,
+  type Task,
+  type TaskGroup,
+} from '@velmora/contract';
+import { Api } from './api';
+
+type Query = Readonly<Record<string, unknown>>;
+
+/** A status change or other partial record, sent with its `RequestID`. */
+export type RequestChange = Pick<Request, 'RequestID'> & Partial<Request>;
+
+/** Care requests, tasks and task groups. */
+@Injectable({ providedIn: 'root' })
+export class RequestProvider {
+  private readonly api = inject(Api);
+
+  get(): Promise<Request[]> {
+    return this.api.call(requests.get);
+  }
+
+  view(requestId: Code): Promise<Request> {
+    return this.api.call(requests.view, requestId);
+  }
+
+  selected(requestId: Code): Promise<Request> {
+    return this.api.call(requests.selected, requestId);
+  }
+
+  search(query: Query): Promise<Request[]> {
+    return this.api.call(requests.search, query);
+  }
+
+  filter(query: Query): Promise<Request[]> {
+    return this.api.call(requests.filter, query);
+  }
+
+  create(form: RequestForm): Promise<unknown> {
+    return this.api.call(requests.create, form);
+  }
+
+  update(change: RequestChange): Promise<unknown> {
+    return this.api.call(requests.update, change);
+  }
+
+  updateRequest(form: RequestForm & { RequestID: Code }): Promise<unknown> {
+    return this.api.call(requests.updateRequest, form);
+  }
+
+  /** Removes an open request; a POST, like every other change. */
+  delete(request: Request): Promise<unknown> {
+    return this.api.call(requests.delete, request);
+  }
+
+  getTasks(query: { RequestID: Code | null; CountryID: Code }): Promise<Task[]> {
+    return this.api.call(requests.getTasks, query);
+  }
+
+  getTaskGroups(query: Query): Promise<TaskGroup[]> {
+    return this.api.call(requests.getTaskGroups, query);
+  }
+
+  /** The tasks marked for the request, and the country's task groups, together. */
+  options(query: { RequestID: Code | null; CountryID: Code }): Promise<[Task[], TaskGroup[]]> {
+    return this.api.pair(requests.options, query);
+  }
+
+  allSelected(query: { AcceptedBy: Code }): Promise<Request[]> {
+    return this.api.call(requests.allSelected, query);
+  }
+
+  postedby(query: { MemberID: Code }): Promise<Request[]> {
+    return this.api.call(requests.postedby, query);
+  }
+
+  selectedtasks(query: { RequestID: Code }): Promise<RequestTask[]> {
+    return this.api.call(requests.selectedtasks, query);
+  }
+
+  forNotification(query: { AcceptedBy: Code }): Promise<Request[]> {
+    return this.api.call(requests.forNotification, query);
+  }
+
+  clientNotification(query: Query): Promise<Request[]> {
+    return this.api.call(requests.clientNotification, query);
+  }
+
+  getBalance(query: { MemberID: Code }): Promise<BalanceReply> {
+    return this.api.call(requests.getBalance, query);
+  }
+
+  /** The member's active appointment, or an empty list when there is none. */
+  appointments(query: { MemberID: Code }): Promise<Request | []> {
+    return this.api.call(requests.appointments, query);
+  }
+
+  availablework(query: {
+    MemberID: Code;
+    CurrentTime: DateTimeText;
+    CountryID: Code;
+  }): Promise<Request[]> {
+    return this.api.call(requests.availablework, query);
+  }
+
+  selectJob(query: {
+    RequestID: Code;
+    RequestStatusID: Code;
+    AcceptedBy: Code;
+    AcceptedTime: DateTimeText;
+  }): Promise<unknown> {
+    return this.api.call(requests.selectJob, query);
+  }
+
+  activeWork(query: { MemberID: Code }): Promise<ActiveWorkReply> {
+    return this.api.call(requests.activeWork, query);
+  }
+
+  expire(change: { RequestID: Code; RequestStatusID: Code }): Promise<Request> {
+    return this.api.call(requests.expire, change);
+  }
+
+  validatetime(query: {
+    StartTime: DateTimeText;
+    EndTime: DateTimeText;
+    RequestID: Code | null;
+  }): Promise<boolean> {
+    return this.api.call(requests.validatetime, query);
+  }
+}

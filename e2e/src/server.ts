@@ -46,6 +46,18 @@ function waitForReady(child: ChildProcess, url: string): Promise<void> {
   });
 }
 
+/** The gazetteer loads in the background after start; wait until positions resolve. */
+async function waitForPlaces(url: string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    const reply = await fetch(`${url}maps/api/geocode/json?latlng=40.7128,-74.006`);
+    const body = (await reply.json()) as { results?: { types: string[] }[] };
+    if (body.results?.some((r) => r.types.includes('country'))) return;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('the places service did not load its gazetteer within 60 s');
+}
+
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
   const databaseFile = join(dir, 'velmora.db');
@@ -66,6 +78,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   await waitForReady(child, url);
+  await waitForPlaces(url);
   return {
     url,
     databaseFile,

@@ -14,34 +14,36 @@ export interface ConfirmOptions {
 export class Alerts {
   private readonly alerts = inject(AlertController);
 
-  /** A "Confirmation" with "Cancel", which only closes it; true when the acting button is pressed. */
-  confirm({ text, action = 'Ok', danger = false }: ConfirmOptions): Promise<boolean> {
-    return new Promise((resolve) => {
-      void this.present('Confirmation', text, [
-        { text: 'Cancel', role: 'cancel', handler: () => resolve(false) },
-        { text: action, cssClass: danger ? 'alert-danger' : '', handler: () => resolve(true) },
-      ]).then((alert) => alert.onDidDismiss().then(() => resolve(false)));
-    });
+  /**
+   * A "Confirmation" with "Cancel", which only closes it; true when the acting button was
+   * pressed. It settles once the alert has gone, so what follows (often a new root) never
+   * runs under a closing alert, which would leave the screen hidden from assistive technology.
+   */
+  async confirm({ text, action = 'Ok', danger = false }: ConfirmOptions): Promise<boolean> {
+    let chosen = false;
+    const alert = await this.present('Confirmation', text, [
+      { text: 'Cancel', role: 'cancel' },
+      { text: action, cssClass: danger ? 'alert-danger' : '', handler: () => (chosen = true) },
+    ]);
+    await alert.onDidDismiss();
+    return chosen;
   }
 
-  /** An "Error" with one "Ok"; settles when it is closed. */
+  /** An "Error" with one "Ok"; settles when it has closed. */
   error(text: string): Promise<void> {
     return this.notice('Error', text);
   }
 
-  /** An alert with a title and one "Ok"; settles when "Ok" is pressed or the alert is closed. */
-  notice(title: string, text: string): Promise<void> {
-    return new Promise((resolve) => {
-      void this.present(title, text, [{ text: 'Ok', handler: () => resolve() }]).then((alert) =>
-        alert.onDidDismiss().then(() => resolve()),
-      );
-    });
+  /** An alert with a title and one "Ok"; settles when it has closed. */
+  async notice(title: string, text: string): Promise<void> {
+    const alert = await this.present(title, text, [{ text: 'Ok' }]);
+    await alert.onDidDismiss();
   }
 
   private async present(
     header: string,
     message: string,
-    buttons: { text: string; role?: string; cssClass?: string; handler: () => void }[],
+    buttons: { text: string; role?: string; cssClass?: string; handler?: () => boolean | void }[],
   ): Promise<HTMLIonAlertElement> {
     const alert = await this.alerts.create({ header, message, buttons, backdropDismiss: false });
     await alert.present();

@@ -14,7 +14,9 @@ export class BusyOverlay {
 
   show(): Busy {
     const shown = this.controller().then(async (loading) => {
-      const element = await loading.create({ message: BUSY_TEXT });
+      // Without animation: a leave animation that stalls would keep "Please wait..." over
+      // whatever comes next, and a brief wait needs no transition.
+      const element = await loading.create({ message: BUSY_TEXT, animated: false });
       await element.present();
       return element;
     });

@@ -63,9 +63,6 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider,
-    // Each area numbers its migrations in its own range, so one may land below a number
-    // that a database has already run.
-    allowUnorderedMigrations: true,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();

@@ -22,13 +22,12 @@ describe('unread counts of a database from before they were kept', () => {
     return new Migrator({
       db: t.db,
       provider: { getMigrations: async () => migrations },
-      allowUnorderedMigrations: true,
       ...(schema ? { migrationTableSchema: schema } : {}),
     });
   }
 
   it('counts what each party had not read', async () => {
-    const { error } = await (await migrator()).migrateTo('030-messages-by-request-sender');
+    const { error } = await (await migrator()).migrateTo('004-messages-by-request-sender');
     expect(error).toBeUndefined();
     // Customer 1, care giver 2, 3, 4; the customer has read up to 2.
     const ids: number[] = [];

@@ -25,7 +25,9 @@ export async function signIn(page: Page, mobile: string, password: string): Prom
 }
 
 /** The stored session record, as the app keeps it in the browser. */
-export async function storedSession(page: Page): Promise<{ MemberID: number; Token?: string } | null> {
+export async function storedSession(
+  page: Page,
+): Promise<{ MemberID: number; Token?: string } | null> {
   const text = await page.evaluate(() => localStorage.getItem('CapacitorStorage.userdetails'));
   return text ? (JSON.parse(text) as { MemberID: number; Token?: string }) : null;
 }

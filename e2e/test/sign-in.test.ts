@@ -34,17 +34,20 @@ describe('sign-in', () => {
       title: 'WORK',
       menu: ['Home', 'Your Work', 'Help', 'Payments', 'Settings'],
     },
-  ])('lands a confirmed $type on their home with their menu', async ({ memberTypeId, title, menu }) => {
-    const account = await registerConfirmed(baseUrl, databaseFile, { memberTypeId });
-    const context = await phone(browser, baseUrl, NEW_YORK);
-    const page = await context.newPage();
-    await openApp(page);
-    await signIn(page, account.mobile, account.password);
-    await page.locator('ion-title', { hasText: title }).last().waitFor();
-    expect(await menuTitles(page)).toEqual(menu);
-    expect(await page.locator('ion-menu .menu-header h2').innerText()).toBe('Amina Otieno');
-    await context.close();
-  });
+  ])(
+    'lands a confirmed $type on their home with their menu',
+    async ({ memberTypeId, title, menu }) => {
+      const account = await registerConfirmed(baseUrl, databaseFile, { memberTypeId });
+      const context = await phone(browser, baseUrl, NEW_YORK);
+      const page = await context.newPage();
+      await openApp(page);
+      await signIn(page, account.mobile, account.password);
+      await page.locator('ion-title', { hasText: title }).last().waitFor();
+      expect(await menuTitles(page)).toEqual(menu);
+      expect(await page.locator('ion-menu .menu-header h2').innerText()).toBe('Amina Otieno');
+      await context.close();
+    },
+  );
 
   it("shows the server's message for a wrong password and stores nothing", async () => {
     const account = await registerConfirmed(baseUrl, databaseFile);
@@ -65,9 +68,9 @@ describe('sign-in', () => {
     const page = await context.newPage();
     await openApp(page);
     const field = page.locator('#welcome-mobile input');
-    await expect.poll(() => field.getAttribute('placeholder'), { timeout: 15_000 }).toBe(
-      '(0700)000-000',
-    );
+    await expect
+      .poll(() => field.getAttribute('placeholder'), { timeout: 15_000 })
+      .toBe('(0700)000-000');
     await signIn(page, account.mobile, account.password);
     await page.locator('ion-title', { hasText: 'HOME' }).last().waitFor();
     await context.close();

@@ -73,6 +73,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       PASSWORD_HASH_COST: '12',
+      // Every journey signs up from 127.0.0.1.
+      ADDRESS_LIMIT_SCALE: '100',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

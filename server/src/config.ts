@@ -17,6 +17,8 @@ export interface Config {
   /** log2 of the scrypt cost parameter N for new password hashes. */
   passwordHashCost: number;
   logLevel: string;
+  /** Multiplies the per-address attempt limits, for many phones behind one address. */
+  addressLimitScale: number;
   /** Trust X-Forwarded-For from a load balancer in front, so limits count the real address. */
   trustProxy: boolean;
   /** The built client served at "/"; nothing is served there when the folder is missing. */
@@ -67,6 +69,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     logLevel: env.LOG_LEVEL ?? 'info',
+    addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),
     trustProxy: env.TRUST_PROXY === 'true',
     clientDir: env.CLIENT_DIR ?? resolve(root, 'client/dist/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',

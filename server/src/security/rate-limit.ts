@@ -13,6 +13,8 @@ export interface Limit {
   max: number;
   windowMs: number;
   message?: string;
+  /** Counted per client address, so it scales with the address limit setting. */
+  perAddress?: boolean;
 }
 
 const TOO_MANY = 'Too many attempts. Please try again later';
@@ -28,12 +30,12 @@ export const limits = {
     message: 'Too many codes were sent to this number. Please try again in an hour',
   },
   // Per client address:
-  exists: { name: 'exists', max: 30, windowMs: 15 * MINUTE },
-  login: { name: 'login', max: 30, windowMs: 15 * MINUTE },
-  register: { name: 'register', max: 10, windowMs: HOUR },
-  confirm: { name: 'confirm', max: 20, windowMs: 15 * MINUTE },
-  resendCode: { name: 'resendcode', max: 10, windowMs: 15 * MINUTE },
-  forgotPassword: { name: 'forgotpassword', max: 10, windowMs: 15 * MINUTE },
+  exists: { perAddress: true, name: 'exists', max: 30, windowMs: 15 * MINUTE },
+  login: { perAddress: true, name: 'login', max: 30, windowMs: 15 * MINUTE },
+  register: { perAddress: true, name: 'register', max: 10, windowMs: HOUR },
+  confirm: { perAddress: true, name: 'confirm', max: 20, windowMs: 15 * MINUTE },
+  resendCode: { perAddress: true, name: 'resendcode', max: 10, windowMs: 15 * MINUTE },
+  forgotPassword: { perAddress: true, name: 'forgotpassword', max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
 
 const LONGEST_WINDOW = Math.max(...Object.values(limits).map((l) => l.windowMs));
@@ -41,6 +43,10 @@ const PRUNE_EVERY = 10 * MINUTE;
 const nextPrune = new WeakMap<Db, number>();
 
 const keyOf = (limit: Limit, subject: string | number) => `${limit.name}:${subject}`;
+
+/** Many phones can share one address behind a carrier's NAT, so the operator can widen those. */
+const maxOf = (ctx: Context, limit: Limit) =>
+  limit.perAddress ? limit.max * ctx.config.addressLimitScale : limit.max;
 
 async function pruneNowAndThen(db: Db, now: number): Promise<void> {
   if ((nextPrune.get(db) ?? 0) > now) return;
@@ -58,7 +64,7 @@ export async function take(ctx: Context, limit: Limit, subject: string | number)
   const key = keyOf(limit, subject);
   const id = await rateEvents.add(ctx.db, key, now);
   const count = await rateEvents.count(ctx.db, key, now - limit.windowMs + 1);
-  if (count > limit.max) {
+  if (count > maxOf(ctx, limit)) {
     await rateEvents.remove(ctx.db, id);
     throw tooMany(limit.message ?? TOO_MANY);
   }
@@ -73,7 +79,7 @@ export async function ensureUnder(
 ): Promise<void> {
   const now = ctx.clock().getTime();
   const count = await rateEvents.count(ctx.db, keyOf(limit, subject), now - limit.windowMs + 1);
-  if (count >= limit.max) throw tooMany(limit.message ?? TOO_MANY);
+  if (count >= maxOf(ctx, limit)) throw tooMany(limit.message ?? TOO_MANY);
 }
 
 /** Counts one attempt of `subject` without refusing it, as for a wrong password. */

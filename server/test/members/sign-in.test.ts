@@ -52,6 +52,21 @@ describe('members/exists', () => {
       (await t.call(memberCatalogue.exists, { Mobile: '0700000000', CountryID: 1 })).statusCode,
     ).toBe(401);
   });
+  it('widens the per-address limits by the configured scale, not the per-number ones', async () => {
+    const wide = await buildTestApp({ config: { addressLimitScale: 2 } });
+    try {
+      const lookup = (i: number) =>
+        wide.call(memberCatalogue.exists, {
+          Mobile: `07100000${String(i).padStart(2, '0')}`,
+          CountryID: 1,
+        });
+      for (let i = 0; i < 60; i++) expect((await lookup(i)).statusCode).toBe(401);
+      expect((await lookup(60)).statusCode).toBe(429);
+    } finally {
+      await wide.close();
+    }
+  });
+
   it('prunes counted attempts once they are older than every window', async () => {
     const lookup = () => t.call(memberCatalogue.exists, { Mobile: '0700000000', CountryID: 1 });
     await lookup();

@@ -1,0 +1,233 @@
+/**
+ * The client's size and start-up beside a blank Ionic Angular app built the same way, in one
+ * run: initial and lazy JavaScript, and the time to the first screen's "Continue" button under
+ * a slowed CPU in headless Chromium.
+ *
+ *   npm run client -w bench [-- --no-build] [-- --runs 7]
+ */
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser } from 'playwright-core';
+import { findChromium } from '../../e2e/src/browser.js';
+import { GZIP_LEVEL, measureBundle, type BundleSize } from './bundle-size.js';
+import { chunkSources, readMetafile, staticClosure, type Metafile } from './metafile.js';
+import { serveStatic } from './static-server.js';
+import { CPU_SLOWDOWN, timeToButton } from './startup.js';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const repoRoot = join(here, '..', '..');
+const BUTTON = 'Continue';
+const KB = 1000; // kB as the Angular build prints them
+
+const GOALS = { initialGzipKb: 150, lazyGzipKb: 50, startupRatio: 1.2 };
+
+interface App {
+  name: string;
+  dist: string;
+  /** The source of the first screen, whose lazy chunks the start-up also waits for. */
+  firstScreen: string;
+  build: { command: string; args: string[]; cwd: string };
+}
+
+const apps: App[] = [
+  {
+    name: 'Velmora',
+    // Its own output folder, so a client build someone else starts meanwhile cannot mix in.
+    dist: join(here, 'dist', 'velmora'),
+    firstScreen: 'src/pages/welcome/welcome.ts',
+    build: {
+      command: 'npm',
+      args: [
+        'run',
+        'build',
+        '-w',
+        'client',
+        '--',
+        '--stats-json',
+        `--output-path=${join(here, 'dist', 'velmora')}`,
+      ],
+      cwd: repoRoot,
+    },
+  },
+  {
+    name: 'blank Ionic',
+    dist: join(here, 'blank-app', 'dist'),
+    firstScreen: 'src/pages/home/home.ts',
+    build: {
+      command: join(repoRoot, 'node_modules', '.bin', 'ng'),
+      args: ['build', '--stats-json'],
+      cwd: join(here, 'blank-app'),
+    },
+  },
+];
+
+function readArgs(argv: readonly string[]): { build: boolean; runs: number } {
+  const runsAt = argv.indexOf('--runs');
+  const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 7;
+  if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+  return { build: !argv.includes('--no-build'), runs };
+}
+
+function build(app: App): void {
+  console.log(`building ${app.name}...`);
+  const { command, args, cwd } = app.build;
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
+  if (result.status !== 0) {
+    process.stderr.write(result.stdout + result.stderr);
+    throw new Error(`the ${app.name} build failed`);
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const low = sorted[middle - 1] ?? 0;
+  const high = sorted[middle] ?? 0;
+  return sorted.length % 2 ? high : (low + high) / 2;
+}
+
+/** Each run starts both apps, in turns, so a slow moment of the machine hits both alike. */
+async function startupTimes(browser: Browser, urls: string[], runs: number): Promise<number[][]> {
+  const times = urls.map(() => [] as number[]);
+  // One start each that is not counted: the first launch of a renderer is slower for anyone.
+  for (const url of urls) await timeToButton(browser, url, BUTTON);
+  for (let run = 0; run < runs; run++) {
+    const order = run % 2 ? [...urls.keys()].reverse() : [...urls.keys()];
+    for (const index of order) {
+      const url = urls[index] ?? '';
+      times[index]?.push(await timeToButton(browser, url, BUTTON));
+    }
+  }
+  return times;
+}
+
+const kb = (bytes: number) => (bytes / KB).toFixed(1);
+
+function printTable(sizes: BundleSize[], medians: number[]): void {
+  const blankMedian = medians[1] ?? 1;
+  const rows = [
+    [
+      'app',
+      'initial JS raw kB',
+      'initial JS gzip kB',
+      'largest lazy gzip kB',
+      `start-up ms (${CPU_SLOWDOWN}x CPU)`,
+      'ratio',
+    ],
+    ...apps.map((app, i) => {
+      const size = sizes[i];
+      const ms = medians[i] ?? 0;
+      return [
+        app.name,
+        kb(size?.initialRaw ?? 0),
+        kb(size?.initialGzip ?? 0),
+        `${kb(size?.largestLazy?.gzip ?? 0)} (${size?.largestLazy?.file ?? '-'})`,
+        ms.toFixed(0),
+        `${(ms / blankMedian).toFixed(2)}x`,
+      ];
+    }),
+  ];
+  const widths = rows[0]?.map((_, c) => Math.max(...rows.map((row) => row[c]?.length ?? 0))) ?? [];
+  for (const [r, row] of rows.entries()) {
+    console.log(
+      row
+        .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
+        .join('  '),
+    );
+    if (r === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  }
+}
+
+function printGoals(velmora: BundleSize, ratio: number): void {
+  const check = (ok: boolean) => (ok ? 'met' : 'MISSED');
+  const overLazy = velmora.lazy.filter((f) => f.gzip > GOALS.lazyGzipKb * KB);
+  console.log(`\ngoals for Velmora (gzip level ${GZIP_LEVEL}, kB = ${KB} bytes):`);
+  console.log(
+    `  initial JS ≤ ${GOALS.initialGzipKb} kB gzip: ${kb(velmora.initialGzip)} kB, ${check(velmora.initialGzip <= GOALS.initialGzipKb * KB)}`,
+  );
+  console.log(
+    `  every lazy chunk ≤ ${GOALS.lazyGzipKb} kB gzip: largest ${kb(velmora.largestLazy?.gzip ?? 0)} kB, ${check(overLazy.length === 0)}`,
+  );
+  console.log(
+    `  start-up ≤ ${GOALS.startupRatio}x blank: ${ratio.toFixed(2)}x, ${check(ratio <= GOALS.startupRatio)}`,
+  );
+}
+
+/** The largest sources of the initial chunks, beside the blank app's share of the same source. */
+function printInitialSources(metas: Metafile[], sizes: BundleSize[], top = 15): void {
+  const shares = metas.map((meta, i) =>
+    chunkSources(meta, sizes[i]?.initial.map((f) => f.file) ?? []),
+  );
+  const blank = new Map(shares[1]?.map((s) => [s.source, s.bytes]));
+  console.log('\nVelmora initial chunks by source (minified kB, blank app beside):');
+  for (const { source, bytes } of shares[0]?.slice(0, top) ?? []) {
+    console.log(`  ${kb(bytes).padStart(7)}  ${kb(blank.get(source) ?? 0).padStart(7)}  ${source}`);
+  }
+  for (const [i, app] of apps.entries()) {
+    const meta = metas[i] ?? { outputs: {} };
+    const initial = new Set(sizes[i]?.initial.map((f) => f.file));
+    const screen = Object.keys(meta.outputs).find(
+      (chunk) => meta.outputs[chunk]?.inputs[app.firstScreen],
+    );
+    const extra = staticClosure(meta, screen ? [screen] : []).filter(
+      (chunk) => !initial.has(chunk),
+    );
+    const gzip =
+      sizes[i]?.lazy.filter((f) => extra.includes(f.file)).reduce((sum, f) => sum + f.gzip, 0) ?? 0;
+    console.log(
+      `  ${app.name} first screen (${app.firstScreen}): ${kb(gzip)} kB gzip more in ${extra.length} lazy chunks`,
+    );
+  }
+  const onlyVelmora = (shares[0] ?? []).filter(
+    (s) => s.source.includes(' ion-') && !blank.has(s.source),
+  );
+  if (onlyVelmora.length) {
+    console.log(
+      `  Ionic components in Velmora's initial chunks only: ${onlyVelmora.map((s) => s.source.split(' ')[1]).join(', ')}`,
+    );
+  }
+}
+
+async function main(): Promise<void> {
+  const options = readArgs(process.argv.slice(2));
+  if (options.build) apps.forEach(build);
+  const metas = apps.map((app) => {
+    const stats = join(app.dist, 'stats.json');
+    if (!existsSync(stats)) throw new Error(`no build at ${app.dist}: run without --no-build`);
+    return readMetafile(stats);
+  });
+  const sizes = apps.map((app, i) =>
+    measureBundle(join(app.dist, 'browser'), metas[i] ?? { outputs: {} }),
+  );
+
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH or put chromium on PATH');
+  const servers = await Promise.all(apps.map((app) => serveStatic(join(app.dist, 'browser'))));
+  const browser = await chromium.launch({ executablePath, headless: true });
+  let times: number[][];
+  try {
+    console.log(`timing ${options.runs} cold starts of each app...`);
+    times = await startupTimes(
+      browser,
+      servers.map((s) => s.url),
+      options.runs,
+    );
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+  }
+
+  const medians = times.map(median);
+  console.log('');
+  printTable(sizes, medians);
+  const [velmora] = sizes;
+  if (velmora) printGoals(velmora, (medians[0] ?? 0) / (medians[1] ?? 1));
+  printInitialSources(metas, sizes);
+  console.log(
+    `\nstart-up runs (ms): ${apps.map((app, i) => `${app.name} ${times[i]?.map((t) => t.toFixed(0)).join(' ')}`).join('; ')}`,
+  );
+}
+
+await main();

@@ -15,6 +15,7 @@ export const pagePaths = {
   PaymentsPage: 'payments',
   TermsPage: 'terms',
   TransactionsPage: 'transactions',
+  SelectPlacePage: 'select-place',
 } as const;
 
 export type PageName = keyof typeof pagePaths;
@@ -40,4 +41,6 @@ export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
   TermsPage: () => import('../pages/terms/terms').then((m) => m.TermsPage),
   TransactionsPage: () =>
     import('../pages/transactions/transactions').then((m) => m.TransactionsPage),
+  SelectPlacePage: () =>
+    import('../pages/select-place/select-place').then((m) => m.SelectPlacePage),
 };

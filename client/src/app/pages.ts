@@ -16,6 +16,10 @@ export const pagePaths = {
   TermsPage: 'terms',
   TransactionsPage: 'transactions',
   SelectPlacePage: 'select-place',
+  RequestPage: 'request',
+  HomeViewPage: 'home-view',
+  MessagesGroupPage: 'messages-group',
+  MessagesListPage: 'messages-list',
 } as const;
 
 export type PageName = keyof typeof pagePaths;
@@ -43,4 +47,10 @@ export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
     import('../pages/transactions/transactions').then((m) => m.TransactionsPage),
   SelectPlacePage: () =>
     import('../pages/select-place/select-place').then((m) => m.SelectPlacePage),
+  RequestPage: () => import('../pages/request/request').then((m) => m.RequestPage),
+  HomeViewPage: () => import('../pages/home-view/home-view').then((m) => m.HomeViewPage),
+  MessagesGroupPage: () =>
+    import('../pages/messages-group/messages-group').then((m) => m.MessagesGroupPage),
+  MessagesListPage: () =>
+    import('../pages/messages-list/messages-list').then((m) => m.MessagesListPage),
 };

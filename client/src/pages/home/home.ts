@@ -1,18 +1,250 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
+  IonBadge,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
+  IonFab,
+  IonFabButton,
   IonHeader,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import {
+  RequestStatusCode,
+  dateTimePattern,
+  formatPattern,
+  sameCode,
+  type Code,
+  type Member,
+  type Request,
+} from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { arrowDown, mail, trash } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { MessageProvider } from '../../providers/message-provider';
+import { Alerts } from '../../providers/platform/alerts';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { Timers } from '../../providers/platform/timers';
+import { RequestProvider } from '../../providers/request-provider';
+import { SettingsProvider } from '../../providers/settings-provider';
 
-/** The customer's home: the requests they posted. */
+export const COUNT_PERIOD_MS = 50_000;
+export const REFRESH_END_MS = 2_000;
+export const DELETE_REFUSED_TITLE = 'Item Delete';
+export const DELETE_REFUSED_TEXT =
+  'We are unable to delete the item because it has already been accepted';
+
+/** The pull-to-refresh indicator, as far as this screen uses it. */
+export interface PullIndicator {
+  complete(): void;
+}
+
+/** The customer's home: the requests they posted, with expiry, deletion and the mail badge. */
 @Component({
   selector: 'page-home',
   templateUrl: './home.html',
   styleUrl: './home.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonItemOption,
+    IonItemOptions,
+    IonItemSliding,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class HomePage {}
+export class HomePage {
+  private readonly requestProvider = inject(RequestProvider);
+  private readonly messages = inject(MessageProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly alerts = inject(Alerts);
+  private readonly settings = inject(SettingsProvider);
+  private readonly timers = inject(Timers);
+
+  readonly member = signal<Member | null>(null);
+  readonly dateFormat = signal(dateTimePattern(null));
+  readonly requests = signal<Request[]>([]);
+  readonly loaded = signal(false);
+  readonly messageCount = signal<number | null>(null);
+  readonly formatPattern = formatPattern;
+
+  // Each load fills its own list; only the one shown last may grow with its expiry replies.
+  private shownLoad = 0;
+  private loads = 0;
+  // An empty list opens the form by itself only once per home screen, so a customer sent
+  // back from the form (no position, say) is not sent there again and again.
+  private formOpened = false;
+
+  constructor() {
+    addIcons({ arrowDown, mail, trash });
+    const timer = this.timers.every(COUNT_PERIOD_MS, () => this.getMessages());
+    inject(DestroyRef).onDestroy(() => timer.stop());
+  }
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  /** Loads the list, expiring what has run out; an empty list opens the form. */
+  load(): void {
+    this.session.read().then(
+      (member) => {
+        if (!member) return;
+        const busy = this.busy.show();
+        this.member.set(member);
+        this.dateFormat.set(dateTimePattern(member.CountryID));
+        this.countMessages(member);
+        const load = ++this.loads;
+        this.requestProvider.postedby({ MemberID: member.MemberID }).then(
+          (requests) => {
+            busy.hide();
+            if (!requests.length) {
+              if (!this.formOpened) {
+                this.formOpened = true;
+                this.new();
+              } else {
+                this.show(load, []);
+              }
+              return;
+            }
+            this.show(load, this.expireStale(load, requests));
+          },
+          () => {
+            this.loaded.set(true);
+            busy.hide(); // A failed load shows nothing; the list stays as it was.
+          },
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  new(): void {
+    void this.navigation.push('RequestPage', {
+      CountryID: this.member()?.CountryID ?? 0,
+      new: true,
+    });
+  }
+
+  view(requestId: Code): void {
+    void this.navigation.push('HomeViewPage', { RequestID: requestId });
+  }
+
+  viewMessages(): void {
+    void this.navigation.push('MessagesGroupPage');
+  }
+
+  /** Deletes an open request and reloads the list as it comes, without expiry. */
+  remove(request: Request): void {
+    if (!sameCode(request.RequestStatusID, RequestStatusCode.Open)) {
+      void this.alerts.notice(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
+      return;
+    }
+    const member = this.member();
+    if (!member) return;
+    const busy = this.busy.show();
+    this.requestProvider
+      .delete(request)
+      .then(() => this.requestProvider.postedby({ MemberID: member.MemberID }))
+      .then(
+        (requests) => {
+          this.show(++this.loads, requests);
+          busy.hide();
+        },
+        () => busy.hide(), // A failed delete or reload leaves the list as it was.
+      );
+  }
+
+  getMessages(): void {
+    this.session.read().then(
+      (member) => {
+        if (member) this.countMessages(member);
+      },
+      () => undefined,
+    );
+  }
+
+  doRefresh(refresher: PullIndicator): void {
+    this.load();
+    this.timers.after(REFRESH_END_MS, () => refresher.complete());
+  }
+
+  /** The requests still current, in order; the stale ones are expired and follow later. */
+  private expireStale(load: number, requests: readonly Request[]): Request[] {
+    const now = this.settings.getCurrentDateTime();
+    const current: Request[] = [];
+    for (const request of requests) {
+      if (this.hasRunOut(request, now)) this.expire(load, request);
+      else current.push(request);
+    }
+    return current;
+  }
+
+  private hasRunOut(request: Request, now: string): boolean {
+    let limit = '';
+    if (sameCode(request.RequestStatusID, RequestStatusCode.Open)) {
+      limit = this.settings.formatDateTime(request.RequiredTime);
+    } else if (sameCode(request.RequestStatusID, RequestStatusCode.Selected)) {
+      limit = this.settings.formatDateTime(
+        this.settings.timeAddHours(request.RequiredTime, request.HoursExpected),
+      );
+    }
+    // Texts of one layout compare as their times do; a time that cannot be read never runs out.
+    return limit !== '' && now > limit;
+  }
+
+  private expire(load: number, request: Request): void {
+    this.requestProvider
+      .expire({ RequestID: request.RequestID, RequestStatusID: RequestStatusCode.Expired })
+      .then(
+        (expired) => {
+          if (this.shownLoad === load) this.requests.update((list) => [...list, expired]);
+        },
+        () => undefined, // Left out of this load; the next load expires it again.
+      );
+  }
+
+  private show(load: number, requests: Request[]): void {
+    this.shownLoad = load;
+    this.requests.set(requests);
+    this.loaded.set(true);
+  }
+
+  private countMessages(member: Member): void {
+    this.messages.count({ MemberID: member.MemberID, MemberTypeID: member.MemberTypeID }).then(
+      (reply) => this.messageCount.set(reply.Count),
+      () => undefined, // The badge keeps what it showed.
+    );
+  }
+}

@@ -34,9 +34,9 @@ export class Alerts {
     return this.notice('Error', text);
   }
 
-  /** An alert with a title and one "Ok"; settles when it has closed. */
-  async notice(title: string, text: string): Promise<void> {
-    const alert = await this.present(title, text, [{ text: 'Ok' }]);
+  /** An alert with a title and one button, "Ok" unless told; settles when it has closed. */
+  async notice(title: string, text: string, button = 'Ok'): Promise<void> {
+    const alert = await this.present(title, text, [{ text: button }]);
     await alert.onDidDismiss();
   }
 

@@ -1,0 +1,228 @@
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import {
+  CountryCode,
+  RequestStatusCode,
+  dateTimePattern,
+  displayName,
+  formatAmount,
+  formatPattern,
+  hoursWorkedText,
+  prefixedMobile,
+  sameCode,
+  starRow,
+  type Code,
+  type Member,
+  type Request,
+  type RequestTask,
+  type StarIcon,
+} from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { call, mail, star, starOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { Alerts } from '../../providers/platform/alerts';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { PhoneDialer } from '../../providers/platform/phone-dialer';
+import { RatingAlert } from '../../providers/platform/rating-alert';
+import { RequestProvider } from '../../providers/request-provider';
+import { SettingsProvider } from '../../providers/settings-provider';
+
+export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
+export const COMPLETION_TEXT = 'Are you sure you wish to confirm Completion of this job?';
+
+/** The request as this screen shows it: the time worked added, the care giver's number prefixed. */
+export type RequestDetail = Request & { HoursWorked: string };
+
+/** One of the customer's own requests in full, with what its status allows. */
+@Component({
+  selector: 'page-home-view',
+  templateUrl: './home-view.html',
+  styleUrl: './home-view.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class HomeViewPage {
+  private readonly requestProvider = inject(RequestProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly alerts = inject(Alerts);
+  private readonly ratingAlert = inject(RatingAlert);
+  private readonly dialer = inject(PhoneDialer);
+  private readonly settings = inject(SettingsProvider);
+  private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
+
+  readonly member = signal<Member | null>(null);
+  readonly dateFormat = signal(dateTimePattern(null));
+  readonly CountryID = signal<Code>(0);
+  readonly requests = signal<RequestDetail | null>(null);
+  readonly tasks = signal<RequestTask[]>([]);
+  readonly rating = signal<StarIcon[]>(starRow(null));
+  readonly customerrating = signal<StarIcon[]>(starRow(null));
+
+  readonly formatPattern = formatPattern;
+  readonly formatAmount = formatAmount;
+  readonly displayName = displayName;
+
+  constructor() {
+    addIcons({ call, mail, star, 'star-outline': starOutline });
+    this.load();
+  }
+
+  /** "1. " and the task's name; only the number when the line has no task nested. */
+  serviceLine(index: number, line: RequestTask): string {
+    const task = line.tasks as RequestTask['tasks'] | undefined;
+    return `${index + 1}. ${task?.TaskName ?? ''}`;
+  }
+
+  /** Whether the viewer's country shows the hourly rate. */
+  showsRate(): boolean {
+    return sameCode(this.CountryID(), CountryCode.Kenya);
+  }
+
+  /** Whether the request is at `status`. */
+  is(status: Code): boolean {
+    return sameCode(this.requests()?.RequestStatusID, status);
+  }
+
+  readonly Open = RequestStatusCode.Open;
+  readonly Selected = RequestStatusCode.Selected;
+  readonly CheckedOut = RequestStatusCode.CheckedOut;
+
+  private load(): void {
+    const busy = this.busy.show();
+    this.session.read().then(
+      (member) => {
+        if (!member || this.RequestID === null) {
+          busy.hide();
+          return;
+        }
+        this.member.set(member);
+        this.dateFormat.set(dateTimePattern(member.CountryID));
+        this.CountryID.set(member.CountryID);
+        const requestId = this.RequestID;
+        this.requestProvider.selected(requestId).then(
+          (request) => {
+            this.requests.set(this.detail(request, member));
+            this.rating.set(starRow(request.Rating));
+            this.customerrating.set(starRow(request.CustomerRating));
+            this.requestProvider.selectedtasks({ RequestID: requestId }).then(
+              (tasks) => {
+                this.tasks.set(tasks);
+                busy.hide();
+              },
+              () => busy.hide(), // No services listed.
+            );
+          },
+          () => busy.hide(), // The cards stay empty.
+        );
+      },
+      () => busy.hide(),
+    );
+  }
+
+  private detail(request: Request, member: Member): RequestDetail {
+    const worked =
+      request.StartTime && request.CompletionTime
+        ? hoursWorkedText(
+            this.settings.getTimeDifference(request.StartTime, request.CompletionTime),
+          )
+        : '';
+    const careGiver = request.serviceproviders;
+    return {
+      ...request,
+      HoursWorked: worked,
+      ...(careGiver
+        ? {
+            serviceproviders: {
+              ...careGiver,
+              Mobile: prefixedMobile(member.CountryID, careGiver.Mobile ?? ''),
+            },
+          }
+        : {}),
+    };
+  }
+
+  edit(requestId: Code): void {
+    void this.navigation.push('RequestPage', {
+      RequestID: requestId,
+      CountryID: this.CountryID(),
+      new: false,
+    });
+  }
+
+  viewMessages(requestId: Code): void {
+    void this.navigation.push('MessagesListPage', { RequestID: requestId });
+  }
+
+  makeCall(number: string): void {
+    this.dialer.call(number);
+  }
+
+  async confirmCancel(requestId: Code): Promise<void> {
+    if (await this.alerts.confirm({ text: CANCEL_TEXT })) this.cancel(requestId);
+  }
+
+  async confirmCompletion(requestId: Code): Promise<void> {
+    const stars = await this.ratingAlert.ask(COMPLETION_TEXT);
+    if (stars) this.completion(requestId, stars);
+  }
+
+  private cancel(requestId: Code): void {
+    this.requestProvider
+      .update({ RequestID: requestId, RequestStatusID: RequestStatusCode.Open, AcceptedBy: null })
+      .then(
+        () => void this.navigation.setRoot('HomePage'),
+        () => undefined, // The screen stays; the customer can try again.
+      );
+  }
+
+  private completion(requestId: Code, stars: number): void {
+    this.requestProvider
+      .update({
+        RequestID: requestId,
+        RequestStatusID: RequestStatusCode.Completed,
+        CustomerRating: stars,
+      })
+      .then(
+        () => void this.navigation.setRoot('HomePage'),
+        () => undefined, // The screen stays; the customer can try again.
+      );
+  }
+}

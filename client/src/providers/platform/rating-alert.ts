@@ -1,0 +1,31 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+
+const STARS = [1, 2, 3, 4, 5];
+
+/** A "Confirmation" answered only by one of five star buttons. */
+@Injectable({ providedIn: 'root' })
+export class RatingAlert {
+  private readonly alerts = inject(AlertController);
+
+  /** The number of stars chosen; settles once the alert has gone. */
+  async ask(text: string): Promise<number> {
+    let chosen = 0;
+    const alert = await this.alerts.create({
+      header: 'Confirmation',
+      message: text,
+      cssClass: 'rating-alert',
+      backdropDismiss: false,
+      buttons: STARS.map((stars) => ({
+        text: String(stars),
+        cssClass: 'rating-star',
+        handler: () => {
+          chosen = stars;
+        },
+      })),
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    return chosen;
+  }
+}

@@ -1,20 +1,76 @@
-import { Component, inject } from '@angular/core';
+import {
+  Component,
+  ViewEncapsulation,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+  type ElementRef,
+  type OnDestroy,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
+import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
+import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { MapsProvider } from '../../providers/maps-provider';
+import { DevicePosition } from '../../providers/platform/device-position';
+import {
+  MapsKit,
+  type MapMarker,
+  type MapView,
+  type MarkerIcon,
+  type Prediction,
+} from '../../providers/platform/maps-kit';
+
+/** Coordinates, in decimal degrees, as the picker hands them back. */
+export interface PlaceLocation {
+  latitude: number;
+  longitude: number;
+}
 
 /** What the place picker hands back to its opener. */
 export interface PlaceChoice {
   complete: boolean;
   description?: string;
   placeid?: string;
-  location?: { latitude: number; longitude: number };
+  location?: PlaceLocation;
+}
+
+export const CURRENT_LOCATION = 'Current Location';
+export const FALLBACK_LOCATION: PlaceLocation = { latitude: -1.322652, longitude: 36.794679 };
+export const MAP_ZOOM = 15;
+export const MARKER_ICON: MarkerIcon = {
+  url: 'assets/img/mylocation.png',
+  size: [20, 32],
+  origin: [0, 0],
+  anchor: [0, 32],
+};
+
+/** The bubble over the marker: "8 MIN" in a small square beside "Set Pickup Location". */
+function pickupBubble(): HTMLElement {
+  const bubble = document.createElement('div');
+  bubble.className = 'pickup-bubble';
+  const minutes = document.createElement('span');
+  minutes.className = 'pickup-minutes';
+  minutes.textContent = '8 MIN';
+  const text = document.createElement('b');
+  text.textContent = 'Set Pickup Location';
+  bubble.append(minutes, text);
+  return bubble;
 }
 
 /** Lets a member choose a place on a map or by searching for it. */
@@ -22,13 +78,134 @@ export interface PlaceChoice {
   selector: 'page-select-place',
   templateUrl: './select-place.html',
   styleUrl: './select-place.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  // The map's own style sheet styles elements the map library creates, outside this view.
+  encapsulation: ViewEncapsulation.None,
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonSearchbar,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class SelectPlacePage {
+export class SelectPlacePage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
+  private readonly maps = inject(MapsProvider);
+  private readonly kit = inject(MapsKit);
+  private readonly position = inject(DevicePosition);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+
+  readonly location = signal<PlaceLocation | undefined>(undefined);
+  readonly autocomplete = signal({ source: CURRENT_LOCATION });
+  readonly sourceItems = signal<Prediction[]>([]);
+  readonly PlaceID = signal<string | undefined>(undefined);
+  readonly markers: MapMarker[] = [];
+  private map: MapView | undefined;
+  private closed = false;
+  // Only the newest question's answer counts: an older one arriving late is stale.
+  private suggestionsAsked = 0;
+  private searchesAsked = 0;
+  private placeFound = false;
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  ngAfterViewInit(): void {
+    const area = this.mapArea()?.nativeElement;
+    if (area) void this.findUserLocation(area);
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.map?.remove();
+  }
+
+  async findUserLocation(area: HTMLElement): Promise<void> {
+    const found = await this.position.current().then(
+      ({ lat, lng }): PlaceLocation => ({ latitude: lat, longitude: lng }),
+      () => FALLBACK_LOCATION,
+    );
+    if (this.closed) return;
+    // A place chosen while the position was sought keeps its own coordinates.
+    if (!this.placeFound) this.location.set(found);
+    const centre = { lat: found.latitude, lng: found.longitude };
+    try {
+      this.map = await this.kit.show(area, centre, MAP_ZOOM);
+      if (this.closed) return;
+      const { ok, results } = await this.kit.geocode(centre);
+      const nearest = results[1];
+      if (!ok || !nearest) return;
+      const place = await this.kit.placeDetails(nearest.place_id);
+      if (!place || this.closed) return;
+      const marker = this.map.addMarker(place.position, MARKER_ICON);
+      this.markers.push(marker);
+      this.map.openInfoWindow(marker, pickupBubble());
+      this.autocomplete.set({ source: place.name });
+    } catch {
+      // Without the map or a nearby place the search box keeps "Current Location".
+    }
+  }
+
+  searchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.autocomplete.set({ source: event.detail.value ?? '' });
+    this.sourceResults();
+  }
+
+  sourceResults(): void {
+    const asked = ++this.suggestionsAsked;
+    const text = this.autocomplete().source;
+    if (text === '') {
+      this.sourceItems.set([]);
+      return;
+    }
+    this.kit.autocomplete(text).then(
+      (predictions) => {
+        if (asked === this.suggestionsAsked) this.sourceItems.set(predictions);
+      },
+      () => undefined, // No suggestions this time; the list stays as it was.
+    );
+  }
+
+  selectSearchResult(item: Prediction): void {
+    this.suggestionsAsked++;
+    this.sourceItems.set([]);
+    this.autocomplete.set({ source: item.description });
+    this.PlaceID.set(item.place_id);
+    const asked = ++this.searchesAsked;
+    this.maps.getDetails(item.description).then(
+      (reply) => {
+        const found = reply?.results?.[0]?.geometry?.location;
+        if (found && asked === this.searchesAsked) {
+          this.placeFound = true;
+          this.location.set({ latitude: found.lat, longitude: found.lng });
+        }
+      },
+      () => undefined, // The coordinates held before stay.
+    );
+  }
 
   dismiss(): void {
     const choice: PlaceChoice = { complete: false };
+    void this.navigation.close(choice);
+  }
+
+  changeLocation(): void {
+    const placeid = this.PlaceID();
+    const location = this.location();
+    const choice: PlaceChoice = {
+      complete: true,
+      description: this.autocomplete().source,
+      ...(placeid !== undefined ? { placeid } : {}),
+      ...(location ? { location: { ...location } } : {}),
+    };
     void this.navigation.close(choice);
   }
 }

@@ -1,0 +1,43 @@
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+
+/** Where the maps web service and the map tiles are, and the key both carry. */
+export interface MapsSettings {
+  /** The maps web service's base address, without a trailing "/". */
+  baseUrl: string;
+  key: string;
+  /** A tile address template ("…/{z}/{x}/{y}.png"); "" draws the map without tiles. */
+  tiles: string;
+}
+
+/**
+ * Read from `<meta name="velmora-maps">` (relative addresses against the page),
+ * `<meta name="velmora-maps-key">` and `<meta name="velmora-map-tiles">`; without them, the
+ * places service of this origin, no key and no tiles.
+ */
+export const MAPS_SETTINGS = new InjectionToken<MapsSettings>('MAPS_SETTINGS', {
+  providedIn: 'root',
+  factory: () => {
+    const document = inject(DOCUMENT);
+    const meta = (name: string) =>
+      document.querySelector(`meta[name="${name}"]`)?.getAttribute('content')?.trim() ?? '';
+    const base = meta('velmora-maps');
+    const baseUrl = base ? new URL(base, document.baseURI).href : (document.location?.origin ?? '');
+    return {
+      baseUrl: baseUrl.replace(/\/+$/, ''),
+      key: meta('velmora-maps-key'),
+      tiles: meta('velmora-map-tiles'),
+    };
+  },
+});
+
+/** The address of a maps web service operation, each query value escaped whole. */
+export function mapsAddress(
+  settings: MapsSettings,
+  path: string,
+  query: Readonly<Record<string, string>>,
+): string {
+  const search = Object.entries(query)
+    .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
+    .join('&');
+  return `${settings.baseUrl}${path}?${search}`;
+}

@@ -1,0 +1,102 @@
+import { Injectable } from '@angular/core';
+import type { PlaceReply, Position } from '@velmora/contract';
+import { vi } from 'vitest';
+import type {
+  GeocodeResult,
+  MapMarker,
+  MapView,
+  MarkerIcon,
+  PlaceDetails,
+  Prediction,
+} from '../providers/platform/maps-kit';
+import type { SignatureOptions, SignatureSurface } from '../providers/platform/signature-area';
+
+/** A map that only records what was drawn on it. */
+export class FakeMapView implements MapView {
+  readonly markers: { position: Position; icon: MarkerIcon }[] = [];
+  readonly bubbles: { marker: MapMarker; text: string }[] = [];
+  removed = false;
+
+  addMarker(position: Position, icon: MarkerIcon): MapMarker {
+    this.markers.push({ position, icon });
+    return { position };
+  }
+
+  openInfoWindow(marker: MapMarker, content: HTMLElement): void {
+    this.bubbles.push({ marker, text: content.textContent ?? '' });
+  }
+
+  remove(): void {
+    this.removed = true;
+  }
+}
+
+/** The maps kit with answers set by the test; by default it knows nothing. */
+@Injectable()
+export class FakeMapsKit {
+  readonly view = new FakeMapView();
+  readonly shown: { centre: Position; zoom: number }[] = [];
+  readonly geocode = vi.fn(
+    async (_position: Position): Promise<{ ok: boolean; results: GeocodeResult[] }> => ({
+      ok: true,
+      results: [],
+    }),
+  );
+  readonly placeDetails = vi.fn(async (_placeId: string): Promise<PlaceDetails | null> => null);
+  readonly autocomplete = vi.fn(async (_input: string): Promise<Prediction[]> => []);
+
+  async show(_area: HTMLElement, centre: Position, zoom: number): Promise<MapView> {
+    this.shown.push({ centre, zoom });
+    return this.view;
+  }
+}
+
+/** The maps service's text search, answering nothing unless told. */
+@Injectable()
+export class FakeMapsProvider {
+  readonly getDetails = vi.fn(async (_text: string): Promise<PlaceReply> => ({
+    results: [],
+    status: 'ZERO_RESULTS',
+  }));
+}
+
+export const PAD_DRAWING = 'data:image/png;base64,iVBORw0KGgo=';
+
+/** A signature surface that is drawn on by setting `drawn`. */
+export class FakeSignatureSurface implements SignatureSurface {
+  drawn = false;
+  readonly options: SignatureOptions;
+
+  constructor(options: SignatureOptions) {
+    this.options = { ...options };
+  }
+
+  clear(): void {
+    this.drawn = false;
+  }
+
+  isEmpty(): boolean {
+    return !this.drawn;
+  }
+
+  toDataURL(): string {
+    return PAD_DRAWING;
+  }
+
+  set<K extends keyof SignatureOptions>(name: K, value: SignatureOptions[K]): void {
+    this.options[name] = value;
+    if (name !== 'minWidth') this.drawn = false;
+  }
+}
+
+/** Signature areas without a canvas; `surfaces` holds each one created. */
+@Injectable()
+export class FakeSignatureArea {
+  readonly surfaces: FakeSignatureSurface[] = [];
+
+  create(_canvas: HTMLCanvasElement, options: SignatureOptions): SignatureSurface {
+    const surface = new FakeSignatureSurface(options);
+    this.surfaces.push(surface);
+    return surface;
+  }
+}

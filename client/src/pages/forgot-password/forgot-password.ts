@@ -7,11 +7,9 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonSelectOption,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonSelect } from '@ionic/angular/standalone/directives/select';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import {
   SUCCESS_CODE,
@@ -68,8 +66,6 @@ function recoveryMask(countryId: Code): InputMask {
     IonContent,
     IonHeader,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     IonTitle,
     IonToolbar,
     FormHint,

@@ -2,12 +2,7 @@ import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
-import {
-  IonButton,
-  IonContent,
-  IonSelectOption,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonSelect } from '@ionic/angular/standalone/directives/select';
+import { IonButton, IonContent } from '@ionic/angular/standalone/directives/proxies';
 import {
   MemberStatus,
   SUCCESS_CODE,
@@ -65,8 +60,6 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
     IonButton,
     IonContent,
     IonInput,
-    IonSelect,
-    IonSelectOption,
     FormHint,
     InputMaskDirective,
     RequiredError,

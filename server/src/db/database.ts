@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 import type { Database } from './schema/index.js';
 import { migrations } from './migrations/index.js';
+import { attachReader, postgresReader, sqliteReader } from './prepared.js';
 import { keepStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
@@ -30,6 +31,8 @@ export interface DatabaseOptions {
   poolSize?: number;
 }
 
+const READ_MAP_BYTES = 2 ** 30;
+
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.url) {
     const pool = new pg.Pool({
@@ -37,7 +40,9 @@ export function openDatabase(options: DatabaseOptions): Db {
       max: options.poolSize ?? 20,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    attachReader(db, postgresReader(pool));
+    return db;
   }
   const file = options.file ?? ':memory:';
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
@@ -46,7 +51,24 @@ export function openDatabase(options: DatabaseOptions): Db {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: keepStatements(sqlite) }) });
+  const database = keepStatements(sqlite);
+  // An in-memory database cannot be opened twice; its prepared reads go through Kysely.
+  if (file === ':memory:')
+    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Prepared reads take a read-only second connection: no queue behind Kysely's one
+  // connection, and only committed data, never a transaction still open there.
+  const reading = new SQLite(file, { readonly: true, fileMustExist: true });
+  reading.pragma('busy_timeout = 5000');
+  // The polled reads land on random pages of large tables: map the file rather than copy
+  // each page in through a system call.
+  reading.pragma(`mmap_size = ${READ_MAP_BYTES}`);
+  database.close = () => {
+    reading.close();
+    sqlite.close();
+  };
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  attachReader(db, sqliteReader(reading));
+  return db;
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

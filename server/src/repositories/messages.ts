@@ -1,6 +1,7 @@
 /** Conversations: the messages of a request and how far each party has read them. */
 import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedRead } from '../db/prepared.js';
 import type { Database, MessageTable } from '../db/schema/index.js';
 import { MemberType } from '@velmora/contract';
 
@@ -39,6 +40,24 @@ const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, member: Member) =>
   member.MemberTypeID === MemberType.CareGiver
     ? eb('requests.AcceptedBy', '=', member.MemberID)
     : eb('requests.MemberID', '=', member.MemberID);
+
+/** The badge count, polled by every phone: compiled once for each side. */
+const unreadOn = (side: 'requests.AcceptedBy' | 'requests.MemberID') =>
+  preparedRead(
+    (db: Db, memberId: number) =>
+      db
+        .selectFrom('message_reads')
+        .innerJoin('requests', 'requests.RequestID', 'message_reads.RequestID')
+        .select((eb) =>
+          eb.fn.coalesce(eb.fn.sum<number>('message_reads.Unread'), eb.lit(0)).as('Count'),
+        )
+        .where('message_reads.MemberID', '=', memberId)
+        .where('message_reads.Unread', '>', 0)
+        .where(side, '=', memberId),
+    [-1],
+  );
+const unreadOfCareGiver = unreadOn('requests.AcceptedBy');
+const unreadOfCustomer = unreadOn('requests.MemberID');
 
 export const messages = {
   /**
@@ -136,16 +155,9 @@ export const messages = {
    * they still take part in: only their conversations with something unread are read.
    */
   async unreadCount(db: Db, member: Member): Promise<number> {
-    const row = await db
-      .selectFrom('message_reads')
-      .innerJoin('requests', 'requests.RequestID', 'message_reads.RequestID')
-      .select((eb) =>
-        eb.fn.coalesce(eb.fn.sum<number>('message_reads.Unread'), eb.lit(0)).as('Count'),
-      )
-      .where('message_reads.MemberID', '=', member.MemberID)
-      .where('message_reads.Unread', '>', 0)
-      .where((eb) => partyTo(eb, member))
-      .executeTakeFirst();
+    const read =
+      member.MemberTypeID === MemberType.CareGiver ? unreadOfCareGiver : unreadOfCustomer;
+    const [row] = await read(db, member.MemberID);
     return Number(row?.Count ?? 0);
   },
 

@@ -1,5 +1,6 @@
 /** Session tokens: issued at sign-in, checked on every protected call, revoked at sign-out. */
 import type { Db } from '../db/database.js';
+import { preparedRead } from '../db/prepared.js';
 import { hashSecret, newToken } from '../security/tokens.js';
 
 /** The signed-in caller of a protected operation. */
@@ -8,6 +9,19 @@ export interface Caller {
   MemberTypeID: number;
   CountryID: number;
 }
+
+// Every protected call runs this, so it is compiled once; the markers only place the values.
+const live = preparedRead(
+  (db: Db, tokenHash: string, now: number) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('members', 'members.MemberID', 'sessions.MemberID')
+      .select(['members.MemberID', 'members.MemberTypeID', 'members.CountryID'])
+      .where('sessions.TokenHash', '=', tokenHash)
+      .where('sessions.ExpiresAt', '>', now)
+      .where('sessions.RevokedAt', 'is', null),
+  ['token hash', -1],
+);
 
 export const sessions = {
   /** Issues a token for the member; only its hash is stored. */
@@ -28,14 +42,8 @@ export const sessions = {
 
   /** The member of a live token, or undefined. */
   async find(db: Db, token: string, now: number): Promise<Caller | undefined> {
-    return db
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.MemberID', 'sessions.MemberID')
-      .select(['members.MemberID', 'members.MemberTypeID', 'members.CountryID'])
-      .where('sessions.TokenHash', '=', hashSecret(token))
-      .where('sessions.ExpiresAt', '>', now)
-      .where('sessions.RevokedAt', 'is', null)
-      .executeTakeFirst();
+    const [caller] = await live(db, hashSecret(token), now);
+    return caller;
   },
 
   async revoke(db: Db, token: string, now: number): Promise<void> {

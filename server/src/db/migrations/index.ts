@@ -6,6 +6,7 @@ import * as rateEventsByTime from './003-rate-events-by-time.js';
 import * as messagesByRequestSender from './004-messages-by-request-sender.js';
 import * as messageUnreadCounts from './005-message-unread-counts.js';
 import * as places from './006-places.js';
+import * as messageUnreadCovering from './007-message-unread-covering.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '004-messages-by-request-sender': messagesByRequestSender,
   '005-message-unread-counts': messageUnreadCounts,
   '006-places': places,
+  '007-message-unread-covering': messageUnreadCovering,
 };

@@ -1,0 +1,101 @@
+/**
+ * Reads built and compiled once, then run with new values on every call. Building and
+ * compiling a Kysely query costs several times the indexed read itself, and the token check
+ * and the polled reads run the same few texts all day.
+ */
+import type SQLite from 'better-sqlite3';
+import type { Compilable, CompiledQuery } from 'kysely';
+import type pg from 'pg';
+import type { Db } from './database.js';
+
+/** Runs a compiled read outside Kysely's executor, on a connection of its own choosing. */
+export interface Reader {
+  all(sql: string, parameters: unknown[]): Promise<unknown[]> | unknown[];
+}
+
+const readers = new WeakMap<Db, Reader>();
+
+/** Lets prepared reads of `db` bypass Kysely (not its transactions, which are other objects). */
+export function attachReader(db: Db, reader: Reader): void {
+  readers.set(db, reader);
+}
+
+/**
+ * A SQLite connection of its own, read-only, for a database in a file. With WAL it reads the
+ * last committed state without waiting for Kysely's single connection, and never sees a
+ * transaction that is still open there.
+ */
+export function sqliteReader(database: SQLite.Database): Reader {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    all(sql, parameters) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = database.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement.all(parameters);
+    },
+  };
+}
+
+/** PostgreSQL named statements: each connection parses and plans a text once. */
+export function postgresReader(pool: pg.Pool): Reader {
+  const names = new Map<string, string>();
+  return {
+    async all(text, values) {
+      let name = names.get(text);
+      if (!name) {
+        name = `velmora_read_${names.size + 1}`;
+        names.set(text, name);
+      }
+      return (await pool.query({ name, text, values })).rows;
+    },
+  };
+}
+
+interface Template {
+  compiled: CompiledQuery;
+  /** Where each argument goes among the compiled parameters (it may be used more than once). */
+  slots: number[][];
+}
+
+/**
+ * A read of `build`'s query with new arguments on every call. `markers` are sample arguments
+ * used once to find where each argument lands among the compiled parameters, so each must be
+ * a value the query holds nowhere else; values the query itself holds stay fixed.
+ */
+export function preparedRead<A extends unknown[], R>(
+  build: (db: Db, ...args: A) => Compilable<R>,
+  markers: A,
+): (db: Db, ...args: A) => Promise<R[]> {
+  // One compilation per dialect: the texts differ only there.
+  const templates = new Map<unknown, Template>();
+
+  const templateFor = (db: Db): Template => {
+    const dialect = db.getExecutor().adapter.constructor;
+    let template = templates.get(dialect);
+    if (!template) {
+      const compiled = build(db, ...markers).compile();
+      const slots = markers.map((marker) => {
+        const found = compiled.parameters.flatMap((p, i) => (p === marker ? [i] : []));
+        if (found.length === 0) throw new Error(`prepared read: no marker ${String(marker)}`);
+        return found;
+      });
+      template = { compiled, slots };
+      templates.set(dialect, template);
+    }
+    return template;
+  };
+
+  return async (db, ...args) => {
+    const { compiled, slots } = templateFor(db);
+    const parameters = [...compiled.parameters];
+    slots.forEach((places, i) => {
+      for (const place of places) parameters[place] = args[i];
+    });
+    const reader = readers.get(db);
+    if (reader) return (await reader.all(compiled.sql, parameters)) as R[];
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}

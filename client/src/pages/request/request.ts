@@ -1,11 +1,9 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
-  FormArray,
   NonNullableFormBuilder,
   ReactiveFormsModule,
   Validators,
-  type FormGroup,
   type FormControl,
 } from '@angular/forms';
 import { IonCheckbox } from '@ionic/angular/standalone/directives/checkbox';
@@ -27,7 +25,7 @@ import {
 import { IonSelect } from '@ionic/angular/standalone/directives/select';
 import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { IonModal } from '@ionic/angular/standalone/overlays/modal';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
   CountryCode,
   sameCode,
@@ -52,6 +50,10 @@ import { DevicePosition } from '../../providers/platform/device-position';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
+
+// The pickers' modal is Ionic's element itself: its Angular wrapper would bring its shared
+// overlay code into the first chunk.
+defineModal();
 
 export const SAVE_FAILED = 'Failed to Save';
 export const CLASH_TITLE = 'Activity Warning';
@@ -122,18 +124,12 @@ export function taskChoices(tasks: readonly Task[], groupId: Code): TaskChoice[]
 const dateOf = (value: string) => /\d{4}-\d{2}-\d{2}/.exec(value)?.[0] ?? value;
 const timeOf = (value: string) => /(?:^|[T ])(\d{2}:\d{2})/.exec(value)?.[1] ?? value;
 
-type ItemGroup = FormGroup<{
-  Selected: FormControl<boolean>;
-  TaskID: FormControl<Code>;
-  TaskName: FormControl<string>;
-  RequestTaskID: FormControl<Code | null>;
-}>;
-
 /** The form on which a customer posts a care request or changes one of theirs. */
 @Component({
   selector: 'page-request',
   templateUrl: './request.html',
   styleUrl: './request.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     ReactiveFormsModule,
     IonBackButton,
@@ -147,7 +143,6 @@ type ItemGroup = FormGroup<{
     IonInput,
     IonItem,
     IonList,
-    IonModal,
     IonSelect,
     IonSelectOption,
     IonTextarea,
@@ -193,7 +188,6 @@ export class RequestPage {
       this.layout.TaskGroupID as Code,
       this.layout.withRate ? [Validators.required] : [],
     ],
-    Items: this.fb.array<ItemGroup>([]),
     RequestID: ['' as Code],
     MemberID: ['' as Code],
     PlaceID: ['' as string | null],
@@ -202,9 +196,8 @@ export class RequestPage {
   });
   readonly formInvalid = invalidState(this.requestForm);
 
-  get items(): FormArray<ItemGroup> {
-    return this.requestForm.controls.Items;
-  }
+  /** The ticks of the current task group, sent with the form as `Items`. */
+  readonly items = signal<TaskChoice[]>([]);
 
   constructor() {
     this.requestForm.controls.TaskGroupID.valueChanges
@@ -251,7 +244,7 @@ export class RequestPage {
     const controls = this.requestForm.controls;
     const record = request as unknown as Record<string, unknown>;
     for (const name of Object.keys(controls) as (keyof typeof controls)[]) {
-      if (name === 'Items' || !(name in record)) continue;
+      if (!(name in record)) continue;
       const value = record[name];
       (controls[name] as FormControl<unknown>).setValue(value ?? '');
     }
@@ -275,17 +268,7 @@ export class RequestPage {
 
   /** Ticks set by hand are dropped: a new group starts from what the service holds. */
   private rebuildItems(groupId: Code): void {
-    this.items.clear();
-    for (const choice of taskChoices(this.tasks(), groupId)) {
-      this.items.push(
-        this.fb.group({
-          Selected: [choice.Selected === true],
-          TaskID: [choice.TaskID],
-          TaskName: [choice.TaskName],
-          RequestTaskID: [choice.RequestTaskID ?? null],
-        }),
-      );
-    }
+    this.items.set(taskChoices(this.tasks(), groupId));
   }
 
   private placeFromPosition(): void {
@@ -314,6 +297,12 @@ export class RequestPage {
           .notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK')
           .then(() => this.navigation.pop());
       },
+    );
+  }
+
+  tick(index: number, Selected: boolean): void {
+    this.items.update((items) =>
+      items.map((item, i) => (i === index ? { ...item, Selected } : item)),
     );
   }
 
@@ -372,6 +361,7 @@ export class RequestPage {
     const value = this.requestForm.getRawValue();
     return {
       ...value,
+      Items: this.items(),
       RequiredDate: dateOf(value.RequiredDate),
       RequiredTime: timeOf(value.RequiredTime),
     };

@@ -1,0 +1,269 @@
+import { TestBed } from '@angular/core/testing';
+import type { Request } from '@velmora/contract';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { SESSION_KEY } from '../../app/session';
+import { MessageProvider } from '../../providers/message-provider';
+import { Alerts } from '../../providers/platform/alerts';
+import { KeyValueStore } from '../../providers/platform/key-value-store';
+import { Timers } from '../../providers/platform/timers';
+import { RequestProvider } from '../../providers/request-provider';
+import {
+  FakeAlerts,
+  FakeBusy,
+  FakeNavigation,
+  FakeStore,
+  fakePlatform,
+  settle,
+} from '../../testing/fakes';
+import { aMember, aRequest } from '../../testing/members';
+import { deferred } from '../../testing/requests';
+import { FakeTimers } from '../../testing/timers';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { DELETE_REFUSED_TEXT, DELETE_REFUSED_TITLE, HomePage } from './home';
+
+// The fixed clock reads 2026-02-03 09:05.
+interface Options {
+  postedby?: () => Promise<Request[]>;
+  expire?: (change: { RequestID: unknown }) => Promise<Request>;
+  count?: () => Promise<{ Count: number }>;
+}
+
+function open({ postedby, expire, count }: Options = {}) {
+  const requests = {
+    postedby: vi.fn(postedby ?? (() => Promise.resolve([aRequest()]))),
+    expire: vi.fn(
+      expire ??
+        ((change: { RequestID: unknown }) =>
+          Promise.resolve(aRequest({ RequestID: change.RequestID as number, RequestStatusID: 9 }))),
+    ),
+    delete: vi.fn(() => Promise.resolve({})),
+  };
+  const messages = { count: vi.fn(count ?? (() => Promise.resolve({ Count: 3 }))) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatform(),
+      { provide: RequestProvider, useValue: requests },
+      { provide: MessageProvider, useValue: messages },
+      { provide: Timers, useClass: FakeTimers },
+    ],
+  });
+  (TestBed.inject(KeyValueStore) as unknown as FakeStore).records.set(SESSION_KEY, aMember());
+  const page = TestBed.runInInjectionContext(() => new HomePage());
+  return {
+    page,
+    requests,
+    messages,
+    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
+    busy: TestBed.inject(BusyOverlay) as unknown as FakeBusy,
+    timers: TestBed.inject(Timers) as unknown as FakeTimers,
+  };
+}
+
+async function enter(t: ReturnType<typeof open>) {
+  t.page.ionViewWillEnter();
+  await settle();
+}
+
+const ids = (list: readonly Request[]) => list.map((r) => r.RequestID);
+
+describe('HomePage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  describe('expiry on loading', () => {
+    it.each([
+      ['open, a minute past its time', 1, '2026-02-03 09:04', 2, true],
+      ['open, at its time', 1, '2026-02-03 09:05', 2, false],
+      ['open, a minute before its time', 1, '2026-02-03 09:06', 2, false],
+      ['open, with seconds, a minute past', 1, '2026-02-03 09:04:59', 2, true],
+      ['selected, a minute past its end', 2, '2026-02-03 07:04', 2, true],
+      ['selected, at its end', 2, '2026-02-03 07:05', '2', false],
+      ['selected, only past its start', 2, '2026-02-03 09:00', 2, false],
+      ['selected, a day past its end, status as text', '2', '2026-02-02 07:00', 2, true],
+      ['checked in, long past', 3, '2026-01-01 08:00', 2, false],
+      ['checked out, long past', 4, '2026-01-01 08:00', 2, false],
+      ['completed, long past', 5, '2026-01-01 08:00', 2, false],
+      ['already expired', 9, '2026-01-01 08:00', 2, false],
+    ])('%s: expired %s', async (_case, RequestStatusID, RequiredTime, HoursExpected, expires) => {
+      const stale = aRequest({ RequestID: 8, RequestStatusID, RequiredTime, HoursExpected });
+      const t = open({ postedby: () => Promise.resolve([stale]) });
+      await enter(t);
+      if (expires) {
+        expect(t.requests.expire).toHaveBeenCalledWith({ RequestID: 8, RequestStatusID: 9 });
+        expect(t.page.requests()).toEqual([aRequest({ RequestID: 8, RequestStatusID: 9 })]);
+      } else {
+        expect(t.requests.expire).not.toHaveBeenCalled();
+        expect(t.page.requests()).toEqual([stale]);
+      }
+    });
+
+    it('shows the current requests at once and appends the expired ones as their replies arrive', async () => {
+      const replies = new Map([1, 2].map((id) => [id, deferred<Request>()]));
+      const t = open({
+        postedby: () =>
+          Promise.resolve([
+            aRequest({ RequestID: 1, RequiredTime: '2026-02-03 08:00' }),
+            aRequest({ RequestID: 3 }),
+            aRequest({ RequestID: 2, RequiredTime: '2026-02-02 08:00' }),
+            aRequest({ RequestID: 4, RequestStatusID: 5, RequiredTime: '2026-01-01 08:00' }),
+          ]),
+        expire: (change) => replies.get(change.RequestID as number)!.promise,
+      });
+      await enter(t);
+      expect(ids(t.page.requests())).toEqual([3, 4]);
+      expect([t.page.loaded(), t.busy.open]).toEqual([true, 0]);
+      replies.get(2)!.resolve(aRequest({ RequestID: 2, RequestStatusID: 9 }));
+      await settle();
+      replies.get(1)!.reject(new Error('offline'));
+      await settle();
+      expect(ids(t.page.requests())).toEqual([3, 4, 2]);
+    });
+
+    it("keeps a superseded load's expiry replies out of the shown list", async () => {
+      const late = deferred<Request>();
+      const lists = [
+        [aRequest({ RequestID: 1, RequiredTime: '2026-02-03 08:00' })],
+        [aRequest({ RequestID: 6 })],
+      ];
+      const t = open({
+        postedby: () => Promise.resolve(lists.shift() ?? []),
+        expire: () => late.promise,
+      });
+      await enter(t);
+      await enter(t);
+      late.resolve(aRequest({ RequestID: 1, RequestStatusID: 9 }));
+      await settle();
+      expect(ids(t.page.requests())).toEqual([6]);
+    });
+  });
+
+  describe('an empty list', () => {
+    it('opens the form once for each home screen, then shows the empty card', async () => {
+      const t = open({ postedby: () => Promise.resolve([]) });
+      await enter(t);
+      expect(t.navigation.pushed).toEqual([
+        { page: 'RequestPage', params: { CountryID: 1, new: true } },
+      ]);
+      expect(t.page.loaded()).toBe(false);
+      await enter(t);
+      expect(t.navigation.pushed).toHaveLength(1);
+      expect([t.page.requests(), t.page.loaded(), t.busy.open]).toEqual([[], true, 0]);
+    });
+
+    it('shows the empty card after a failed load, keeping what was shown', async () => {
+      const lists = [
+        () => Promise.resolve([aRequest()]),
+        () => Promise.reject(new Error('offline')),
+      ];
+      const t = open({ postedby: () => lists.shift()!() });
+      await enter(t);
+      await enter(t);
+      expect(ids(t.page.requests())).toEqual([5]);
+      expect([t.page.loaded(), t.busy.open, t.navigation.pushed]).toEqual([true, 0, []]);
+    });
+  });
+
+  describe('deletion', () => {
+    it('deletes an open request and shows the reload as it comes, never opening the form', async () => {
+      const stale = aRequest({ RequestID: 2, RequiredTime: '2026-02-01 08:00' });
+      const lists = [[aRequest()], [stale], []];
+      const t = open({ postedby: () => Promise.resolve(lists.shift()!) });
+      await enter(t);
+      t.page.remove(aRequest());
+      await settle();
+      expect(t.requests.delete).toHaveBeenCalledWith(aRequest());
+      expect(t.page.requests()).toEqual([stale]);
+      expect(t.requests.expire).not.toHaveBeenCalled();
+      t.page.remove(stale);
+      await settle();
+      expect([t.page.requests(), t.page.loaded(), t.navigation.pushed, t.busy.open]).toEqual([
+        [],
+        true,
+        [],
+        0,
+      ]);
+    });
+
+    it.each([2, 3, 4, 5, 9, '2'])(
+      'refuses status %j with the alert, sending nothing',
+      async (status) => {
+        const t = open();
+        await enter(t);
+        const notice = vi.spyOn(t.alerts, 'notice');
+        t.page.remove(aRequest({ RequestStatusID: status }));
+        await settle();
+        expect(notice).toHaveBeenCalledWith(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
+        expect(t.requests.delete).not.toHaveBeenCalled();
+      },
+    );
+
+    it('keeps the list when the delete fails', async () => {
+      const t = open();
+      await enter(t);
+      t.requests.delete.mockRejectedValueOnce(new Error('offline'));
+      t.page.remove(aRequest());
+      await settle();
+      expect(ids(t.page.requests())).toEqual([5]);
+      expect(t.requests.postedby).toHaveBeenCalledTimes(1);
+      expect(t.busy.open).toBe(0);
+    });
+  });
+
+  describe('message count', () => {
+    it('has no count before the first reply, then follows each 50 s tick', async () => {
+      const counts = [
+        () => Promise.resolve({ Count: 2 }),
+        () => Promise.reject(new Error('offline')),
+        () => Promise.resolve({ Count: 0 }),
+      ];
+      const t = open({ count: () => counts.shift()!() });
+      expect(t.page.messageCount()).toBeNull();
+      await enter(t);
+      expect(t.page.messageCount()).toBe(2);
+      t.timers.advance(49_999);
+      await settle();
+      expect(t.messages.count).toHaveBeenCalledTimes(1);
+      t.timers.advance(1);
+      await settle();
+      expect(t.page.messageCount()).toBe(2);
+      t.timers.advance(50_000);
+      await settle();
+      expect(t.page.messageCount()).toBe(0);
+      expect(t.messages.count).toHaveBeenLastCalledWith({ MemberID: 7, MemberTypeID: 2 });
+    });
+
+    it('stops its timer when the screen goes', () => {
+      const t = open();
+      expect(t.timers.running()).toBe(1);
+      TestBed.resetTestingModule();
+      expect(t.timers.running()).toBe(0);
+    });
+  });
+
+  it('reloads on a pull and ends the indicator after 2 s', async () => {
+    const t = open();
+    await enter(t);
+    const refresher = { complete: vi.fn() };
+    t.page.doRefresh(refresher);
+    await settle();
+    expect(t.requests.postedby).toHaveBeenCalledTimes(2);
+    t.timers.advance(1_999);
+    expect(refresher.complete).not.toHaveBeenCalled();
+    t.timers.advance(1);
+    expect(refresher.complete).toHaveBeenCalledOnce();
+  });
+
+  it('opens the detail, the form and the conversations', async () => {
+    const t = open();
+    await enter(t);
+    t.page.view(5);
+    t.page.new();
+    t.page.viewMessages();
+    expect(t.navigation.pushed).toEqual([
+      { page: 'HomeViewPage', params: { RequestID: 5 } },
+      { page: 'RequestPage', params: { CountryID: 1, new: true } },
+      { page: 'MessagesGroupPage', params: {} },
+    ]);
+  });
+});

@@ -9,13 +9,30 @@ class LeafletMarker implements MapMarker {
   ) {}
 }
 
+const STYLE_SHEET = 'leaflet.css';
+let styles: Promise<void> | undefined;
+
+/** The map's style sheet, a file of its own, fetched with the first map. */
+function loadStyles(): Promise<void> {
+  styles ??= new Promise<void>((resolve) => {
+    const link = document.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = new URL(STYLE_SHEET, document.baseURI).href;
+    // Without the sheet the map still works, only less tidily: go on either way.
+    link.onload = link.onerror = () => resolve();
+    document.head.append(link);
+  });
+  return styles;
+}
+
 /** The map kit's view over Leaflet; loaded only by the screens that show a map. */
-export function showLeafletMap(
+export async function showLeafletMap(
   area: HTMLElement,
   centre: Position,
   zoom: number,
   tiles: string,
-): MapView {
+): Promise<MapView> {
+  await loadStyles();
   const view: LeafletMap = map(area, { attributionControl: false }).setView(
     [centre.lat, centre.lng],
     zoom,

@@ -1,0 +1,227 @@
+import { TestBed } from '@angular/core/testing';
+import type { Request } from '@velmora/contract';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Navigation } from '../../app/navigation';
+import { SESSION_KEY } from '../../app/session';
+import { Alerts } from '../../providers/platform/alerts';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { KeyValueStore } from '../../providers/platform/key-value-store';
+import { PhoneDialer } from '../../providers/platform/phone-dialer';
+import { RatingAlert } from '../../providers/platform/rating-alert';
+import { RequestProvider } from '../../providers/request-provider';
+import {
+  FakeAlerts,
+  FakeBusy,
+  FakeNavigation,
+  FakeStore,
+  fakePlatform,
+  settle,
+} from '../../testing/fakes';
+import { aMember, aRequest } from '../../testing/members';
+import { aTaskLine } from '../../testing/requests';
+import { CANCEL_TEXT, COMPLETION_TEXT, HomeViewPage } from './home-view';
+
+const careGiver = { MemberID: 3, FirstName: 'Wanjiru', LastName: 'Kamau', Mobile: '0722000111' };
+
+interface Options {
+  request?: Partial<Request>;
+  countryId?: number;
+  update?: () => Promise<unknown>;
+  stars?: number;
+  selected?: () => Promise<Request>;
+}
+
+async function open({ request = {}, countryId = 1, update, stars = 3, selected }: Options = {}) {
+  const requests = {
+    selected: vi.fn(
+      selected ?? (() => Promise.resolve(aRequest({ serviceproviders: careGiver, ...request }))),
+    ),
+    selectedtasks: vi.fn(() =>
+      Promise.resolve([aTaskLine(11, 'Bathing'), aTaskLine(12, 'Laundry')]),
+    ),
+    update: vi.fn(update ?? (() => Promise.resolve({}))),
+  };
+  const dialer = { call: vi.fn() };
+  const ratingAlert = { ask: vi.fn(() => Promise.resolve(stars)) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatform(),
+      { provide: RequestProvider, useValue: requests },
+      { provide: PhoneDialer, useValue: dialer },
+      { provide: RatingAlert, useValue: ratingAlert },
+    ],
+  });
+  const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
+  navigation.params = { RequestID: 5 };
+  (TestBed.inject(KeyValueStore) as unknown as FakeStore).records.set(
+    SESSION_KEY,
+    aMember({ CountryID: countryId }),
+  );
+  const page = TestBed.runInInjectionContext(() => new HomeViewPage());
+  await settle();
+  return {
+    page,
+    requests,
+    dialer,
+    ratingAlert,
+    navigation,
+    alerts: TestBed.inject(Alerts) as unknown as FakeAlerts,
+    busy: TestBed.inject(BusyOverlay) as unknown as FakeBusy,
+  };
+}
+
+/** What the screen offers, read the way its template reads it. */
+function offered(page: HomeViewPage) {
+  return {
+    careGiver: !page.is(page.Open),
+    edit: page.is(page.Open),
+    cancel: page.is(page.Selected),
+    confirm: page.is(page.CheckedOut),
+  };
+}
+
+describe('HomeViewPage', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    [1, { careGiver: false, edit: true, cancel: false, confirm: false }],
+    [2, { careGiver: true, edit: false, cancel: true, confirm: false }],
+    ['2', { careGiver: true, edit: false, cancel: true, confirm: false }],
+    [3, { careGiver: true, edit: false, cancel: false, confirm: false }],
+    [4, { careGiver: true, edit: false, cancel: false, confirm: true }],
+    [5, { careGiver: true, edit: false, cancel: false, confirm: false }],
+    [9, { careGiver: true, edit: false, cancel: false, confirm: false }],
+  ])('at status %j offers %j', async (RequestStatusID, actions) => {
+    const t = await open({ request: { RequestStatusID } });
+    expect(offered(t.page)).toEqual(actions);
+  });
+
+  it('loads the request, its numbered services and both star rows', async () => {
+    const t = await open({ request: { RequestStatusID: 5, Rating: 4, CustomerRating: '2' } });
+    expect(t.requests.selected).toHaveBeenCalledWith(5);
+    expect(t.requests.selectedtasks).toHaveBeenCalledWith({ RequestID: 5 });
+    expect(t.page.tasks().map((line, i) => t.page.serviceLine(i, line))).toEqual([
+      '1. Bathing',
+      '2. Laundry',
+    ]);
+    expect(t.page.rating()).toEqual(['star', 'star', 'star', 'star', 'star-outline']);
+    expect(t.page.customerrating()).toEqual([
+      'star',
+      'star',
+      'star-outline',
+      'star-outline',
+      'star-outline',
+    ]);
+    expect(t.page.dateFormat()).toBe('dd/MM/yyyy hh:mm a');
+    expect(t.busy.open).toBe(0);
+  });
+
+  it('numbers a line without its task', async () => {
+    const t = await open();
+    const line = { ...aTaskLine(1, 'x'), tasks: undefined } as unknown as Parameters<
+      HomeViewPage['serviceLine']
+    >[1];
+    expect(t.page.serviceLine(0, line)).toBe('1. ');
+  });
+
+  it.each([
+    [0, 'star-outline'],
+    [null, 'star-outline'],
+  ])('draws five outlined stars for a rating of %j', async (Rating, icon) => {
+    const t = await open({ request: { Rating } });
+    expect(t.page.rating()).toEqual(Array(5).fill(icon));
+  });
+
+  it.each([
+    [1, '+2540722000111', true],
+    [2, '+10722000111', false],
+  ])('for country %s prefixes and dials the care giver as %s', async (countryId, mobile, rate) => {
+    const t = await open({ countryId, request: { RequestStatusID: 2 } });
+    expect(t.page.requests()?.serviceproviders?.Mobile).toBe(mobile);
+    expect(t.page.showsRate()).toBe(rate);
+    t.page.makeCall(mobile);
+    expect(t.dialer.call).toHaveBeenCalledWith(mobile);
+  });
+
+  it.each([
+    [
+      'checked out',
+      { StartTime: '2026-02-03 08:00', CompletionTime: '2026-02-03 10:15' },
+      '2 Hours 15 Minutes ',
+    ],
+    ['checked in only', { StartTime: '2026-02-03 08:00', CompletionTime: null }, ''],
+    [
+      'checked out at once',
+      { StartTime: '2026-02-03 08:00', CompletionTime: '2026-02-03 08:00' },
+      '',
+    ],
+  ])('gives the time worked when %s', async (_case, request, worked) => {
+    const t = await open({ request: { RequestStatusID: 4, ...request } });
+    expect(t.page.requests()?.HoursWorked).toBe(worked);
+  });
+
+  it('leaves the cards empty when the request cannot be read', async () => {
+    const t = await open({ selected: () => Promise.reject(new Error('offline')) });
+    expect([t.page.requests(), t.page.tasks(), t.busy.open]).toEqual([null, [], 0]);
+    expect(t.requests.selectedtasks).not.toHaveBeenCalled();
+  });
+
+  it('pushes the form to edit and the conversation of the request', async () => {
+    const t = await open();
+    t.page.edit(5);
+    t.page.viewMessages(5);
+    expect(t.navigation.pushed).toEqual([
+      { page: 'RequestPage', params: { RequestID: 5, CountryID: 1, new: false } },
+      { page: 'MessagesListPage', params: { RequestID: 5 } },
+    ]);
+  });
+
+  describe('cancelling the selection', () => {
+    it('asks, reopens the request without its care giver and goes home', async () => {
+      const t = await open({ request: { RequestStatusID: 2 } });
+      const confirm = vi.spyOn(t.alerts, 'confirm');
+      await t.page.confirmCancel(5);
+      await settle();
+      expect(confirm).toHaveBeenCalledWith({ text: CANCEL_TEXT });
+      expect(t.requests.update).toHaveBeenCalledWith({
+        RequestID: 5,
+        RequestStatusID: 1,
+        AcceptedBy: null,
+      });
+      expect(t.navigation.lastRoot()).toBe('HomePage');
+    });
+
+    it('does nothing on "Cancel", and stays put when the change fails', async () => {
+      const t = await open({ update: () => Promise.reject(new Error('refused')) });
+      vi.spyOn(t.alerts, 'confirm').mockResolvedValueOnce(false);
+      await t.page.confirmCancel(5);
+      expect(t.requests.update).not.toHaveBeenCalled();
+      await t.page.confirmCancel(5);
+      await settle();
+      expect(t.requests.update).toHaveBeenCalledOnce();
+      expect(t.navigation.roots).toEqual([]);
+    });
+  });
+
+  describe('confirming completion', () => {
+    it('stores the chosen stars with status 5 and goes home', async () => {
+      const t = await open({ request: { RequestStatusID: 4 }, stars: 3 });
+      await t.page.confirmCompletion(5);
+      await settle();
+      expect(t.ratingAlert.ask).toHaveBeenCalledWith(COMPLETION_TEXT);
+      expect(t.requests.update).toHaveBeenCalledWith({
+        RequestID: 5,
+        RequestStatusID: 5,
+        CustomerRating: 3,
+      });
+      expect(t.navigation.lastRoot()).toBe('HomePage');
+    });
+
+    it('stays on the screen when the change fails', async () => {
+      const t = await open({ update: () => Promise.reject(new Error('refused')) });
+      await t.page.confirmCompletion(5);
+      await settle();
+      expect(t.navigation.roots).toEqual([]);
+    });
+  });
+});

@@ -195,6 +195,16 @@ describe('SelectPlacePage', () => {
     expect((await t.select()).location).toEqual({ latitude: -0.0917, longitude: 34.768 });
   });
 
+  it('keeps what was typed while the nearby place was looked up', async () => {
+    const t = open();
+    knowPumwani(t.kit);
+    const loaded = t.load();
+    t.type('Kibera');
+    await loaded;
+    expect(t.kit.view.markers).toHaveLength(1);
+    expect((await t.select()).description).toBe('Kibera');
+  });
+
   it('empties the list when the box is cleared, even if older suggestions arrive late', async () => {
     const t = open();
     const late = deferred<{ description: string; place_id: string }[]>();

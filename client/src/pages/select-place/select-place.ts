@@ -113,6 +113,7 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
   private suggestionsAsked = 0;
   private searchesAsked = 0;
   private placeFound = false;
+  private edited = false;
 
   constructor() {
     addIcons({ closeCircle });
@@ -148,13 +149,15 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
       const marker = this.map.addMarker(place.position, MARKER_ICON);
       this.markers.push(marker);
       this.map.openInfoWindow(marker, pickupBubble());
-      this.autocomplete.set({ source: place.name });
+      // What the member has typed meanwhile wins over the nearby place's name.
+      if (!this.edited) this.autocomplete.set({ source: place.name });
     } catch {
       // Without the map or a nearby place the search box keeps "Current Location".
     }
   }
 
   searchInput(event: CustomEvent<SearchbarInputEventDetail>): void {
+    this.edited = true;
     this.autocomplete.set({ source: event.detail.value ?? '' });
     this.sourceResults();
   }
@@ -175,6 +178,7 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
   }
 
   selectSearchResult(item: Prediction): void {
+    this.edited = true;
     this.suggestionsAsked++;
     this.sourceItems.set([]);
     this.autocomplete.set({ source: item.description });

@@ -1,4 +1,4 @@
-import { icon, map, marker, popup, tileLayer, type Map as LeafletMap } from 'leaflet';
+import { control, icon, map, marker, popup, tileLayer, type Map as LeafletMap } from 'leaflet';
 import type { Position } from '@velmora/contract';
 import type { MapMarker, MapView, MarkerIcon } from './maps-kit';
 
@@ -33,10 +33,12 @@ export async function showLeafletMap(
   tiles: string,
 ): Promise<MapView> {
   await loadStyles();
-  const view: LeafletMap = map(area, { attributionControl: false }).setView(
+  const view: LeafletMap = map(area, { attributionControl: false, zoomControl: false }).setView(
     [centre.lat, centre.lng],
     zoom,
   );
+  // Clear of the search box over the top of the map.
+  control.zoom({ position: 'bottomright' }).addTo(view);
   if (tiles) tileLayer(tiles, { maxZoom: 19 }).addTo(view);
   // A modal is laid out after it opens: follow the area's size so the map fills it.
   const resized = new ResizeObserver(() => view.invalidateSize());

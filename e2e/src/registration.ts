@@ -1,0 +1,82 @@
+/** What a person does on the registration screen and in the place picker, in Playwright terms. */
+import type { Page } from 'playwright-core';
+
+export interface RegistrationEntry {
+  firstName: string;
+  lastName: string;
+  password: string;
+  careGiver?: boolean;
+  dateOfBirth?: string;
+}
+
+/** The text an input of the screen holds. */
+export function fieldValue(page: Page, fieldId: string): Promise<string> {
+  return page.locator(`#${fieldId} input`).inputValue();
+}
+
+/** Waits for the registration screen with its place lookup done. */
+export async function waitForRegistration(page: Page): Promise<void> {
+  await page.locator('ion-title', { hasText: 'Registration' }).last().waitFor();
+  await page.locator('#signup-first input').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+export async function fillRegistration(page: Page, entry: RegistrationEntry): Promise<void> {
+  await page.locator('#signup-first input').fill(entry.firstName);
+  await page.locator('#signup-last input').fill(entry.lastName);
+  if (entry.careGiver) await page.locator('ion-radio', { hasText: 'CARE GIVER' }).click();
+  if (entry.dateOfBirth) await page.locator('#signup-dob input').fill(entry.dateOfBirth);
+  await page.locator('#signup-password input').fill(entry.password);
+  await page.locator('#signup-confirm input').fill(entry.password);
+}
+
+/** Two strokes across the pad, with the mouse. */
+export async function drawSignature(page: Page): Promise<void> {
+  const pad = page.locator('canvas.signature-pad');
+  await pad.scrollIntoViewIfNeeded();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('the signature pad is not shown');
+  const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
+  for (const stroke of [
+    [at(0.1, 0.6), at(0.3, 0.3), at(0.5, 0.7), at(0.7, 0.3)],
+    [at(0.2, 0.8), at(0.8, 0.8)],
+  ]) {
+    for (const [index, point] of stroke.entries()) {
+      await page.mouse.move(...point, { steps: index === 0 ? 1 : 8 });
+      if (index === 0) await page.mouse.down();
+    }
+    await page.mouse.up();
+  }
+}
+
+/** Opens the place picker with "Change", searches, takes the first suggestion and selects it. */
+export async function pickPlace(page: Page, search: string): Promise<string> {
+  await page.getByRole('button', { name: 'Change' }).click();
+  const picker = page.locator('ion-modal page-select-place');
+  await picker.locator('ion-title', { hasText: 'Select Location' }).waitFor();
+  // The map is ready once it marks the nearby place.
+  await picker.locator('.pickup-bubble').waitFor();
+  const box = picker.locator('ion-searchbar input');
+  await box.fill('');
+  await box.pressSequentially(search);
+  const first = picker.locator('.place-suggestions ion-item').first();
+  await first.waitFor();
+  const description = (await first.innerText()).trim();
+  // The text search answers in the background; give it its moment, as a person would.
+  const searched = page.waitForResponse((r) => r.url().includes('/maps/api/place/textsearch/'));
+  await first.click();
+  await picker.locator('.place-suggestions').waitFor({ state: 'detached' });
+  await searched;
+  await picker.getByRole('button', { name: 'Select' }).click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  return description;
+}
+
+/** The body of the next registration the screen sends. */
+export async function registrationSent(page: Page, send: () => Promise<void>) {
+  const [request] = await Promise.all([
+    page.waitForRequest((r) => r.url().endsWith('/v1/members/register') && r.method() === 'POST'),
+    send(),
+  ]);
+  return request.postDataJSON() as Record<string, unknown>;
+}

@@ -138,9 +138,10 @@ describe('SignupPage', () => {
   it('says both lines under a confirmation left empty after a password', async () => {
     const t = await open();
     t.page.authForm.patchValue({ Password: 'secret' });
+    t.page.authForm.controls.Password.markAsTouched();
     expect(t.page.passwordsDiffer()).toBe(false);
+    // The form is touched already, so only the confirmation hears of its own touch.
     t.page.authForm.controls.ConfirmPassword.markAsTouched();
-    t.page.authForm.controls.ConfirmPassword.setValue('');
     expect(t.page.passwordsDiffer()).toBe(true);
     expect(t.page.authForm.controls.ConfirmPassword.hasError('required')).toBe(true);
   });

@@ -53,7 +53,7 @@ import {
   type PlaceResult,
   type Registration,
 } from '@velmora/contract';
-import { map, startWith } from 'rxjs';
+import { map, merge, startWith } from 'rxjs';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
@@ -283,10 +283,12 @@ export class SignupPage implements AfterViewInit {
     );
   }
 
-  /** A form-derived value as a signal that follows the form's own events. */
+  /**
+   * A form-derived value as a signal that follows the form's events and the confirmation's
+   * own: a field touched inside an already touched form tells only itself.
+   */
   private follow<T>(read: () => T): Signal<T> {
-    return toSignal(this.authForm.events.pipe(startWith(null), map(read)), {
-      initialValue: read(),
-    });
+    const events = merge(this.authForm.events, this.authForm.controls.ConfirmPassword.events);
+    return toSignal(events.pipe(startWith(null), map(read)), { initialValue: read() });
   }
 }

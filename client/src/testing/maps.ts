@@ -9,7 +9,6 @@ import type {
   PlaceDetails,
   Prediction,
 } from '../providers/platform/maps-kit';
-import type { SignatureOptions, SignatureSurface } from '../providers/platform/signature-area';
 
 /** A map that only records what was drawn on it. */
 export class FakeMapView implements MapView {
@@ -58,45 +57,4 @@ export class FakeMapsProvider {
     results: [],
     status: 'ZERO_RESULTS',
   }));
-}
-
-export const PAD_DRAWING = 'data:image/png;base64,iVBORw0KGgo=';
-
-/** A signature surface that is drawn on by setting `drawn`. */
-export class FakeSignatureSurface implements SignatureSurface {
-  drawn = false;
-  readonly options: SignatureOptions;
-
-  constructor(options: SignatureOptions) {
-    this.options = { ...options };
-  }
-
-  clear(): void {
-    this.drawn = false;
-  }
-
-  isEmpty(): boolean {
-    return !this.drawn;
-  }
-
-  toDataURL(): string {
-    return PAD_DRAWING;
-  }
-
-  set<K extends keyof SignatureOptions>(name: K, value: SignatureOptions[K]): void {
-    this.options[name] = value;
-    if (name !== 'minWidth') this.drawn = false;
-  }
-}
-
-/** Signature areas without a canvas; `surfaces` holds each one created. */
-@Injectable()
-export class FakeSignatureArea {
-  readonly surfaces: FakeSignatureSurface[] = [];
-
-  create(_canvas: HTMLCanvasElement, options: SignatureOptions): SignatureSurface {
-    const surface = new FakeSignatureSurface(options);
-    this.surfaces.push(surface);
-    return surface;
-  }
 }

@@ -10,7 +10,7 @@ import { SignatureArea } from '../../providers/platform/signature-area';
 import { ServiceError } from '../../providers/service-error';
 import { CLOCK } from '../../providers/settings-provider';
 import { FakeBusy, fakePlatform, settle } from '../../testing/fakes';
-import { FakeSignatureArea, PAD_DRAWING } from '../../testing/maps';
+import { FakeSignatureArea, PAD_DRAWING } from '../../testing/capture';
 import { aMember } from '../../testing/members';
 import { FakeModalNavigation } from '../../testing/modals';
 import { REGISTER_FAILED, SignupPage } from './signup';

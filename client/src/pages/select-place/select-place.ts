@@ -140,7 +140,10 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
     const centre = { lat: found.latitude, lng: found.longitude };
     try {
       this.map = await this.kit.show(area, centre, MAP_ZOOM);
-      if (this.closed) return;
+      if (this.closed) {
+        this.map.remove(); // Closed while the map was being drawn.
+        return;
+      }
       const { ok, results } = await this.kit.geocode(centre);
       const nearest = results[1];
       if (!ok || !nearest) return;

@@ -2,6 +2,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, type Place } from '../src/browser-session.js';
 import { newMobile, registerConfirmed } from '../src/members.js';
+import { postRequest } from '../src/requests.js';
 import { menuTitles, openApp, signIn, storedSession, typeNumber } from '../src/screens.js';
 
 const NEW_YORK: Place = { latitude: 40.7128, longitude: -74.006 };
@@ -38,6 +39,8 @@ describe('sign-in', () => {
     'lands a confirmed $type on their home with their menu',
     async ({ memberTypeId, title, menu }) => {
       const account = await registerConfirmed(baseUrl, databaseFile, { memberTypeId });
+      // With nothing posted, a customer is taken on to the request form.
+      if (memberTypeId === 2) await postRequest(baseUrl, account);
       const context = await phone(browser, baseUrl, NEW_YORK);
       const page = await context.newPage();
       await openApp(page);
@@ -78,6 +81,7 @@ describe('sign-in', () => {
 
   it('signs out to the sign-in screen, and the old token is refused', async () => {
     const account = await registerConfirmed(baseUrl, databaseFile);
+    await postRequest(baseUrl, account);
     const context = await phone(browser, baseUrl, NEW_YORK);
     const page = await context.newPage();
     await openApp(page);

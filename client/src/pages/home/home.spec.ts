@@ -267,3 +267,48 @@ describe('HomePage', () => {
     ]);
   });
 });
+
+describe('HomePage screen', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it.each([
+    [null, ''],
+    [4, '4'],
+    [0, null],
+  ])('with a count of %j shows the badge %j', async (count, badge) => {
+    open();
+    const fixture = TestBed.createComponent(HomePage);
+    fixture.componentInstance.messageCount.set(count);
+    await fixture.whenStable();
+    const shown = (fixture.nativeElement as HTMLElement).querySelector('ion-badge');
+    expect(shown?.textContent?.trim() ?? null).toBe(badge);
+  });
+
+  it('shows each card and the empty card only once a load has come back empty', async () => {
+    open();
+    const fixture = TestBed.createComponent(HomePage);
+    const page = fixture.componentInstance;
+    const text = (selector: string) =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll(selector)].map((e) =>
+        e.textContent?.trim(),
+      );
+    await fixture.whenStable();
+    expect(text('ion-card.empty')).toEqual([]);
+    page.loaded.set(true);
+    await fixture.whenStable();
+    expect(text('ion-card.empty ion-card-title')).toEqual(['No Entries']);
+    page.requests.set([
+      aRequest({
+        RequiredTime: '2026-02-13 14:05',
+        requeststatus: { RequestStatusID: 1, RequestStatusName: 'Open' },
+      }),
+      aRequest({ RequestID: 6, HoursExpected: '3' }),
+    ]);
+    page.dateFormat.set('dd/MM/yyyy hh:mm a');
+    await fixture.whenStable();
+    expect(text('ion-card.empty')).toEqual([]);
+    expect(text('.time')).toEqual(['13/02/2026 02:05 PM', '03/02/2026 10:00 AM']);
+    expect(text('.status')).toEqual(['Open', '']);
+    expect(text('.hours')).toEqual(['2 Hrs.', '3 Hrs.']);
+  });
+});

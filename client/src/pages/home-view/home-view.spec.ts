@@ -225,3 +225,80 @@ describe('HomeViewPage', () => {
     });
   });
 });
+
+describe('HomeViewPage screen', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  async function render(options: Options) {
+    await open(options);
+    const fixture = TestBed.createComponent(HomeViewPage);
+    await settle();
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const texts = (selector: string) =>
+      [...root.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+    return {
+      labels: texts('.details .label'),
+      buttons: texts('ion-button, ion-fab-button'),
+      texts,
+    };
+  }
+
+  const base = ['Description', 'Required Time', 'Location'];
+
+  it.each([
+    ['open, country 1', { request: { RequestStatusID: 1 } }, [...base, 'Hourly Rate'], ['Edit']],
+    [
+      'selected, country 2',
+      { countryId: 2, request: { RequestStatusID: 2 } },
+      [...base, 'Selected By', 'Mobile'],
+      ['Message', 'Call', 'Cancel'],
+    ],
+    [
+      'checked in',
+      { request: { RequestStatusID: 3, StartTime: '2026-02-03 08:00' } },
+      [...base, 'Hourly Rate', 'Selected By', 'Mobile', 'Check-In Time'],
+      ['Message', 'Call'],
+    ],
+    [
+      'checked out',
+      {
+        request: {
+          RequestStatusID: 4,
+          StartTime: '2026-02-03 08:00',
+          CompletionTime: '2026-02-03 09:00',
+        },
+      },
+      [
+        ...base,
+        'Hourly Rate',
+        'Selected By',
+        'Mobile',
+        'Check-In Time',
+        'Check-Out Time',
+        'Time Worked',
+      ],
+      ['Message', 'Call', 'Confirm'],
+    ],
+  ])('%s: shows its lines and buttons', async (_case, options, labels, buttons) => {
+    const screen = await render(options);
+    expect(screen.labels).toEqual(labels);
+    expect(screen.buttons).toEqual(buttons);
+  });
+
+  it('shows the care giver, the rate and the services as the customer reads them', async () => {
+    const screen = await render({
+      request: { RequestStatusID: 4, HourlyRate: 3000, RequiredTime: '2026-02-13 14:05' },
+    });
+    expect(screen.texts('.selected-by')).toEqual(['Wanjiru Kamau']);
+    expect(screen.texts('.mobile')).toEqual(['+2540722000111']);
+    expect(screen.texts('.hourly-rate')).toEqual(['3,000.00']);
+    expect(screen.texts('.required-time')).toEqual(['13/02/2026 02:05 PM']);
+    expect(screen.texts('.service')).toEqual(['1. Bathing', '2. Laundry']);
+  });
+
+  it('leaves the care-giver lines empty on an expired request nobody took', async () => {
+    const screen = await render({ request: { RequestStatusID: 9, serviceproviders: undefined } });
+    expect([screen.texts('.selected-by'), screen.texts('.mobile')]).toEqual([[''], ['']]);
+  });
+});

@@ -26,15 +26,23 @@ export function attachReader(db: Db, reader: Reader): void {
  * transaction that is still open there.
  */
 export function sqliteReader(database: SQLite.Database): Reader {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, { statement: SQLite.Statement; names: string[] }>();
   return {
     all(sql, parameters) {
-      let statement = statements.get(sql);
-      if (!statement) {
-        statement = database.prepare(sql);
-        statements.set(sql, statement);
+      let kept = statements.get(sql);
+      if (!kept) {
+        // Rows come as arrays and are made into records here: the driver's own records cost
+        // about as much as reading a page of an index.
+        const statement = database.prepare(sql).raw(true);
+        kept = { statement, names: statement.columns().map((c) => c.name) };
+        statements.set(sql, kept);
       }
-      return statement.all(parameters);
+      const { statement, names } = kept;
+      return (statement.all(parameters) as unknown[][]).map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i += 1) row[names[i] as string] = values[i];
+        return row;
+      });
     },
   };
 }

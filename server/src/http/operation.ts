@@ -37,6 +37,11 @@ export interface SignedInInput<Q, B> extends OperationInput<Q, B> {
 interface Schemas<Q extends TSchema, B extends TSchema> {
   querystring?: Q;
   body?: B;
+  /**
+   * The successful reply, for the hot operations: written by a compiled serializer, which
+   * also leaves out any field the schema does not name.
+   */
+  reply?: TSchema;
 }
 
 type Handler<Q extends TSchema, B extends TSchema, I> = (
@@ -100,6 +105,7 @@ function register(
     schema: {
       ...(querystring ? { querystring } : {}),
       ...(schemas.body && endpoint.verb === 'POST' ? { body: schemas.body } : {}),
+      ...(schemas.reply ? { response: { 200: schemas.reply } } : {}),
     },
     ...(endpoint.open ? {} : { preHandler: (request) => authenticate(ctx, request) }),
     handler: async (request, reply) => {

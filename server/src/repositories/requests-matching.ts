@@ -3,11 +3,26 @@
  * Spans are [RequiredTime, EndTime) in local date-time texts, which compare as texts.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { preparedRead } from '../db/prepared.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
 
 const HELD = [S.Selected, S.CheckedIn];
+
+/** An offer as the work list shows it, with the place the radius filter needs. */
+export interface Offer {
+  RequestID: number;
+  RequestStatusID: number;
+  Location: string;
+  RequiredTime: string;
+  HoursExpected: number;
+  StartTime: string | null;
+  CompletionTime: string | null;
+  Latitude: number;
+  Longitude: number;
+  requeststatus: { RequestStatusID: number; RequestStatusName: string };
+}
 
 /** Degrees of latitude (about 140 miles) up to which a box is searched by place. */
 const NARROW_BAND = 2;
@@ -26,66 +41,156 @@ export interface OfferQuery {
   /** Only requests that start after this local date-time text. */
   after: string;
   box?: Box;
-  /** Rows read per round; the caller keeps reading while its exact filter drops rows. */
-  batch: number;
-  /** Keyset: continue after this (RequiredTime, RequestID). */
-  from?: { RequiredTime: string; RequestID: number };
+  /** The exact place filter the box stands in for. */
+  near?: (offer: Offer) => boolean;
+  limit: number;
 }
+
+/** What the work list shows of an offer, with what the filters need. */
+const OFFER = [
+  'requests.RequestID',
+  'requests.RequestStatusID',
+  'requests.Location',
+  'requests.RequiredTime',
+  'requests.EndTime',
+  'requests.HoursExpected',
+  'requests.StartTime',
+  'requests.CompletionTime',
+  'requests.Latitude',
+  'requests.Longitude',
+  'request_statuses.RequestStatusName',
+] as const;
+
+/** Open requests of a country after a keyset point (RequiredTime, RequestID), soonest first. */
+function openAfter(
+  db: Db,
+  start: RawBuilder<string>,
+  countryId: number,
+  fromTime: string,
+  fromId: number,
+  batch: number,
+) {
+  return (
+    db
+      .selectFrom('requests')
+      .innerJoin('request_statuses', 'request_statuses.RequestStatusID', 'requests.RequestStatusID')
+      .select(OFFER)
+      // A literal, so that the index of open requests alone applies.
+      .where('requests.RequestStatusID', '=', sql.lit(S.Open))
+      .where('requests.CountryID', '=', countryId)
+      .where(start, '>=', fromTime)
+      .where((eb) => eb.or([eb(start, '>', fromTime), eb('requests.RequestID', '>', fromId)]))
+      .orderBy(start)
+      .orderBy('requests.RequestID')
+      .limit(batch)
+  );
+}
+
+const plainTime = sql<string>`${sql.ref('requests.RequiredTime')}`;
+// Read through an expression, the start cannot use the time index, so the planner walks the
+// coordinate index (a thin latitude band) instead of every later request of the country.
+const timeByPlace = sql<string>`(${sql.ref('requests.RequiredTime')} || '')`;
+
+// The work list is read on every visit and pull: each shape is compiled once.
+type Keys = [countryId: number, fromTime: string, fromId: number, batch: number];
+const KEYS: Keys = [-2, '(from)', -3, -4];
+
+const openAnywhere = preparedRead(
+  (db: Db, ...keys: Keys) => openAfter(db, plainTime, ...keys),
+  KEYS,
+);
+
+const openInBox = (start: RawBuilder<string>) =>
+  preparedRead(
+    (db: Db, ...keys: [...Keys, number, number, number, number]) => {
+      const [countryId, fromTime, fromId, batch, minLat, maxLat, minLng, maxLng] = keys;
+      return openAfter(db, start, countryId, fromTime, fromId, batch)
+        .where('requests.Latitude', '>=', minLat)
+        .where('requests.Latitude', '<=', maxLat)
+        .where('requests.Longitude', '>=', minLng)
+        .where('requests.Longitude', '<=', maxLng);
+    },
+    [...KEYS, -1001, -1002, -1003, -1004],
+  );
+// A wide box holds so many requests that walking by time finds a page soonest.
+const openInWideBox = openInBox(plainTime);
+const openInNarrowBox = openInBox(timeByPlace);
+
+/** One batch of open requests after the keyset point, inside the box when there is one. */
+function openBatch(db: Db, q: OfferQuery, from: { RequiredTime: string; RequestID: number }) {
+  const keys: Keys = [q.countryId, from.RequiredTime, from.RequestID, batchOf(q)];
+  const box = q.box;
+  if (!box) return openAnywhere(db, ...keys);
+  const read = box.maxLat - box.minLat <= NARROW_BAND ? openInNarrowBox : openInWideBox;
+  return read(db, ...keys, box.minLat, box.maxLat, box.minLng ?? -180, box.maxLng ?? 180);
+}
+
+// The box's corners lie beyond the radius, so a box reads more rows per round.
+const batchOf = (q: OfferQuery) => (q.box ? q.limit * 2 : q.limit);
+
+const MAX_ID = 2_147_483_647;
+
+// Polled by every care giver's phone, so compiled once.
+const heldPlaces = preparedRead(
+  (db: Db, careGiver: number) =>
+    db
+      .selectFrom('requests')
+      .select(['RequestID', 'RequestStatusID', 'Latitude', 'Longitude'])
+      .where('AcceptedBy', '=', careGiver)
+      .where('RequestStatusID', 'in', HELD),
+  [-1],
+);
+
+/** Spans of the jobs a care giver holds, read from the index. */
+const heldSpans = preparedRead(
+  (db: Db, careGiver: number) =>
+    db
+      .selectFrom('requests')
+      .select(['RequiredTime', 'EndTime'])
+      .where('AcceptedBy', '=', careGiver)
+      .where('RequestStatusID', 'in', HELD),
+  [-1],
+);
 
 export const matching = {
   /**
    * Open requests of a country starting after a time, soonest first, that do not overlap a
-   * job the care giver holds; inside the box when one is given (indexed prefilter).
+   * job the care giver holds and are near enough. The care giver holds a few jobs, so their
+   * spans are read once and each offer checked against them here.
    */
-  async offers(db: Db, q: OfferQuery): Promise<RequestRecord[]> {
-    // For a narrow box the start is read through an expression, so that the planner walks the
-    // coordinate index (a thin latitude band) instead of every later request of the country;
-    // a wide box holds so many of them that walking by time finds a page soonest.
-    const narrow = q.box !== undefined && q.box.maxLat - q.box.minLat <= NARROW_BAND;
-    const start = narrow
-      ? sql<string>`(${sql.ref('requests.RequiredTime')} || '')`
-      : sql<string>`${sql.ref('requests.RequiredTime')}`;
-    let query = recordQuery(db)
-      .where('requests.RequestStatusID', '=', S.Open)
-      .where('requests.CountryID', '=', q.countryId)
-      .where(start, '>', q.after)
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('requests as held')
-              .select('held.RequestID')
-              .where('held.AcceptedBy', '=', q.careGiver)
-              .where('held.RequestStatusID', 'in', HELD)
-              .whereRef('held.RequiredTime', '<', 'requests.EndTime')
-              .whereRef('held.EndTime', '>', 'requests.RequiredTime'),
-          ),
-        ),
-      );
-    if (q.box) {
-      query = query
-        .where('requests.Latitude', '>=', q.box.minLat)
-        .where('requests.Latitude', '<=', q.box.maxLat);
-      if (q.box.minLng !== undefined && q.box.maxLng !== undefined) {
-        query = query
-          .where('requests.Longitude', '>=', q.box.minLng)
-          .where('requests.Longitude', '<=', q.box.maxLng);
+  async offers(db: Db, q: OfferQuery): Promise<Offer[]> {
+    const held = await heldSpans(db, q.careGiver);
+    const offers: Offer[] = [];
+    // Strictly after the time: no request of that minute has a higher identifier.
+    let from = { RequiredTime: q.after, RequestID: MAX_ID };
+    for (;;) {
+      const rows = await openBatch(db, q, from);
+      const last = rows.at(-1);
+      if (!last) return offers;
+      let next: typeof from = last;
+      for (const { RequestStatusName, EndTime, ...row } of rows) {
+        const start = row.RequiredTime;
+        const busy = held.find((h) => h.RequiredTime < EndTime && h.EndTime > start);
+        if (busy) {
+          // Every request that starts later, before the held job ends, overlaps it as well:
+          // a care giver busy right now would otherwise read hours of offers to drop them.
+          if (busy.RequiredTime < start && busy.EndTime > last.RequiredTime) {
+            next = { RequiredTime: busy.EndTime, RequestID: -1 };
+            break;
+          }
+          continue;
+        }
+        const offer = {
+          ...row,
+          requeststatus: { RequestStatusID: row.RequestStatusID, RequestStatusName },
+        };
+        if (q.near && !q.near(offer)) continue;
+        offers.push(offer);
+        if (offers.length === q.limit) return offers;
       }
+      if (rows.length < batchOf(q)) return offers;
+      from = next;
     }
-    const from = q.from;
-    if (from) {
-      query = query.where((eb) =>
-        eb.or([
-          eb('requests.RequiredTime', '>', from.RequiredTime),
-          eb.and([
-            eb('requests.RequiredTime', '=', from.RequiredTime),
-            eb('requests.RequestID', '>', from.RequestID),
-          ]),
-        ]),
-      );
-    }
-    const rows = await query.orderBy(start).orderBy('requests.RequestID').limit(q.batch).execute();
-    return rows.map(toRecord);
   },
 
   /** True when the care giver holds a selected or checked-in job overlapping the span. */
@@ -154,12 +259,7 @@ export const matching = {
 
   /** Places of the care giver's selected and checked-in jobs, for the reminders. */
   forNotification(db: Db, careGiver: number) {
-    return db
-      .selectFrom('requests')
-      .select(['RequestID', 'RequestStatusID', 'Latitude', 'Longitude'])
-      .where('AcceptedBy', '=', careGiver)
-      .where('RequestStatusID', 'in', HELD)
-      .execute();
+    return heldPlaces(db, careGiver);
   },
 
   /** True when the care giver is checked in somewhere. */

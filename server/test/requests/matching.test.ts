@@ -86,6 +86,45 @@ describe('available work', () => {
     expect(await offers(careGiver)).toEqual([before, after, nextToDone]);
   });
 
+  it('reads past a page of requests that all overlap the job the care giver is on', async () => {
+    await createRequest(t, customer, {
+      RequestStatusID: 3,
+      AcceptedBy: careGiver.MemberID,
+      RequiredTime: '2026-06-01 08:00',
+      HoursExpected: 12,
+    });
+    for (let i = 0; i < 60; i += 1) {
+      const minute = String(i).padStart(2, '0');
+      await createRequest(t, customer, {
+        RequiredTime: `2026-06-01 10:${minute}`,
+        HoursExpected: 1,
+      });
+    }
+    const afterwards = await createRequest(t, customer, { RequiredTime: '2026-06-01 20:00' });
+    expect(await offers(careGiver)).toEqual([afterwards]);
+  });
+
+  it('shows only what the work list reads of each offer', async () => {
+    await createRequest(t, customer);
+    const reply = await t.call(
+      api.availablework,
+      { MemberID: careGiver.MemberID, CurrentTime: '2026-06-01 09:00' },
+      careGiver.token,
+    );
+    expect(reply.json()).toEqual([
+      {
+        RequestID: expect.any(Number),
+        RequestStatusID: 1,
+        Location: 'Kilimani, Nairobi',
+        RequiredTime: '2026-06-02 10:00',
+        HoursExpected: 4,
+        StartTime: null,
+        CompletionTime: null,
+        requeststatus: { RequestStatusID: 1, RequestStatusName: 'Open' },
+      },
+    ]);
+  });
+
   it('keeps to the radius around the care giver’s registered place', async () => {
     const near = await createRequest(t, customer, THIKA);
     const far = await createRequest(t, customer, { ...MOMBASA, RequiredTime: '2026-06-02 11:00' });
@@ -117,7 +156,7 @@ describe('available work', () => {
     await t.db.insertInto('requests').values(rows).execute();
     const near = await createRequest(t, customer, { ...THIKA, RequiredTime: '2026-06-03 10:00' });
     expect(await offers(careGiver, { Radius: 30 })).toEqual([near]);
-    expect(await offers(careGiver)).toHaveLength(200);
+    expect(await offers(careGiver)).toHaveLength(50);
   });
 
   it.each([

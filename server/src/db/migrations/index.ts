@@ -7,6 +7,8 @@ import * as messagesByRequestSender from './004-messages-by-request-sender.js';
 import * as messageUnreadCounts from './005-message-unread-counts.js';
 import * as places from './006-places.js';
 import * as messageUnreadCovering from './007-message-unread-covering.js';
+import * as requestsHeldPlaces from './008-requests-held-places.js';
+import * as requestsOpenOffers from './009-requests-open-offers.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -16,4 +18,6 @@ export const migrations: Record<string, Migration> = {
   '005-message-unread-counts': messageUnreadCounts,
   '006-places': places,
   '007-message-unread-covering': messageUnreadCovering,
+  '008-requests-held-places': requestsHeldPlaces,
+  '009-requests-open-offers': requestsOpenOffers,
 };

@@ -36,3 +36,6 @@ export const StatusBody = Fields({
   MessageID: Id,
   MessageStatusID: MessageStatus,
 });
+
+/** The mail badge's reply. */
+export const CountReply = Type.Object({ Count: Type.Integer() });

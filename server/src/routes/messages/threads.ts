@@ -5,7 +5,7 @@ import type { Context } from '../../http/context.js';
 import { operation } from '../../http/operation.js';
 import { messages } from '../../repositories/messages.js';
 import { mustBeCaller } from './access.js';
-import { ByMember } from './schemas.js';
+import { ByMember, CountReply } from './schemas.js';
 
 // The member type comes from the session; the query's copy is ignored.
 export function threadRoutes(app: FastifyInstance, ctx: Context): void {
@@ -24,7 +24,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     messageCatalogue.count,
-    { querystring: ByMember },
+    { querystring: ByMember, reply: CountReply },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller.MemberID);
       return { Count: await messages.unreadCount(ctx.db, caller) };

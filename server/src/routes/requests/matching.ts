@@ -5,12 +5,11 @@ import type { Context } from '../../http/context.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
 import { matching, type Box } from '../../repositories/requests-matching.js';
-import type { RequestRecord } from '../../repositories/requests.js';
 import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
-import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
+import { AvailableQuery, MemberQuery, OffersReply, SpanQuery } from './schemas.js';
 
-/** At most this many offers per reply. */
-const OFFER_LIMIT = 200;
+/** At most this many offers per reply, the soonest: the list shows a few at a time. */
+const OFFER_LIMIT = 50;
 const MAX_RADIUS = 500;
 const MILES_PER_DEGREE = 69.05;
 
@@ -32,7 +31,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     requestCatalogue.availablework,
-    { querystring: AvailableQuery },
+    { querystring: AvailableQuery, reply: OffersReply },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller);
       if (!isCareGiver(caller.MemberTypeID)) throw forbidden('Only care givers are offered work');
@@ -53,29 +52,19 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
       const lng = place?.Longitude ?? null;
       const centre = radius !== null && lat !== null && lng !== null ? { lat, lng } : undefined;
 
-      const base = {
+      return matching.offers(ctx.db, {
         careGiver: caller.MemberID,
         countryId: caller.CountryID,
         after,
-        batch: centre ? OFFER_LIMIT * 2 : OFFER_LIMIT,
-        ...(centre && radius !== null ? { box: boxAround(centre.lat, centre.lng, radius) } : {}),
-      };
-      // The box's corners lie beyond the radius, so keep reading until enough remain.
-      const offers: RequestRecord[] = [];
-      let last: RequestRecord | undefined;
-      for (;;) {
-        const rows = await matching.offers(ctx.db, { ...base, ...(last ? { from: last } : {}) });
-        for (const row of rows) {
-          const near =
-            !centre ||
-            radius === null ||
-            getDistanceBetweenPoints(centre, { lat: row.Latitude, lng: row.Longitude }) <= radius;
-          if (near) offers.push(row);
-          if (offers.length === OFFER_LIMIT) return offers;
-        }
-        if (rows.length < base.batch) return offers;
-        last = rows.at(-1);
-      }
+        limit: OFFER_LIMIT,
+        ...(centre && radius !== null
+          ? {
+              box: boxAround(centre.lat, centre.lng, radius),
+              near: (o) =>
+                getDistanceBetweenPoints(centre, { lat: o.Latitude, lng: o.Longitude }) <= radius,
+            }
+          : {}),
+      });
     },
   );
 

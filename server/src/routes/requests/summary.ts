@@ -5,7 +5,7 @@ import type { Context } from '../../http/context.js';
 import { operation } from '../../http/operation.js';
 import { matching } from '../../repositories/requests-matching.js';
 import { mustBeCaller } from './access.js';
-import { AcceptedByQuery, MemberQuery } from './schemas.js';
+import { AcceptedByQuery, HeldPlacesReply, MemberQuery } from './schemas.js';
 
 export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
   operation(
@@ -35,7 +35,7 @@ export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
     app,
     ctx,
     requestCatalogue.forNotification,
-    { querystring: AcceptedByQuery },
+    { querystring: AcceptedByQuery, reply: HeldPlacesReply },
     async ({ query, caller }) => {
       mustBeCaller(query.AcceptedBy, caller);
       return matching.forNotification(ctx.db, caller.MemberID);

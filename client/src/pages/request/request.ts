@@ -27,7 +27,7 @@ import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import {
-  CountryCode,
+  requiresHourlyRate,
   sameCode,
   type Code,
   type Member,
@@ -77,7 +77,7 @@ const range = (from: number, to: number) =>
 /** Country 1 asks for a rate and a task group; the others get a fixed group. */
 export function layoutFor(countryId: Code): RequestLayout {
   // The preset is one of the layout's own choices, so an untouched form saves a real one.
-  return sameCode(countryId, CountryCode.Kenya)
+  return requiresHourlyRate(countryId)
     ? {
         withRate: true,
         expectedhours: range(1, 8),

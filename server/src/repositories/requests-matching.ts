@@ -117,7 +117,7 @@ const openInWideBox = openInBox(plainTime);
 const openInNarrowBox = openInBox(timeByPlace);
 
 /** One batch of open requests after the keyset point, inside the box when there is one. */
-function openBatch(db: Db, q: OfferQuery, from: { RequiredTime: string; RequestID: number }) {
+function openBatch(db: Db, q: OfferQuery, from: Keyset) {
   const keys: Keys = [q.countryId, from.RequiredTime, from.RequestID, batchOf(q)];
   const box = q.box;
   if (!box) return openAnywhere(db, ...keys);
@@ -141,6 +141,25 @@ const heldPlaces = preparedRead(
   [-1],
 );
 
+type Keyset = { RequiredTime: string; RequestID: number };
+
+/**
+ * Moves the keyset past held jobs under way at it: a request starting after a job's start
+ * and before its end always overlaps it. `MAX_ID` marks a keyset that excludes its own time.
+ */
+function skipHeld(held: { RequiredTime: string; EndTime: string }[], from: Keyset): Keyset {
+  for (;;) {
+    const at = from.RequiredTime;
+    const under = held.find(
+      (h) =>
+        h.EndTime > at &&
+        (h.RequiredTime < at || (h.RequiredTime === at && from.RequestID === MAX_ID)),
+    );
+    if (!under) return from;
+    from = { RequiredTime: under.EndTime, RequestID: -1 };
+  }
+}
+
 /** Spans of the jobs a care giver holds, read from the index. */
 const heldSpans = preparedRead(
   (db: Db, careGiver: number) =>
@@ -162,27 +181,39 @@ export const matching = {
     const held = await heldSpans(db, q.careGiver);
     const offers: Offer[] = [];
     // Strictly after the time: no request of that minute has a higher identifier.
-    let from = { RequiredTime: q.after, RequestID: MAX_ID };
+    let from = skipHeld(held, { RequiredTime: q.after, RequestID: MAX_ID });
     for (;;) {
       const rows = await openBatch(db, q, from);
       const last = rows.at(-1);
       if (!last) return offers;
-      let next: typeof from = last;
-      for (const { RequestStatusName, EndTime, ...row } of rows) {
+      let next: Keyset = last;
+      for (const row of rows) {
         const start = row.RequiredTime;
-        const busy = held.find((h) => h.RequiredTime < EndTime && h.EndTime > start);
+        const end = row.EndTime;
+        const busy = held.find((h) => h.RequiredTime < end && h.EndTime > start);
         if (busy) {
           // Every request that starts later, before the held job ends, overlaps it as well:
-          // a care giver busy right now would otherwise read hours of offers to drop them.
+          // a care giver busy then would otherwise read hours of offers only to drop them.
           if (busy.RequiredTime < start && busy.EndTime > last.RequiredTime) {
-            next = { RequiredTime: busy.EndTime, RequestID: -1 };
+            next = skipHeld(held, { RequiredTime: busy.EndTime, RequestID: -1 });
             break;
           }
           continue;
         }
-        const offer = {
-          ...row,
-          requeststatus: { RequestStatusID: row.RequestStatusID, RequestStatusName },
+        const offer: Offer = {
+          RequestID: row.RequestID,
+          RequestStatusID: row.RequestStatusID,
+          Location: row.Location,
+          RequiredTime: start,
+          HoursExpected: row.HoursExpected,
+          StartTime: row.StartTime,
+          CompletionTime: row.CompletionTime,
+          Latitude: row.Latitude,
+          Longitude: row.Longitude,
+          requeststatus: {
+            RequestStatusID: row.RequestStatusID,
+            RequestStatusName: row.RequestStatusName,
+          },
         };
         if (q.near && !q.near(offer)) continue;
         offers.push(offer);

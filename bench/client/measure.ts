@@ -73,9 +73,7 @@ function readArgs(argv: readonly string[]): { build: boolean; runs: number } {
 function build(app: App): void {
   console.log(`building ${app.name}...`);
   const { command, args, cwd } = app.build;
-  // Both apps are built with the client's settings, its chunk optimisation included.
-  const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
-  const result = spawnSync(command, args, { cwd, encoding: 'utf8', env });
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
   if (result.status !== 0) {
     process.stderr.write(result.stdout + result.stderr);
     throw new Error(`the ${app.name} build failed`);

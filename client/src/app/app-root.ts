@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, signal } from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
 import { codeValue, displayName, memberTypeName, type Member } from '@velmora/contract';
@@ -25,7 +24,6 @@ const SPLASH_DELAY_MS = 100;
 // menu: the wrappers share one module, which would pull every screen's components into the
 // first chunk.
 defineApp();
-defineMenu();
 
 /** The shell: start-up, the stored session, the side menu and the navigation root. */
 @Component({
@@ -66,7 +64,13 @@ export class AppRoot {
     return root !== null && menuScreens.has(root);
   });
 
+  /** The menu element exists from the first signed-in screen on; the sign-in screen needs none. */
+  readonly menuDefined = signal(false);
+
   constructor() {
+    effect(() => {
+      if (this.menuEnabled() && !this.menuDefined()) void this.defineMenu();
+    });
     this.api.base64Image = DEFAULT_AVATAR;
     this.appVersion.number().then(
       (version) => this.versionNumber.set(version),
@@ -145,5 +149,11 @@ export class AppRoot {
       },
       () => hideSplash(), // The root stays unset until a sign-in sets it.
     );
+  }
+
+  private async defineMenu(): Promise<void> {
+    const { defineCustomElement } = await import('@ionic/core/components/ion-menu.js');
+    defineCustomElement();
+    this.menuDefined.set(true);
   }
 }

@@ -1,8 +1,9 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonInput } from '@ionic/angular/standalone/directives/input';
-import { IonButton, IonContent } from '@ionic/angular/standalone/directives/proxies';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
   MemberStatus,
   SUCCESS_CODE,
@@ -50,20 +51,18 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
   return countries.find((c) => c.CountryName.trim().toLowerCase() === wanted)?.CountryID ?? 0;
 }
 
+// The first screen takes its plain elements straight from Ionic: the Angular wrappers of
+// buttons and content share one module with every other screen's components.
+defineButton();
+defineContent();
+
 /** Sign-in by mobile number: the number first, then the password of a known member. */
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [
-    ReactiveFormsModule,
-    IonButton,
-    IonContent,
-    IonInput,
-    FormHint,
-    InputMaskDirective,
-    RequiredError,
-  ],
+  imports: [ReactiveFormsModule, IonInput, FormHint, InputMaskDirective, RequiredError],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {
   private readonly members = inject(MemberProvider);

@@ -7,6 +7,9 @@ import {
 } from '@velmora/contract';
 import { Api } from './api';
 
+/** A message as the member sends it; the service stamps its time. */
+export type NewMessage = Omit<Message, 'CreatedDate' | 'MemberName'>;
+
 interface MemberQuery {
   MemberID: Code;
   MemberTypeID: Code;
@@ -17,7 +20,7 @@ interface MemberQuery {
 export class MessageProvider {
   private readonly api = inject(Api);
 
-  create(message: Message): Promise<unknown> {
+  create(message: NewMessage): Promise<unknown> {
     return this.api.call(messages.create, message);
   }
 

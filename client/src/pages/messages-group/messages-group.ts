@@ -1,18 +1,70 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
   IonHeader,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import { MESSAGE_TIME_PATTERN, formatPattern, type Message } from '@velmora/contract';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { MessageProvider } from '../../providers/message-provider';
 
-/** The member's conversations; for now only its title bar. */
+/** The member's conversations, one entry each as the service groups them. */
 @Component({
   selector: 'page-messages-group',
   templateUrl: './messages-group.html',
   styleUrl: './messages-group.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonHeader,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class MessagesGroupPage {}
+export class MessagesGroupPage {
+  private readonly messageProvider = inject(MessageProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+
+  readonly messages = signal<Message[]>([]);
+
+  readonly formatPattern = formatPattern;
+  readonly timePattern = MESSAGE_TIME_PATTERN;
+
+  // Also on every return from a conversation, so a reply just sent shows here.
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  view(message: Message): void {
+    void this.navigation.push('MessagesListPage', {
+      message,
+      RequestID: message.RequestID,
+      new: false,
+    });
+  }
+
+  private load(): void {
+    this.session.read().then(
+      (member) => {
+        if (!member) return;
+        this.messageProvider
+          .get({ MemberID: member.MemberID, MemberTypeID: member.MemberTypeID })
+          .then(
+            (messages) => this.messages.set(messages),
+            () => undefined, // The list stays as it was.
+          );
+      },
+      () => undefined,
+    );
+  }
+}

@@ -1,18 +1,162 @@
-import { Component } from '@angular/core';
+import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
   IonContent,
+  IonFooter,
   IonHeader,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
+import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import {
+  MESSAGE_TIME_PATTERN,
+  formatPattern,
+  sameCode,
+  type Code,
+  type Message,
+} from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { invalidState } from '../../app/forms/form-state';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { MessageProvider, type NewMessage } from '../../providers/message-provider';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
 
-/** The conversation of one request; for now only its title bar. */
+export const SEND_FAILED_TEXT = 'Failed to send message';
+
+/** A new message starts as sent. */
+const SENT_STATUS = 1;
+
+/** One request's conversation, with a reply box at the bottom. */
 @Component({
   selector: 'page-messages-list',
   templateUrl: './messages-list.html',
   styleUrl: './messages-list.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    ReactiveFormsModule,
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class MessagesListPage {}
+export class MessagesListPage {
+  private readonly messageProvider = inject(MessageProvider);
+  private readonly session = inject(Session);
+  private readonly busy = inject(BusyOverlay);
+  private readonly injector = inject(Injector);
+  private readonly content = viewChild(IonContent);
+  private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
+
+  readonly messages = signal<Message[]>([]);
+  readonly MemberID = signal<Code | null>(null);
+  readonly error = signal('');
+
+  readonly formatPattern = formatPattern;
+  readonly timePattern = MESSAGE_TIME_PATTERN;
+
+  readonly messageForm = inject(NonNullableFormBuilder).group({
+    RequestID: ['' as Code],
+    // Only blanks count as empty too: the service would refuse them.
+    Message: ['', [Validators.required, Validators.pattern(/\S/)]],
+    MessageStatusID: ['' as Code],
+    SentBy: ['' as Code],
+    MessageID: ['' as Code],
+  });
+  readonly formInvalid = invalidState(this.messageForm);
+
+  // The form's own fields are filled before the first loading may run.
+  private readonly ready: Promise<void>;
+
+  constructor() {
+    addIcons({ 'arrow-forward': arrowForward });
+    this.ready = this.session.read().then(
+      (member) => {
+        if (!member) return;
+        this.messageForm.patchValue({
+          RequestID: this.RequestID ?? '',
+          MessageStatusID: SENT_STATUS,
+          SentBy: member.MemberID,
+        });
+      },
+      () => undefined,
+    );
+  }
+
+  ionViewWillEnter(): void {
+    void this.ready.then(() => this.load());
+  }
+
+  /** "message-sent" for the member's own messages, by value: "7" is 7. */
+  getclass(sentBy: Code): string {
+    return sameCode(sentBy, this.MemberID()) ? 'message-sent' : 'message-received';
+  }
+
+  send(value: NewMessage): void {
+    const busy = this.busy.show();
+    this.error.set('');
+    this.messageProvider.create(value).then(
+      () => {
+        this.messageProvider.search({ RequestID: value.RequestID }).then(
+          (messages) => {
+            this.messageForm.controls.Message.reset('');
+            busy.hide();
+            this.show(messages);
+          },
+          () => busy.hide(), // Sent, but the list could not be reloaded; the text stays.
+        );
+      },
+      () => {
+        this.error.set(SEND_FAILED_TEXT);
+        busy.hide();
+      },
+    );
+  }
+
+  submit(): void {
+    if (this.messageForm.invalid) return;
+    this.send(this.messageForm.getRawValue());
+  }
+
+  private load(): void {
+    this.session.read().then(
+      (member) => {
+        if (!member || this.RequestID === null) return;
+        this.MemberID.set(member.MemberID);
+        const RequestID = this.RequestID;
+        this.messageProvider.search({ RequestID }).then(
+          (messages) => this.show(messages),
+          () => undefined, // The list stays as it was.
+        );
+        this.messageProvider
+          .read({ RequestID, MemberID: member.MemberID, MemberTypeID: member.MemberTypeID })
+          .then(
+            () => undefined,
+            () => undefined, // Only the unread badge depends on it.
+          );
+      },
+      () => undefined,
+    );
+  }
+
+  private show(messages: Message[]): void {
+    this.messages.set(messages);
+    // The newest message is at the end of a long conversation.
+    afterNextRender(() => void this.content()?.scrollToBottom(300), { injector: this.injector });
+  }
+}

@@ -99,4 +99,34 @@ describe('messaging', () => {
       ['See you then', 'received'],
     ]);
   });
+
+  it('opens a long conversation at its newest message and stays there after a send', async () => {
+    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+      countryId: 1,
+      memberTypeId: 1,
+    });
+    const requestId = await postRequest(baseUrl, customer);
+    await selectJob(baseUrl, careGiver, requestId);
+    for (let n = 1; n <= 20; n++)
+      await sendMessage(baseUrl, careGiver, requestId, `Note ${String(n).padStart(2, '0')}`);
+
+    const page = await signedIn(browser, customer);
+    await screen(page, 'HOME').locator('ion-card.request').first().click();
+    await screen(page, 'REQUEST').getByRole('button', { name: 'Message', exact: true }).click();
+    const conversation = screen(page, 'Messages');
+    const footer = conversation.locator('ion-footer');
+
+    const inView = async (text: string) => {
+      const card = await conversation.locator('ion-card.message', { hasText: text }).boundingBox();
+      const bar = await footer.boundingBox();
+      return !!card && !!bar && card.y >= 0 && card.y + card.height <= bar.y + 1;
+    };
+    await conversation.locator('ion-card.message', { hasText: 'Note 20' }).waitFor();
+    await expect.poll(() => inView('Note 20')).toBe(true);
+    expect(await inView('Note 01')).toBe(false);
+
+    await reply(page, conversation, 'Noted, all of them');
+    await expect.poll(() => inView('Noted, all of them')).toBe(true);
+  });
 });

@@ -42,7 +42,7 @@ export const onPostgres = () => process.env.VELMORA_TEST_DB === 'postgres';
 // another test drops its schema meanwhile; so migrations and drops of test schemas take turns.
 const SCHEMA_LOCK = 740_201;
 
-async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>) {
+export async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {

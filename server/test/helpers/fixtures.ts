@@ -6,6 +6,9 @@ import { sessions } from '../../src/repositories/sessions.js';
 import { hashPassword } from '../../src/security/passwords.js';
 import type { TestApp } from './app.js';
 
+/** What the fixtures need: a database and a clock, of a test app or of a child server's store. */
+export type Store = Pick<TestApp, 'db' | 'clock'>;
+
 export const PASSWORD = 'correct horse 9';
 let passwordHash: Promise<string> | undefined;
 
@@ -21,7 +24,7 @@ let nextMobile = 700_000_000;
 
 /** A confirmed member (a customer unless told) with a session token. */
 export async function createMember(
-  t: TestApp,
+  t: Store,
   fields: Partial<Insertable<MemberTable>> = {},
 ): Promise<TestMember> {
   passwordHash ??= hashPassword(PASSWORD, 10);
@@ -48,7 +51,7 @@ export async function createMember(
   return { ...row, token };
 }
 
-export const createCareGiver = (t: TestApp, fields: Partial<Insertable<MemberTable>> = {}) =>
+export const createCareGiver = (t: Store, fields: Partial<Insertable<MemberTable>> = {}) =>
   createMember(t, { MemberTypeID: MemberType.CareGiver, ...fields });
 
 export interface TestRequestFields {
@@ -70,7 +73,7 @@ export interface TestRequestFields {
 
 /** A request of `customer`, open unless told, with the tasks it names (none by default). */
 export async function createRequest(
-  t: TestApp,
+  t: Store,
   customer: TestMember,
   fields: TestRequestFields = {},
   taskIds: number[] = [],

@@ -7,7 +7,6 @@ import {
   Migrator,
   PostgresAdapter,
   PostgresDialect,
-  SqliteDialect,
   sql,
   type MigrationProvider,
 } from 'kysely';
@@ -15,6 +14,7 @@ import pg from 'pg';
 import type { Database } from './schema/index.js';
 import { migrations } from './migrations/index.js';
 import { attachReader, postgresReader, sqliteReader } from './prepared.js';
+import { ImmediateSqliteDialect } from './sqlite-dialect.js';
 import { keepStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
@@ -54,7 +54,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   const database = keepStatements(sqlite);
   // An in-memory database cannot be opened twice; its prepared reads go through Kysely.
   if (file === ':memory:')
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+    return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   // Prepared reads take a read-only second connection: no queue behind Kysely's one
   // connection, and only committed data, never a transaction still open there.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
@@ -66,7 +66,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     reading.close();
     sqlite.close();
   };
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   attachReader(db, sqliteReader(reading));
   return db;
 }

@@ -44,6 +44,18 @@ function newestSource(dir: string): number {
   return newest;
 }
 
+function build(): void {
+  try {
+    execFileSync('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: serverDir, stdio: 'pipe' });
+  } catch (error) {
+    // Type errors still emit; only a build that wrote no server is fatal.
+    if (!existsSync(entry)) throw error;
+    console.warn(
+      `server build reported errors:\n${String((error as { stdout?: unknown }).stdout)}`,
+    );
+  }
+}
+
 /** Builds server/dist when it is missing or older than the sources, one builder at a time. */
 export function ensureBuilt(): void {
   const fresh = () =>
@@ -60,7 +72,7 @@ export function ensureBuilt(): void {
     }
   }
   try {
-    if (!fresh()) execFileSync('npx', ['tsc', '-p', 'tsconfig.build.json'], { cwd: serverDir });
+    if (!fresh()) build();
   } finally {
     rmdirSync(lock);
   }

@@ -37,7 +37,7 @@ describe('the request life cycle under concurrent clients', () => {
     expect(found).toEqual([]);
   });
 
-  it(`keeps every history a path of the transition table across two server processes on one ${databaseName()}`, async () => {
+  it(`keeps every history a path of the transition table across two server processes sharing ${databaseName()}`, async () => {
     store = await sharedStore();
     const world = await seedWorld(store);
     const servers = await Promise.all([startServer(store.env), startServer(store.env)]);

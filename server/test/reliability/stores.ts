@@ -22,7 +22,7 @@ export interface SharedStore extends Store {
   drop(): Promise<void>;
 }
 
-export const databaseName = () => (onPostgres() ? 'PostgreSQL' : 'SQLite file');
+export const databaseName = () => (onPostgres() ? 'PostgreSQL' : 'a SQLite file');
 
 export async function sharedStore(clock: TestClock = testClock(new Date())): Promise<SharedStore> {
   if (onPostgres()) {

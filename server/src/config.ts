@@ -13,6 +13,11 @@ export interface Config {
   corsOrigins: string[];
   sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
   tokenTtlHours: number;
+  /**
+   * How long a process trusts a session it found live without reading it again; a sign-out
+   * or password change made on another instance takes effect there within this time.
+   */
+  sessionCheckSeconds: number;
   bodyLimitBytes: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   passwordHashCost: number;
@@ -66,6 +71,7 @@ export function loadConfig(env: Env = process.env): Config {
       .filter(Boolean),
     sms,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -54,7 +54,12 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 async function authenticate(ctx: Context, request: FastifyRequest): Promise<void> {
   const match = BEARER.exec(request.headers.authorization ?? '');
   if (!match?.[1]) throw unauthorized();
-  const caller = await sessions.find(ctx.db, match[1], ctx.clock().getTime());
+  const caller = await sessions.find(
+    ctx.db,
+    match[1],
+    ctx.clock().getTime(),
+    ctx.config.sessionCheckSeconds * 1000,
+  );
   if (!caller) throw unauthorized();
   request.caller = caller;
   request.token = match[1];

@@ -8,6 +8,7 @@ import { openOperation, operation } from '../../http/operation.js';
 import { Fields, Id, Text } from '../../http/schemas.js';
 import { members } from '../../repositories/members.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
+import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
 import { ensureUnder, limits, record, take } from '../../security/rate-limit.js';
 import { texts } from './replies.js';
@@ -43,12 +44,14 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
       const now = ctx.clock().getTime();
-      const changed = await ctx.db.transaction().execute(async (trx) => {
-        if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
-        await members.setPassword(trx, memberId, hash);
-        await members.revokeSessions(trx, memberId, now);
-        return true;
-      });
+      const changed = await sessions.revokingFor(memberId, () =>
+        ctx.db.transaction().execute(async (trx) => {
+          if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
+          await members.setPassword(trx, memberId, hash);
+          await members.revokeSessions(trx, memberId, now);
+          return true;
+        }),
+      );
       if (!changed) throw forbidden(texts.noResetGrant);
       return {};
     },
@@ -76,10 +79,12 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.
-      await ctx.db.transaction().execute(async (trx) => {
-        await members.setPassword(trx, caller.MemberID, hash);
-        await members.revokeSessions(trx, caller.MemberID, now, request.token);
-      });
+      await sessions.revokingFor(caller.MemberID, () =>
+        ctx.db.transaction().execute(async (trx) => {
+          await members.setPassword(trx, caller.MemberID, hash);
+          await members.revokeSessions(trx, caller.MemberID, now, request.token);
+        }),
+      );
       return {};
     },
   );

@@ -1,0 +1,50 @@
+/** Every stored row of every table, to show that a refused call changed nothing. */
+import { sql } from 'kysely';
+import type { Db } from '../../src/db/database.js';
+import { onPostgres } from '../helpers/app.js';
+
+export type Snapshot = Record<string, string[]>;
+
+const tableNames = new WeakMap<Db, Promise<string[]>>();
+
+/** The tables of the test's own database: on PostgreSQL, of its own schema only. */
+async function tablesOf(db: Db): Promise<string[]> {
+  const schema = onPostgres()
+    ? ((await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
+        ?.schema ?? null)
+    : null;
+  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
+  return tables
+    .filter((table) => schema === null || table.schema === schema)
+    .map((table) => table.name)
+    .sort();
+}
+
+/**
+ * Each table's rows as sorted JSON texts, so the snapshot is independent of read order.
+ * Tables listed in `except` are left out (bookkeeping that a refusal may write by design).
+ */
+export async function snapshot(db: Db, except: readonly string[] = []): Promise<Snapshot> {
+  let names = tableNames.get(db);
+  if (!names) {
+    names = tablesOf(db);
+    tableNames.set(db, names);
+  }
+  const result: Snapshot = {};
+  for (const name of await names) {
+    if (except.includes(name)) continue;
+    const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(
+      db,
+    );
+    result[name] = rows.map((row) => JSON.stringify(row)).sort();
+  }
+  return result;
+}
+
+/** The tables whose rows differ between two snapshots. */
+export function changedTables(before: Snapshot, after: Snapshot): string[] {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter(
+    (name) => JSON.stringify(before[name] ?? []) !== JSON.stringify(after[name] ?? []),
+  );
+}

@@ -71,6 +71,27 @@ export async function take(ctx: Context, limit: Limit, subject: string | number)
   await pruneNowAndThen(ctx.db, now);
 }
 
+/**
+ * Counts one attempt of `subject` before it is judged, as `take` does, so that attempts sent
+ * together cannot all pass a check made before any of them is counted; the returned release
+ * takes it back once the attempt proves not to count (the right password).
+ */
+export async function claim(
+  ctx: Context,
+  limit: Limit,
+  subject: string | number,
+): Promise<() => Promise<void>> {
+  const now = ctx.clock().getTime();
+  const key = keyOf(limit, subject);
+  const id = await rateEvents.add(ctx.db, key, now);
+  const count = await rateEvents.count(ctx.db, key, now - limit.windowMs + 1);
+  if (count > maxOf(ctx, limit)) {
+    await rateEvents.remove(ctx.db, id);
+    throw tooMany(limit.message ?? TOO_MANY);
+  }
+  return () => rateEvents.remove(ctx.db, id);
+}
+
 /** Refuses with 429 when `subject` has used up the limit, without counting an attempt. */
 export async function ensureUnder(
   ctx: Context,

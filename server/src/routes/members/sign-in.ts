@@ -9,7 +9,7 @@ import { codes } from '../../repositories/codes.js';
 import { members } from '../../repositories/members.js';
 import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
-import { ensureUnder, limits, record, take } from '../../security/rate-limit.js';
+import { claim, limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
 import { refusal, success, texts } from './replies.js';
 
@@ -51,17 +51,16 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     const countryId = Number(body.CountryID);
     const mobile = digitsOnly(body.Mobile);
     const number = numberKey(countryId, mobile);
-    await ensureUnder(ctx, limits.failedSignIns, number);
+    // Counted as failed until the password proves right, so parallel guesses cannot pass.
+    const release = await claim(ctx, limits.failedSignIns, number);
     const found = mobile ? await members.byMobile(ctx.db, countryId, mobile) : undefined;
     const stored = found?.PasswordHash ?? (await decoyHash(ctx.config.passwordHashCost));
     const member =
       (await verifyPassword(body.Password, stored)) && found
         ? await members.byId(ctx.db, found.MemberID)
         : undefined;
-    if (!member) {
-      await record(ctx, limits.failedSignIns, number);
-      return refusal(texts.wrongSignIn);
-    }
+    if (!member) return refusal(texts.wrongSignIn);
+    await release();
     const now = ctx.clock().getTime();
     if (member.MemberStatusID === MemberStatus.Unconfirmed) {
       // No session until the number is confirmed; the confirmation screen needs a live code.

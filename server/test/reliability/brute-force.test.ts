@@ -38,13 +38,15 @@ describe('guessing in parallel', () => {
   it('lets at most 10 wrong passwords of a number through, however many arrive at once', async () => {
     const member = await createMember(t);
     const replies = await Promise.all(
-      Array.from({ length: 25 }, (_, i) => login(member, `guess ${i}`)),
+      Array.from({ length: 15 }, (_, i) => login(member, `guess ${i}`)),
     );
     const judged = replies.filter((r) => r.statusCode === 200);
-    expect(judged.length).toBeLessThanOrEqual(10);
     for (const r of judged) expect(r.json().code).toBe('01');
     for (const r of replies.filter((r) => r.statusCode !== 200)) expect(r.statusCode).toBe(429);
-    // Backed off now, even for the right password.
+    // Guessing on one at a time, the number backs off once 10 in all were judged.
+    let judgedLater = 0;
+    while ((await login(member, `later ${judgedLater}`)).statusCode === 200) judgedLater++;
+    expect(judged.length + judgedLater).toBe(10);
     expect((await login(member, PASSWORD)).statusCode).toBe(429);
   });
 

@@ -1,0 +1,139 @@
+import { formatDateTime, memberCatalogue, requestCatalogue } from '@velmora/contract';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { onPostgres } from '../helpers/app.js';
+import {
+  PASSWORD,
+  createCareGiver,
+  createMember,
+  createRequest,
+  type TestMember,
+} from '../helpers/fixtures.js';
+import { otherCode, registration } from '../members/support.js';
+import { startServer, stopAll, type ChildServer } from './child-server.js';
+import { sharedStore, type SharedStore } from './stores.js';
+
+if (!process.env.TEST_DATABASE_URL) {
+  const line = '*** Scale-out suite SKIPPED: it needs PostgreSQL; set TEST_DATABASE_URL. ***';
+  if (process.env.CI) throw new Error(line);
+  console.warn(`\n${line}\n`);
+}
+
+// Instances share nothing but the database: whatever one writes, the other must honour.
+describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
+  let store: SharedStore;
+  let a: ChildServer;
+  let b: ChildServer;
+  beforeAll(async () => {
+    store = await sharedStore();
+    // Each instance trusts a session it checked for a few seconds by default; here every call
+    // reads it, so a sign-out elsewhere must be honoured at once.
+    const env = { ...store.env, SESSION_CHECK_SECONDS: '0' };
+    [a, b] = await Promise.all([startServer(env), startServer(env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await stopAll();
+    await store?.drop();
+  });
+
+  const signIn = (server: ChildServer, member: TestMember, Password = PASSWORD) =>
+    server.call(memberCatalogue.login, {
+      Mobile: member.Mobile,
+      Password,
+      CountryID: member.CountryID,
+    });
+
+  async function codeSentTo(mobile: string): Promise<string> {
+    const texts = await store.db
+      .selectFrom('sms_outbox')
+      .select('Body')
+      .where('Recipient', 'like', `%${mobile.slice(1)}`)
+      .orderBy('SmsID')
+      .execute();
+    const code = /\b(\d{6})\b/.exec(texts.at(-1)?.Body ?? '')?.[1];
+    if (!code) throw new Error(`no code was sent to ${mobile}`);
+    return code;
+  }
+
+  it('honours a session made on one instance on the other, and its sign-out on both', async () => {
+    const member = await createMember(store);
+    const reply = await signIn(a, member);
+    const { Token } = (reply.body as { data: { Token: string } }).data;
+    for (const server of [b, a]) {
+      expect((await server.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
+    }
+    expect((await b.call(memberCatalogue.logout, {}, Token)).status).toBe(200);
+    expect((await a.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(401);
+  });
+
+  it('confirms on one instance the code that the other sent, through the shared outbox', async () => {
+    const mobile = '0799000111';
+    const registered = await a.call(memberCatalogue.register, registration({ Mobile: mobile }));
+    const { MemberID } = (registered.body as { data: { MemberID: number } }).data;
+    const code = await codeSentTo(mobile);
+    const confirmed = await b.call(memberCatalogue.confirm, { MemberID, ConfirmationCode: code });
+    expect(confirmed.body).toMatchObject({ code: '00', data: { MemberStatusID: 1 } });
+  });
+
+  it('counts wrong codes and failed sign-ins over both instances', async () => {
+    const mobile = '0799000222';
+    const registered = await b.call(memberCatalogue.register, registration({ Mobile: mobile }));
+    const { MemberID } = (registered.body as { data: { MemberID: number } }).data;
+    const code = await codeSentTo(mobile);
+    for (let i = 0; i < 5; i++) {
+      const server = i % 2 ? a : b;
+      await server.call(memberCatalogue.confirm, { MemberID, ConfirmationCode: otherCode(code) });
+    }
+    const late = await a.call(memberCatalogue.confirm, { MemberID, ConfirmationCode: code });
+    expect(late.body).toMatchObject({ code: '01' });
+
+    const member = await createMember(store);
+    for (let i = 0; i < 10; i++) await signIn(i % 2 ? a : b, member, `wrong ${i}`);
+    expect((await signIn(a, member)).status).toBe(429);
+    expect((await signIn(b, member)).status).toBe(429);
+  });
+
+  it('lets exactly one care giver win each selectjob race spread over both', async () => {
+    const customer = await createMember(store);
+    const careGivers: TestMember[] = [];
+    for (let i = 0; i < 12; i++) careGivers.push(await createCareGiver(store));
+    const tomorrow = new Date(Date.now() + 86_400_000);
+    for (let round = 0; round < 5; round++) {
+      const RequiredTime = formatDateTime(new Date(tomorrow.getTime() + round * 6 * 3_600_000));
+      const RequestID = await createRequest(store, customer, { RequiredTime, HoursExpected: 2 });
+      const replies = await Promise.all(
+        careGivers.map((g, i) =>
+          (i % 2 ? a : b).call(
+            requestCatalogue.selectJob,
+            { RequestID, RequestStatusID: 2, AcceptedBy: g.MemberID, AcceptedTime: '' },
+            g.token,
+          ),
+        ),
+      );
+      const statuses = replies.map((r) => r.status);
+      expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+      expect(statuses.filter((s) => s === 409)).toHaveLength(careGivers.length - 1);
+      const winner = careGivers[statuses.indexOf(200)];
+      const row = await store.db
+        .selectFrom('requests')
+        .select('AcceptedBy')
+        .where('RequestID', '=', RequestID)
+        .executeTakeFirstOrThrow();
+      expect(row.AcceptedBy).toBe(winner?.MemberID);
+      const events = await store.db
+        .selectFrom('request_events')
+        .select('MemberID')
+        .where('RequestID', '=', RequestID)
+        .execute();
+      expect(events).toEqual([{ MemberID: winner?.MemberID }]);
+    }
+  });
+
+  it('keeps every session when the instance that made it dies, for the others and a new one', async () => {
+    const member = await createMember(store);
+    const { Token } = ((await signIn(a, member)).body as { data: { Token: string } }).data;
+    await a.kill();
+    const c = await startServer({ ...store.env, SESSION_CHECK_SECONDS: '0' });
+    expect((await c.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
+    expect((await b.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
+  });
+});

@@ -1,23 +1,27 @@
 /**
  * Loads the real server, started as its own process on the seeded database, with
  * autocannon on 127.0.0.1: the constant-reply route first, then the polling operations and
- * the work list's matching, each signed in with a sample of members' tokens.
+ * the work list's matching, each signed in with a sample of members' tokens; then the same
+ * again while a second process writes to the database.
  *
  *   tsx src/load.ts [--db file|postgres-url] [--duration 10] [--connections 100]
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { Agent, get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { buildCall, formatDateTime, messageCatalogue, requestCatalogue } from '@velmora/contract';
 import autocannon from 'autocannon';
 import { openDatabase, type Db } from '../../server/src/db/database.js';
 import { sessions } from '../../server/src/repositories/sessions.js';
 import { isPostgresUrl, readOptions, type BenchOptions } from './options.js';
+import { printTable, type Figure, type Run } from './report.js';
+import { freePort, HOST, startServer, stopProcess } from './server-process.js';
 
 const SAMPLE = 500;
 const WARM_UP_SECONDS = 2;
-const HOST = '127.0.0.1';
+/** The writer's rate while the routes are loaded again. */
+export const WRITES_PER_SECOND = 1000;
 
 interface Signed {
   MemberID: number;
@@ -34,30 +38,10 @@ interface Route {
   address: (member: Signed) => string;
 }
 
-interface Figure {
-  name: string;
-  perSecond: number;
-  p99: number;
-  errors: number;
-  goal?: number;
-}
+export const openStore = (db: string): Db =>
+  isPostgresUrl(db) ? openDatabase({ url: db, poolSize: 2 }) : openDatabase({ file: db });
 
-const P99_GOAL_MS = 15;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, HOST, () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
+export const describeDb = (db: string) => (isPostgresUrl(db) ? 'PostgreSQL' : 'SQLite');
 
 /** A random sample of confirmed members of one type, each with a fresh session. */
 async function signIn(db: Db, careGivers: boolean, now: number): Promise<Signed[]> {
@@ -86,46 +70,46 @@ async function signIn(db: Db, careGivers: boolean, now: number): Promise<Signed[
   return [...picked.values()];
 }
 
-async function startServer(options: BenchOptions, port: number): Promise<ChildProcess> {
-  const entry = fileURLToPath(new URL('../../server/src/server.ts', import.meta.url));
-  // BENCH_SERVER_FLAGS passes Node flags to the server only, such as --cpu-prof.
-  const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
-  const child = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
-    cwd: fileURLToPath(new URL('../../server/', import.meta.url)),
-    env: {
-      ...process.env,
-      NODE_ENV: 'production',
-      HOST,
-      PORT: String(port),
-      LOG_LEVEL: 'warn',
-      CLIENT_DIR: '/nonexistent',
-      ...(isPostgresUrl(options.db)
-        ? { DATABASE_URL: options.db }
-        : { DATABASE_URL: '', DATABASE_FILE: options.db }),
-    },
-    stdio: ['ignore', 'inherit', 'inherit'],
-  });
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the server stopped with code ${child.exitCode}`);
-    try {
-      if ((await fetch(`http://${HOST}:${port}/v1/health`)).ok) return child;
-    } catch {
-      // Not listening yet.
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  child.kill('SIGTERM');
-  throw new Error('the server did not start within a minute');
-}
+const path = (endpoint: Parameters<typeof buildCall>[1], argument: unknown) =>
+  buildCall('/v1', endpoint, argument).url;
 
-async function stopServer(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-  await exited;
-  clearTimeout(timer);
+const availablework = (careGivers: Signed[]): Route => ({
+  name: 'requests/availablework',
+  goal: 25,
+  members: careGivers,
+  address: (m) =>
+    path(requestCatalogue.availablework, {
+      MemberID: m.MemberID,
+      CurrentTime: formatDateTime(new Date()),
+      CountryID: m.CountryID,
+    }),
+});
+
+function routesFor(customers: Signed[], careGivers: Signed[]): Route[] {
+  const members = [...customers, ...careGivers];
+  return [
+    { name: 'GET /v1/health (constant reply)', members, address: () => '/v1/health' },
+    {
+      // What any signed-in operation pays before its own work: the token check and a tiny read.
+      name: 'taskgroups/search (token check)',
+      members,
+      address: (m) => path(requestCatalogue.options.pair[1], { CountryID: m.CountryID }),
+    },
+    {
+      name: 'messages/count',
+      goal: 50,
+      members,
+      address: (m) =>
+        path(messageCatalogue.count, { MemberID: m.MemberID, MemberTypeID: m.MemberTypeID }),
+    },
+    {
+      name: 'requests/fornotification',
+      goal: 35,
+      members: careGivers,
+      address: (m) => path(requestCatalogue.forNotification, { AcceptedBy: m.MemberID }),
+    },
+    availablework(careGivers),
+  ];
 }
 
 /** One bounded run; every request takes the next member of the route, round the sample. */
@@ -156,124 +140,168 @@ async function measure(base: string, route: Route, seconds: number, connections:
   });
 }
 
-function report(figures: Figure[], options: BenchOptions): void {
-  const constant = figures[0]?.perSecond ?? 1;
-  const rows = figures.map((f) => {
-    const share = (100 * f.perSecond) / constant;
-    const goal = f.goal === undefined ? '' : `≥ ${f.goal}%, p99 ≤ ${P99_GOAL_MS} ms`;
-    const met =
-      f.goal === undefined
-        ? ''
-        : share >= f.goal && f.p99 <= P99_GOAL_MS && f.errors === 0
-          ? 'met'
-          : 'NOT met';
-    return [
-      f.name,
-      f.perSecond.toFixed(0),
-      f.p99.toFixed(1),
-      `${share.toFixed(0)}%`,
-      String(f.errors),
-      goal,
-      met,
-    ];
+/** Checks one call answers, then warms the route up and measures it. */
+async function figureOf(
+  base: string,
+  route: Route,
+  seconds: number,
+  connections: number,
+): Promise<Figure | undefined> {
+  const member = route.members[0] as Signed;
+  const probe = await fetch(base + route.address(member), {
+    headers: { authorization: `Bearer ${member.token}` },
   });
-  const header = ['route', 'requests/s', 'p99 ms', '% of constant', 'non-2xx', 'goal', ''];
-  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join('  ');
-  console.log(
-    `\n${options.connections} connections, ${options.duration} s per route, database ${isPostgresUrl(options.db) ? 'PostgreSQL' : options.db}`,
-  );
-  console.log(line(header));
-  console.log(line(widths.map((w) => '-'.repeat(w))));
-  for (const row of rows) console.log(line(row));
+  const body = await probe.text();
+  console.log(`  ${route.name}: ${probe.status}, ${body.length} bytes, e.g. ${body.slice(0, 90)}`);
+  if (!probe.ok) {
+    console.log(`  skipped: the route answers ${probe.status}`);
+    return undefined;
+  }
+  await measure(base, route, WARM_UP_SECONDS, connections);
+  const result = await measure(base, route, seconds, connections);
+  return {
+    name: route.name,
+    perSecond: result.requests.average,
+    p99: result.latency.p99,
+    median: result.latency.p50,
+    errors: result.non2xx + result.errors + result.timeouts,
+    ...(route.goal !== undefined ? { goal: route.goal } : {}),
+  };
 }
 
-export async function load(options: BenchOptions): Promise<void> {
-  if (!isPostgresUrl(options.db) && !existsSync(options.db)) {
-    throw new Error(`${options.db} does not exist: run the seed first`);
-  }
-  const db = isPostgresUrl(options.db)
-    ? openDatabase({ url: options.db, poolSize: 2 })
-    : openDatabase({ file: options.db });
-  const now = Date.now();
-  const customers = await signIn(db, false, now);
-  const careGivers = await signIn(db, true, now);
-  const members = [...customers, ...careGivers];
-
-  const path = (endpoint: Parameters<typeof buildCall>[1], argument: unknown) =>
-    buildCall('/v1', endpoint, argument).url;
-  const routes: Route[] = [
-    { name: 'GET /v1/health (constant reply)', members, address: () => '/v1/health' },
-    {
-      // What any signed-in operation pays before its own work: the token check and a tiny read.
-      name: 'taskgroups/search (token check)',
-      members,
-      address: (m) => path(requestCatalogue.options.pair[1], { CountryID: m.CountryID }),
-    },
-    {
-      name: 'messages/count',
-      goal: 50,
-      members,
-      address: (m) =>
-        path(messageCatalogue.count, { MemberID: m.MemberID, MemberTypeID: m.MemberTypeID }),
-    },
-    {
-      name: 'requests/fornotification',
-      goal: 35,
-      members: careGivers,
-      address: (m) => path(requestCatalogue.forNotification, { AcceptedBy: m.MemberID }),
-    },
-    {
-      name: 'requests/availablework',
-      goal: 25,
-      members: careGivers,
-      address: (m) =>
-        path(requestCatalogue.availablework, {
-          MemberID: m.MemberID,
-          CurrentTime: formatDateTime(new Date()),
-          CountryID: m.CountryID,
-        }),
-    },
-  ];
-
-  const port = await freePort();
-  const base = `http://${HOST}:${port}`;
-  const server = await startServer(options, port);
+async function figuresOf(base: string, routes: Route[], options: BenchOptions) {
   const figures: Figure[] = [];
+  for (const route of routes) {
+    const figure = await figureOf(base, route, options.duration, options.connections);
+    if (figure) figures.push(figure);
+  }
+  return figures;
+}
+
+/** Runs the writer process until `work` is done; answers the rate it reached. */
+async function whileWriting(db: string, work: () => Promise<void>): Promise<number> {
+  const script = fileURLToPath(new URL('./writer.ts', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', script, db, String(WRITES_PER_SECOND)],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.once('data', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the writer stopped with code ${code}`)));
+  });
   try {
+    await work();
+  } finally {
+    await stopProcess(child);
+  }
+  const last = output.trim().split('\n').at(-1) ?? '';
+  const { written, seconds } = JSON.parse(last) as { written: number; seconds: number };
+  return written / seconds;
+}
+
+/** Signs a sample in, starts the server, runs `work` against it, and cleans up. */
+async function withServer<T>(
+  db: string,
+  work: (base: string, customers: Signed[], careGivers: Signed[]) => Promise<T>,
+): Promise<T> {
+  if (!isPostgresUrl(db) && !existsSync(db)) {
+    throw new Error(`${db} does not exist: run the seed first`);
+  }
+  const store = openStore(db);
+  const now = Date.now();
+  const customers = await signIn(store, false, now);
+  const careGivers = await signIn(store, true, now);
+  const port = await freePort();
+  const server = await startServer(db, port);
+  try {
+    return await work(`http://${HOST}:${port}`, customers, careGivers);
+  } finally {
+    await stopProcess(server);
+    for (const m of [...customers, ...careGivers])
+      await sessions.revoke(store, m.token, Date.now());
+    await store.destroy();
+  }
+}
+
+/** The routes of one database, then the same with the writer running. */
+export async function load(options: BenchOptions): Promise<Run> {
+  console.log(
+    `\nLoading the server on ${describeDb(options.db)} (${options.db.replace(/:[^:@/]*@/, ':***@')})`,
+  );
+  return withServer(options.db, async (base, customers, careGivers) => {
     // BENCH_ONLY keeps the routes whose name holds it, besides the constant one.
     const only = process.env.BENCH_ONLY;
-    for (const route of routes.filter((r, i) => i === 0 || !only || r.name.includes(only))) {
-      const member = route.members[0] as Signed;
-      const probe = await fetch(base + route.address(member), {
-        headers: { authorization: `Bearer ${member.token}` },
-      });
-      const body = await probe.text();
-      console.log(
-        `${route.name}: ${probe.status}, ${body.length} bytes, e.g. ${body.slice(0, 120)}`,
-      );
-      if (!probe.ok) {
-        console.log(`  skipped: the route answers ${probe.status}`);
-        continue;
+    const routes = routesFor(customers, careGivers).filter(
+      (r, i) => i === 0 || !only || r.name.includes(only),
+    );
+    const figures = await figuresOf(base, routes, options);
+    if (process.env.BENCH_WRITES === 'off') return { label: describeDb(options.db), figures };
+    console.log(`  again, with a second process writing ${WRITES_PER_SECOND} updates/s`);
+    let underWrites: Figure[] = [];
+    const written = await whileWriting(options.db, async () => {
+      underWrites = await figuresOf(base, routes, options);
+    });
+    return {
+      label: describeDb(options.db),
+      figures,
+      underWrites: { figures: underWrites, writtenPerSecond: written },
+    };
+  });
+}
+
+/** One GET on a kept-alive connection; resolves to its time in milliseconds. */
+function timedGet(base: string, agent: Agent, address: string, token: string): Promise<number> {
+  const started = process.hrtime.bigint();
+  return new Promise((resolve, reject) => {
+    const request = get(
+      `${base}${address}`,
+      { agent, headers: { authorization: `Bearer ${token}` } },
+      (response) => {
+        response.resume();
+        response.once('end', () =>
+          response.statusCode === 200
+            ? resolve(Number(process.hrtime.bigint() - started) / 1e6)
+            : reject(new Error(`the work list answered ${response.statusCode}`)),
+        );
+      },
+    );
+    request.once('error', reject);
+  });
+}
+
+/**
+ * The work list's median latency, one call at a time: the cost of one call without a queue
+ * (autocannon counts whole milliseconds, too coarse for this).
+ */
+export async function workListMedian(db: string, seconds: number): Promise<number> {
+  return withServer(db, async (base, _customers, careGivers) => {
+    const route = availablework(careGivers);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const times: number[] = [];
+    try {
+      const warmUntil = Date.now() + WARM_UP_SECONDS * 1000;
+      const until = warmUntil + seconds * 1000;
+      for (let i = 0; Date.now() < until; i += 1) {
+        const member = careGivers[i % careGivers.length] as Signed;
+        const ms = await timedGet(base, agent, route.address(member), member.token);
+        if (Date.now() > warmUntil) times.push(ms);
       }
-      await measure(base, route, WARM_UP_SECONDS, options.connections);
-      const result = await measure(base, route, options.duration, options.connections);
-      figures.push({
-        name: route.name,
-        perSecond: result.requests.average,
-        p99: result.latency.p99,
-        errors: result.non2xx + result.errors + result.timeouts,
-        ...(route.goal !== undefined ? { goal: route.goal } : {}),
-      });
+    } finally {
+      agent.destroy();
     }
-  } finally {
-    await stopServer(server);
-    for (const m of members) await sessions.revoke(db, m.token, Date.now());
-    await db.destroy();
-  }
-  report(figures, options);
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  await load(readOptions());
+  const options = readOptions();
+  printTable(options, [await load(options)], []);
 }

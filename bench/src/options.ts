@@ -5,6 +5,11 @@ import { fileURLToPath } from 'node:url';
 export interface BenchOptions {
   /** A PostgreSQL address, or the SQLite file. */
   db: string;
+  /** A PostgreSQL database to load in the same run, beside the SQLite file. */
+  postgres?: string;
+  /** Databases holding the small data set of the growth measure (SQLite file, PostgreSQL). */
+  small: string;
+  smallPostgres?: string;
   /** Fraction of the full data set, 0.01 to 1. */
   scale: number;
   /** Seconds each route is loaded. */
@@ -12,7 +17,11 @@ export interface BenchOptions {
   connections: number;
 }
 
-export const DEFAULT_FILE = fileURLToPath(new URL('../data/velmora-bench.db', import.meta.url));
+const data = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
+export const DEFAULT_FILE = data('full.db');
+export const SMALL_FILE = data('small.db');
+/** The growth measure's small data set, as a fraction of the full one: 10,000 requests. */
+export const SMALL_SCALE = 0.01;
 
 export const isPostgresUrl = (db: string) => /^postgres(ql)?:\/\//.test(db);
 
@@ -24,14 +33,38 @@ function number(name: string, text: string, min: number, max: number): number {
   return value;
 }
 
+function database(value: string): string {
+  return isPostgresUrl(value) ? value : resolve(value);
+}
+
+function postgresUrl(name: string, value: string): string {
+  if (!isPostgresUrl(value)) throw new Error(`--${name} must be a postgres:// address`);
+  return value;
+}
+
 export function readOptions(argv: string[] = process.argv.slice(2)): BenchOptions {
-  const options: BenchOptions = { db: DEFAULT_FILE, scale: 1, duration: 10, connections: 100 };
+  const options: BenchOptions = {
+    db: DEFAULT_FILE,
+    small: SMALL_FILE,
+    scale: 1,
+    duration: 10,
+    connections: 100,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = (argv[i] ?? '').split('=', 2);
     const value = inline ?? argv[++i] ?? '';
     switch (flag) {
       case '--db':
-        options.db = isPostgresUrl(value) ? value : resolve(value);
+        options.db = database(value);
+        break;
+      case '--pg':
+        options.postgres = postgresUrl('pg', value);
+        break;
+      case '--small':
+        options.small = database(value);
+        break;
+      case '--pg-small':
+        options.smallPostgres = postgresUrl('pg-small', value);
         break;
       case '--scale':
         options.scale = number('scale', value, 0.01, 1);
@@ -43,7 +76,9 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
         options.connections = number('connections', value, 1, 1000);
         break;
       default:
-        throw new Error(`unknown option "${flag}" (use --db, --scale, --duration, --connections)`);
+        throw new Error(
+          `unknown option "${flag}" (use --db, --pg, --small, --pg-small, --scale, --duration, --connections)`,
+        );
     }
   }
   return options;

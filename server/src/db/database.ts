@@ -12,9 +12,10 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema/index.js';
+import { isPostgres } from './migrations/dialect.js';
 import { migrations } from './migrations/index.js';
 import { attachReader, postgresReader, sqliteReader } from './prepared.js';
-import { ImmediateSqliteDialect } from './sqlite-dialect.js';
+import { ImmediateSqliteDialect, migrateUnderLock } from './sqlite-dialect.js';
 import { keepStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
@@ -30,8 +31,6 @@ export interface DatabaseOptions {
   schema?: string;
   poolSize?: number;
 }
-
-const READ_MAP_BYTES = 2 ** 30;
 
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.url) {
@@ -59,9 +58,8 @@ export function openDatabase(options: DatabaseOptions): Db {
   // connection, and only committed data, never a transaction still open there.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
   reading.pragma('busy_timeout = 5000');
-  // The polled reads land on random pages of large tables: map the file rather than copy
-  // each page in through a system call.
-  reading.pragma(`mmap_size = ${READ_MAP_BYTES}`);
+  // Not memory-mapped: mapped reads are twice as fast on a quiet file, but every commit of
+  // another connection makes the next read fault its pages in again, five times slower.
   database.close = () => {
     reading.close();
     sqlite.close();
@@ -87,7 +85,9 @@ export async function migrate(db: Db): Promise<void> {
     provider,
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = isPostgres(db)
+    ? await migrator.migrateToLatest()
+    : await migrateUnderLock(db, () => migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

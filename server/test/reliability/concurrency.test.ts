@@ -1,4 +1,7 @@
+import { memberCatalogue } from '@velmora/contract';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { migrations } from '../../src/db/migrations/index.js';
 import { buildTestApp, testClock, type TestApp } from '../helpers/app.js';
 import { startServer, stopAll } from './child-server.js';
 import { race, raceSeed, seedWorld, tally, violations, type Send } from './lifecycle-race.js';
@@ -53,5 +56,17 @@ describe('the request life cycle under concurrent clients', () => {
     console.log(`[concurrency] replies: ${tally(outcomes)}`);
     for (const line of servers.flatMap((s) => s.errors())) console.log(line);
     expect(found).toEqual([]);
+  }, 60_000);
+
+  it(`starts two processes at once on ${databaseName()} never migrated, each migration run once`, async () => {
+    store = await sharedStore({ migrated: false });
+    const servers = await Promise.all([startServer(store.env), startServer(store.env)]);
+    for (const server of servers) {
+      expect((await server.call(memberCatalogue.options.pair[1])).status).toBe(200);
+    }
+    const { rows } = await sql<{ n: number }>`select count(*) as n from kysely_migration`.execute(
+      store.db,
+    );
+    expect(Number(rows[0]?.n)).toBe(Object.keys(migrations).length);
   }, 60_000);
 });

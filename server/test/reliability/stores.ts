@@ -24,7 +24,11 @@ export interface SharedStore extends Store {
 
 export const databaseName = () => (onPostgres() ? 'PostgreSQL' : 'a SQLite file');
 
-export async function sharedStore(clock: TestClock = testClock(new Date())): Promise<SharedStore> {
+/** A shared database, migrated unless told to leave that to the first server that starts. */
+export async function sharedStore(
+  { migrated = true } = {},
+  clock: TestClock = testClock(new Date()),
+): Promise<SharedStore> {
   if (onPostgres()) {
     const url = process.env.TEST_DATABASE_URL ?? '';
     const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -45,9 +49,9 @@ export async function sharedStore(clock: TestClock = testClock(new Date())): Pro
     };
     await underSchemaLock(url, async (client) => {
       await client.query(`CREATE SCHEMA ${schema}`);
-      await migrate(store.db);
+      if (migrated) await migrate(store.db);
     });
-    await markPlacesLoaded(store);
+    if (migrated) await markPlacesLoaded(store);
     return store;
   }
   const dir = mkdtempSync(join(tmpdir(), 'velmora-reliability-'));
@@ -74,8 +78,10 @@ export async function sharedStore(clock: TestClock = testClock(new Date())): Pro
       rmSync(dir, { recursive: true, force: true });
     },
   };
-  await migrate(store.db);
-  await markPlacesLoaded(store);
+  if (migrated) {
+    await migrate(store.db);
+    await markPlacesLoaded(store);
+  }
   return store;
 }
 

@@ -86,6 +86,7 @@ describe('RequestListPage', () => {
     pending.resolve([aRequest()]);
     await settle();
     expect([ids(t.page.requests()), t.page.loaded()]).toEqual([[5], true]);
+    expect(t.page.appointments()).toBeNull(); // the empty list of a care giver without one
   });
 
   it('without a stored session makes sign-in the root and loads nothing', async () => {
@@ -200,6 +201,17 @@ describe('RequestListPage', () => {
       t.page.filterForm.controls.Radius.setValue(value);
       await enter(t.page);
       expect(t.requests.availablework.mock.lastCall?.[0]).not.toHaveProperty('Radius');
+    });
+
+    it("shows no job of the old radius when the new radius's list fails", async () => {
+      const t = create();
+      await enter(t.page);
+      t.requests.availablework.mockRejectedValueOnce(new Error('offline'));
+      t.page.filterForm.controls.Radius.setValue(5);
+      t.timers.advance(500);
+      await settle();
+      t.page.filterForm.controls.SelectedWork.setValue(true);
+      expect([t.page.requests(), t.page.loaded()]).toEqual([[], true]);
     });
 
     it("keeps an older radius's late reply out of the list", async () => {

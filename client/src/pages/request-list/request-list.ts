@@ -156,7 +156,7 @@ export class RequestListPage {
         );
         this.requestProvider.appointments({ MemberID: member.MemberID }).then(
           (reply) => {
-            if (!Array.isArray(reply)) {
+            if (reply && !Array.isArray(reply)) {
               this.appointments.set({ ...reply, HoursWorked: this.getHoursWorked(reply) });
             }
           },
@@ -247,8 +247,12 @@ export class RequestListPage {
           this.loaded.set(true);
         },
         () => {
-          // A failed list shows nothing but still ends the wait for the appointment card.
-          if (call === this.listCalls) this.loaded.set(true);
+          if (call !== this.listCalls) return;
+          // A failed list shows nothing, not the jobs of another radius, but still ends the
+          // wait for the appointment card.
+          this.originalData.set([]);
+          this.requests.set([]);
+          this.loaded.set(true);
         },
       );
   }

@@ -52,7 +52,7 @@ export async function registerCareGiverAt(
   return { member: confirmed.data, mobile, password, countryId: 1 };
 }
 
-/** Posts an open request of a Kenyan customer at `place`, tomorrow at 10:00. */
+/** Posts an open request of a Kenyan customer at `place`, tomorrow at 10:00, for bathing and company. */
 export async function postJob(
   baseUrl: string,
   customer: Account,
@@ -72,7 +72,11 @@ export async function postJob(
       TaskGroupID: 1,
       Latitude: place.latitude,
       Longitude: place.longitude,
-      Items: [],
+      // Home care's first and last tasks.
+      Items: [
+        { TaskID: 101, Selected: true },
+        { TaskID: 108, Selected: true },
+      ],
     },
     await tokenOf(baseUrl, customer),
   );

@@ -60,11 +60,17 @@ describe('work list', () => {
     const offer = await openOffer(nearPage, nearWork, location);
     expect(await offer.locator('.description').innerText()).toBe('Help at home');
     expect(await offer.locator('.hourly-rate').innerText()).toBe('3,000.00');
+    expect(await offer.locator('.service').allInnerTexts()).toEqual([
+      '1. Bathing and personal hygiene',
+      '2. Companionship',
+    ]);
     await selectOffer(nearPage, offer);
     await answerAlert(nearPage, 'You have successfully selected the job?', 'Ok');
     const backToWork = await openWorkList(nearPage);
     await expect.poll(() => availableJobs(backToWork)).not.toContain(location);
     expect(await screen(nearPage, 'REQUEST').count()).toBe(0);
+    // The job taken is the care giver's appointment now.
+    await backToWork.locator('.appointment-content .location', { hasText: location }).waitFor();
 
     await selectOffer(farPage, farOffer);
     const error = farOffer.locator('.error-line');

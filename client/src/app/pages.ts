@@ -9,6 +9,7 @@ export const pagePaths = {
   ChangePasswordPage: 'change-password',
   HomePage: 'home',
   RequestListPage: 'request-list',
+  RequestViewPage: 'request-view',
   SelectedWorkPage: 'selected-work',
   SettingsPage: 'settings',
   HelpPage: 'help',
@@ -37,6 +38,8 @@ export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
   HomePage: () => import('../pages/home/home').then((m) => m.HomePage),
   RequestListPage: () =>
     import('../pages/request-list/request-list').then((m) => m.RequestListPage),
+  RequestViewPage: () =>
+    import('../pages/request-view/request-view').then((m) => m.RequestViewPage),
   SelectedWorkPage: () =>
     import('../pages/selected-work/selected-work').then((m) => m.SelectedWorkPage),
   SettingsPage: () => import('../pages/settings/settings').then((m) => m.SettingsPage),

@@ -102,10 +102,12 @@ export class RequestProvider {
     return this.api.call(requests.appointments, query);
   }
 
+  /** The open jobs on offer; with `Radius`, only those within that many miles of the member's place. */
   availablework(query: {
     MemberID: Code;
     CurrentTime: DateTimeText;
     CountryID: Code;
+    Radius?: number;
   }): Promise<Request[]> {
     return this.api.call(requests.availablework, query);
   }

@@ -1,18 +1,276 @@
-import { Component } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
+  IonBadge,
+  IonButton,
   IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
   IonContent,
   IonHeader,
+  IonItem,
+  IonLabel,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
+import {
+  CountryCode,
+  RequestStatusCode,
+  dateTimePattern,
+  formatAmount,
+  formatPattern,
+  hoursWorkedText,
+  sameCode,
+  type Code,
+  type Member,
+  type Request,
+} from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { arrowDown, mail } from 'ionicons/icons';
+import { merge } from 'rxjs';
+import { Navigation } from '../../app/navigation';
+import type { PageName } from '../../app/pages';
+import { Session } from '../../app/session';
+import { MessageProvider } from '../../providers/message-provider';
+import { Timers, type Timer } from '../../providers/platform/timers';
+import { RequestProvider } from '../../providers/request-provider';
+import { SettingsProvider } from '../../providers/settings-provider';
+import { DEFAULT_RADIUS, radiusMiles } from './work-radius';
 
-/** The care giver's home: the work offered to them. */
+export const COUNT_PERIOD_MS = 50_000;
+export const REFRESH_END_MS = 2_000;
+/** How long the radius must stay unchanged before the list follows it. */
+export const RADIUS_SETTLE_MS = 500;
+
+// The attendance screen is registered in the screen catalogue by its own change.
+const ATTENDANCE_PAGE: string = 'SelectedWorkViewPage';
+
+/** The appointment as this screen shows it, with the time worked worked out. */
+export type Appointment = Request & { HoursWorked: string };
+
+/** The pull-to-refresh indicator, as far as this screen uses it. */
+export interface PullIndicator {
+  complete(): void;
+}
+
+/** The care giver's home: the appointment, the work radius and the open jobs on offer. */
 @Component({
   selector: 'page-request-list',
   templateUrl: './request-list.html',
   styleUrl: './request-list.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonBadge,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+  ],
 })
-export class RequestListPage {}
+export class RequestListPage {
+  private readonly requestProvider = inject(RequestProvider);
+  private readonly messages = inject(MessageProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly settings = inject(SettingsProvider);
+  private readonly timers = inject(Timers);
+
+  readonly member = signal<Member | null>(null);
+  readonly dateFormat = signal(dateTimePattern(null));
+  readonly originalData = signal<Request[]>([]);
+  readonly requests = signal<Request[]>([]);
+  readonly appointments = signal<Appointment | null>(null);
+  readonly balance = signal(0);
+  readonly loaded = signal(false);
+  readonly messageCount = signal<number | null>(null);
+  readonly filterForm = inject(NonNullableFormBuilder).group({
+    Radius: [DEFAULT_RADIUS as number | string | null],
+    SelectedWork: [false],
+    CheckedIn: [false],
+    CheckedOut: [false],
+  });
+
+  readonly formatPattern = formatPattern;
+  readonly formatAmount = formatAmount;
+
+  // Only the newest list call may fill the list: an older one was asked for another radius.
+  private listCalls = 0;
+  private radiusTimer: Timer | null = null;
+
+  constructor() {
+    addIcons({ arrowDown, mail });
+    const destroyRef = inject(DestroyRef);
+    const count = this.timers.every(COUNT_PERIOD_MS, () => this.getMessages());
+    destroyRef.onDestroy(() => {
+      count.stop();
+      this.radiusTimer?.stop();
+    });
+    const { SelectedWork, CheckedIn, CheckedOut, Radius } = this.filterForm.controls;
+    merge(SelectedWork.valueChanges, CheckedIn.valueChanges, CheckedOut.valueChanges)
+      .pipe(takeUntilDestroyed(destroyRef))
+      .subscribe(() => this.filterData());
+    Radius.valueChanges.pipe(takeUntilDestroyed(destroyRef)).subscribe(() => this.radiusChanged());
+  }
+
+  ionViewWillEnter(): void {
+    this.load();
+  }
+
+  /** Loads the appointment, the balance, the open jobs and the message count, all at once. */
+  load(): void {
+    this.requests.set([]);
+    this.appointments.set(null);
+    this.session.read().then(
+      (member) => {
+        if (!member) {
+          void this.navigation.setRoot('WelcomePage');
+          return;
+        }
+        this.member.set(member);
+        this.dateFormat.set(dateTimePattern(member.CountryID));
+        this.loadWork(member);
+        this.requestProvider.getBalance({ MemberID: member.MemberID }).then(
+          (reply) => this.balance.set(reply.balance),
+          () => this.balance.set(0),
+        );
+        this.requestProvider.appointments({ MemberID: member.MemberID }).then(
+          (reply) => {
+            if (reply && !Array.isArray(reply)) {
+              this.appointments.set({ ...reply, HoursWorked: this.getHoursWorked(reply) });
+            }
+          },
+          () => undefined, // No appointment is shown.
+        );
+        this.countMessages(member);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Status 1 opens the job offer; any later status opens the attendance screen. */
+  view(request: Request): void {
+    if (sameCode(request.RequestStatusID, RequestStatusCode.Open)) {
+      void this.navigation.push('RequestViewPage', {
+        RequestID: request.RequestID,
+        CountryID: this.member()?.CountryID ?? 0,
+      });
+    } else {
+      void this.navigation.push(ATTENDANCE_PAGE as PageName, { RequestID: request.RequestID });
+    }
+  }
+
+  transactions(): void {
+    void this.navigation.push('TransactionsPage');
+  }
+
+  viewMessages(): void {
+    void this.navigation.push('MessagesGroupPage');
+  }
+
+  /** Whether the member's country has the wallet. */
+  showsWallet(): boolean {
+    return sameCode(this.member()?.CountryID, CountryCode.Kenya);
+  }
+
+  /** The open jobs always; selected, checked-in and checked-out ones as their flags say. */
+  filterData(): void {
+    const flags = this.filterForm.getRawValue();
+    const allowed: Code[] = [RequestStatusCode.Open];
+    if (flags.SelectedWork) allowed.push(RequestStatusCode.Selected);
+    if (flags.CheckedIn) allowed.push(RequestStatusCode.CheckedIn);
+    if (flags.CheckedOut) allowed.push(RequestStatusCode.CheckedOut);
+    this.requests.set(
+      this.originalData().filter((request) =>
+        allowed.some((code) => sameCode(request.RequestStatusID, code)),
+      ),
+    );
+  }
+
+  /** The time from check-in to check-out in words; empty before check-out. */
+  getHoursWorked(request: Request): string {
+    if (!request.CompletionTime) return '';
+    return hoursWorkedText(
+      this.settings.getTimeDifference(request.StartTime ?? '', request.CompletionTime),
+    );
+  }
+
+  getMessages(): void {
+    this.session.read().then(
+      (member) => {
+        if (member) this.countMessages(member);
+      },
+      () => undefined,
+    );
+  }
+
+  doRefresh(refresher: PullIndicator): void {
+    this.load();
+    this.timers.after(REFRESH_END_MS, () => refresher.complete());
+  }
+
+  private loadWork(member: Member): void {
+    const call = ++this.listCalls;
+    const radius = radiusMiles(this.filterForm.controls.Radius.value);
+    this.requestProvider
+      .availablework({
+        MemberID: member.MemberID,
+        CurrentTime: this.settings.getCurrentDateTime(),
+        CountryID: member.CountryID,
+        ...(radius === null ? {} : { Radius: radius }),
+      })
+      .then(
+        (requests) => {
+          if (call !== this.listCalls) return;
+          this.originalData.set(requests);
+          this.filterData();
+          this.loaded.set(true);
+        },
+        () => {
+          if (call !== this.listCalls) return;
+          // A failed list shows nothing, not the jobs of another radius, but still ends the
+          // wait for the appointment card.
+          this.originalData.set([]);
+          this.requests.set([]);
+          this.loaded.set(true);
+        },
+      );
+  }
+
+  /** The list follows the radius once it has stayed unchanged for a moment. */
+  private radiusChanged(): void {
+    this.radiusTimer?.stop();
+    this.radiusTimer = this.timers.after(RADIUS_SETTLE_MS, () => {
+      this.radiusTimer = null;
+      const member = this.member();
+      if (member) this.loadWork(member);
+    });
+  }
+
+  private countMessages(member: Member): void {
+    this.messages.count({ MemberID: member.MemberID, MemberTypeID: member.MemberTypeID }).then(
+      (reply) => this.messageCount.set(reply.Count),
+      () => undefined, // The badge keeps what it showed.
+    );
+  }
+}

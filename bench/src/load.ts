@@ -165,17 +165,44 @@ async function figureOf(
     p99: result.latency.p99,
     median: result.latency.p50,
     errors: result.non2xx + result.errors + result.timeouts,
+    shares: [],
     ...(route.goal !== undefined ? { goal: route.goal } : {}),
   };
 }
 
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
+};
+
+/**
+ * Every route once per round. The machine may be shared, so each route's share is taken
+ * against the constant route of its own round; the figures are the rounds' medians.
+ */
 async function figuresOf(base: string, routes: Route[], options: BenchOptions) {
-  const figures: Figure[] = [];
-  for (const route of routes) {
-    const figure = await figureOf(base, route, options.duration, options.connections);
-    if (figure) figures.push(figure);
+  const rounds: Figure[][] = [];
+  for (let round = 0; round < options.rounds; round += 1) {
+    if (options.rounds > 1) console.log(`  round ${round + 1} of ${options.rounds}`);
+    const figures: Figure[] = [];
+    for (const route of routes) {
+      const figure = await figureOf(base, route, options.duration, options.connections);
+      if (figure) figures.push(figure);
+    }
+    const constant = figures[0]?.perSecond ?? 1;
+    for (const f of figures) f.shares = [(100 * f.perSecond) / constant];
+    rounds.push(figures);
   }
-  return figures;
+  return (rounds[0] ?? []).map((first): Figure => {
+    const all = rounds.flatMap((r) => r.filter((f) => f.name === first.name));
+    return {
+      ...first,
+      perSecond: middle(all.map((f) => f.perSecond)),
+      p99: middle(all.map((f) => f.p99)),
+      median: middle(all.map((f) => f.median)),
+      errors: all.reduce((sum, f) => sum + f.errors, 0),
+      shares: all.flatMap((f) => f.shares),
+    };
+  });
 }
 
 /** Runs the writer process until `work` is done; answers the rate it reached. */

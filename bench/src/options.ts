@@ -15,6 +15,8 @@ export interface BenchOptions {
   /** Seconds each route is loaded. */
   duration: number;
   connections: number;
+  /** Times every route is measured, each against the constant route of its own round. */
+  rounds: number;
 }
 
 const data = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
@@ -49,6 +51,7 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
     scale: 1,
     duration: 10,
     connections: 100,
+    rounds: 1,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = (argv[i] ?? '').split('=', 2);
@@ -75,9 +78,12 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
       case '--connections':
         options.connections = number('connections', value, 1, 1000);
         break;
+      case '--rounds':
+        options.rounds = number('rounds', value, 1, 10);
+        break;
       default:
         throw new Error(
-          `unknown option "${flag}" (use --db, --pg, --small, --pg-small, --scale, --duration, --connections)`,
+          `unknown option "${flag}" (use --db, --pg, --small, --pg-small, --scale, --duration, --connections, --rounds)`,
         );
     }
   }

@@ -13,6 +13,8 @@ export interface Figure {
   p99: number;
   median: number;
   errors: number;
+  /** Share of the constant route of the same round, in percent, one per round. */
+  shares: number[];
   /** Share of the constant-reply figure to reach, in percent. */
   goal?: number;
 }
@@ -34,15 +36,23 @@ export interface Growth {
 
 const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
 
+const middle = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
+};
+
+/** The median share, with the range over the rounds when there were several. */
+function shareText(shares: number[]): string {
+  const median = `${middle(shares).toFixed(0)}%`;
+  if (shares.length < 2) return median;
+  return `${median} (${Math.min(...shares).toFixed(0)}–${Math.max(...shares).toFixed(0)})`;
+}
+
 function runRows(run: Run): string[][] {
-  const constant = run.figures[0]?.perSecond ?? 1;
-  const writingConstant = run.underWrites?.figures[0]?.perSecond;
   return run.figures.map((f) => {
-    const share = (100 * f.perSecond) / constant;
+    const share = middle(f.shares);
     const written = run.underWrites?.figures.find((w) => w.name === f.name);
     const drop = written ? 100 * (1 - written.perSecond / f.perSecond) : undefined;
-    const writtenShare =
-      written && writingConstant ? (100 * written.perSecond) / writingConstant : undefined;
     const shareMet = f.goal === undefined || share >= f.goal;
     const p99Met = f.goal === undefined || f.p99 <= P99_GOAL_MS;
     const dropMet = drop === undefined || drop <= WRITE_DROP_GOAL;
@@ -61,9 +71,9 @@ function runRows(run: Run): string[][] {
       f.name,
       f.perSecond.toFixed(0),
       f.p99.toFixed(0),
-      `${share.toFixed(0)}%${f.goal === undefined ? '' : ` (≥ ${f.goal}%)`}`,
+      `${shareText(f.shares)}${f.goal === undefined ? '' : ` ≥ ${f.goal}%`}`,
       written ? written.perSecond.toFixed(0) : '',
-      writtenShare === undefined ? '' : `${writtenShare.toFixed(0)}%`,
+      written ? shareText(written.shares) : '',
       drop === undefined ? '' : `${drop >= 0 ? '-' : '+'}${Math.abs(drop).toFixed(0)}%`,
       String(f.errors + (written?.errors ?? 0)),
       f.errors + (written?.errors ?? 0) > 0 ? `${goals}, ERRORS` : goals,
@@ -113,7 +123,8 @@ export function printTable(options: BenchOptions, runs: Run[], growth: Growth[])
     )
     .join(', ');
   console.log(
-    `\n${options.connections} connections, ${options.duration} s per route after a 2 s warm-up; ` +
+    `\n${options.connections} connections, ${options.duration} s per route after a 2 s warm-up, ` +
+      `${options.rounds} round${options.rounds > 1 ? 's (medians; shares with their range)' : ''}; ` +
       `p99 goal ≤ ${P99_GOAL_MS} ms; with writes: a second process writing (updates/s reached: ${writes || 'none'}), ` +
       `goal a fall of at most ${WRITE_DROP_GOAL}%`,
   );

@@ -11,7 +11,7 @@ import { isPostgresUrl } from './options.js';
 const [target = '', rateText = '1000'] = process.argv.slice(2);
 const rate = Number(rateText);
 const db = isPostgresUrl(target)
-  ? openDatabase({ url: target, poolSize: 4 })
+  ? openDatabase({ url: target, poolSize: 8 })
   : openDatabase({ file: target });
 const { top } = await db
   .selectFrom('requests')
@@ -36,10 +36,16 @@ process.once('SIGTERM', () => {
   stopping = true;
 });
 process.stdout.write('writing\n');
-// Catch up to the rate every few milliseconds; a slow disk shows as a lower rate written.
+// Catch up to the rate every few milliseconds, a few writes at once so that one commit's wait
+// for the disk does not hold the next; a slow disk shows as a lower rate written.
+const AT_ONCE = 8;
 while (!stopping) {
-  const due = Math.floor(((Date.now() - started) / 1000) * rate) - written;
-  for (let i = 0; i < due && !stopping; i += 1) await write();
+  let due = Math.floor(((Date.now() - started) / 1000) * rate) - written;
+  while (due > 0 && !stopping) {
+    const now = Math.min(due, AT_ONCE);
+    await Promise.all(Array.from({ length: now }, write));
+    due -= now;
+  }
   await new Promise((resolve) => setTimeout(resolve, 5));
 }
 const seconds = (Date.now() - started) / 1000;

@@ -1,12 +1,12 @@
 /** Schema pieces shared by the routes. */
 import { Type, type TSchema } from 'typebox';
 
-const MAX_ID = 2_147_483_647;
+export const MAX_ID = 2_147_483_647;
 
-/** An identifier or code: a whole number, or a text of digits. */
+/** An identifier or code: a whole number, or a text of digits; both fit an integer column. */
 export const Id = Type.Union([
   Type.Integer({ minimum: 0, maximum: MAX_ID }),
-  Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' }),
+  Type.String({ pattern: '^\\s*\\d{1,10}\\s*$', format: 'id-text' }),
 ]);
 
 /** Like `Id`, and also null or the empty text, read as absent. */

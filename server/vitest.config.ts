@@ -16,11 +16,13 @@ export default defineConfig({
   test: {
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // Without `extends` an inline project ignores the timeouts above.
     projects: [
-      { test: { name: 'sqlite', include, env: { VELMORA_TEST_DB: 'sqlite' } } },
+      { extends: true, test: { name: 'sqlite', include, env: { VELMORA_TEST_DB: 'sqlite' } } },
       ...(postgresUrl
         ? [
             {
+              extends: true as const,
               test: {
                 name: 'postgres',
                 include,

@@ -60,7 +60,10 @@ describe('the request life cycle under concurrent clients', () => {
 
   it(`starts two processes at once on ${databaseName()} never migrated, each migration run once`, async () => {
     store = await sharedStore({ migrated: false });
-    const servers = await Promise.all([startServer(store.env), startServer(store.env)]);
+    const { env } = store;
+    const servers = await store.holdingSchemas(() =>
+      Promise.all([startServer(env), startServer(env)]),
+    );
     for (const server of servers) {
       expect((await server.call(memberCatalogue.options.pair[1])).status).toBe(200);
     }

@@ -17,6 +17,11 @@ export interface SharedStore extends Store {
   env: Record<string, string>;
   /** Asks SQLite to check the file; "ok" on PostgreSQL, which has no such check. */
   integrity(): string;
+  /**
+   * Runs `work` while no test creates or drops a schema: a child server migrating reads every
+   * schema's catalogue, and that read fails when another test's schema vanishes meanwhile.
+   */
+  holdingSchemas<T>(work: () => Promise<T>): Promise<T>;
   /** Reopens the test's own connection, after a child was killed mid-write. */
   reopen(): Promise<void>;
   drop(): Promise<void>;
@@ -38,6 +43,7 @@ export async function sharedStore(
       clock,
       env: { DATABASE_URL: withSearchPath(url, schema) },
       integrity: () => 'ok',
+      holdingSchemas: (work) => underSchemaLock(url, work),
       async reopen() {
         await store.db.destroy();
         store.db = open();
@@ -69,6 +75,7 @@ export async function sharedStore(
         check.close();
       }
     },
+    holdingSchemas: (work) => work(),
     async reopen() {
       await store.db.destroy();
       store.db = open();

@@ -50,6 +50,30 @@ describe('guessing in parallel', () => {
     expect((await login(member, PASSWORD)).statusCode).toBe(429);
   });
 
+  it('lets at most 10 wrong old passwords through a password change sent at once', async () => {
+    const member = await createMember(t);
+    const change = (OldPassword: string) =>
+      t.call(
+        memberCatalogue.changePassword,
+        {
+          OldPassword,
+          NewPassword: 'mine now',
+          ConfirmPassword: 'mine now',
+          MemberID: member.MemberID,
+        },
+        member.token,
+      );
+    const before = await storedHash(member.MemberID);
+    const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => change(`guess ${i}`)));
+    const judged = replies.filter((r) => r.statusCode === 400).length;
+    expect(replies.every((r) => r.statusCode === 400 || r.statusCode === 429)).toBe(true);
+    let judgedLater = 0;
+    while ((await change(`later ${judgedLater}`)).statusCode === 400) judgedLater++;
+    expect(judged + judgedLater).toBe(10);
+    expect((await change(PASSWORD)).statusCode).toBe(429);
+    expect(await storedHash(member.MemberID)).toBe(before);
+  });
+
   it('kills a code after 5 wrong tries sent at once, so the right code then fails', async () => {
     const member = await register(t);
     const code = await latestCode(t);

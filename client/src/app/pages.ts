@@ -10,6 +10,8 @@ export const pagePaths = {
   HomePage: 'home',
   RequestListPage: 'request-list',
   SelectedWorkPage: 'selected-work',
+  SelectedWorkViewPage: 'selected-work-view',
+  PicturePage: 'picture',
   SettingsPage: 'settings',
   HelpPage: 'help',
   PaymentsPage: 'payments',
@@ -39,6 +41,9 @@ export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
     import('../pages/request-list/request-list').then((m) => m.RequestListPage),
   SelectedWorkPage: () =>
     import('../pages/selected-work/selected-work').then((m) => m.SelectedWorkPage),
+  SelectedWorkViewPage: () =>
+    import('../pages/selected-work-view/selected-work-view').then((m) => m.SelectedWorkViewPage),
+  PicturePage: () => import('../pages/picture/picture').then((m) => m.PicturePage),
   SettingsPage: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
   HelpPage: () => import('../pages/help/help').then((m) => m.HelpPage),
   PaymentsPage: () => import('../pages/payments/payments').then((m) => m.PaymentsPage),

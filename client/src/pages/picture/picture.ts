@@ -7,7 +7,6 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonButton,
@@ -59,7 +58,6 @@ export function hoursParameter(value: unknown): number | string {
   templateUrl: './picture.html',
   styleUrl: './picture.scss',
   imports: [
-    FormsModule,
     IonBackButton,
     IonButton,
     IonButtons,

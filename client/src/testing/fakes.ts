@@ -35,6 +35,8 @@ export class FakeNavigation {
   pops = 0;
   private readonly rootPage = signal<PageName | null>(null);
   readonly root = this.rootPage.asReadonly();
+  private readonly rootCount = signal(0);
+  readonly rootsMade = this.rootCount.asReadonly();
 
   async push(page: PageName, params: PageParams = {}): Promise<void> {
     this.pushed.push({ page, params });
@@ -42,6 +44,7 @@ export class FakeNavigation {
 
   async setRoot(page: PageName, params: PageParams = {}): Promise<void> {
     this.rootPage.set(page);
+    this.rootCount.update((count) => count + 1);
     this.roots.push({ page, params });
   }
 

@@ -169,6 +169,17 @@ describe('SelectedWorkPage', () => {
     ]);
   });
 
+  it('loads again when made the root anew while shown, but not when returned to', async () => {
+    const t = await open({ jobs: [job(1)] });
+    t.page.ionViewWillEnter();
+    expect(t.requests.allSelected).toHaveBeenCalledTimes(1);
+    await t.navigation.setRoot('SelectedWorkPage');
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.requests.allSelected).toHaveBeenCalledTimes(2);
+    expect(shownIds(t.page)).toEqual([1]);
+  });
+
   it('opens the attendance screen of a tapped job', async () => {
     const t = await open();
     t.page.view(8);

@@ -49,7 +49,19 @@ export class SelectedWorkPage {
 
   readonly formatPattern = formatPattern;
 
+  // The root this list was loaded for; back navigation leaves it as it was.
+  private loadedFor = this.navigation.rootsMade();
+
   constructor() {
+    this.load();
+  }
+
+  ionViewWillEnter(): void {
+    // Made the root again after a status change while already at the bottom of the stack:
+    // the same instance is shown, so it loads as a new one would.
+    const made = this.navigation.rootsMade();
+    if (made === this.loadedFor) return;
+    this.loadedFor = made;
     this.load();
   }
 

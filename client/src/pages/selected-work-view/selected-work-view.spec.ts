@@ -162,6 +162,44 @@ describe('SelectedWorkViewPage', () => {
     expect(offered(t.page)).toEqual(shown);
   });
 
+  it.each([
+    [2, [], [], ['Message', 'Call']],
+    [3, ['Check-In Time', 'Hours Worked *'], ['03/02/2026 12:00 PM'], []],
+    [
+      4,
+      ['Check-In Time', 'Check-Out Time', 'Time Worked'],
+      ['03/02/2026 12:00 PM', '03/02/2026 02:15 PM', '2.5 Hours'],
+      [],
+    ],
+    [9, [], [], []],
+  ])(
+    'at status %s draws the details and then %j',
+    async (RequestStatusID, labels, times, contact) => {
+      const t = await open({
+        request: {
+          RequestStatusID,
+          StartTime: '2026-02-03 12:00',
+          CompletionTime: '2026-02-03 14:15',
+          HoursWorked: 2.5,
+        },
+      });
+      const fixture = TestBed.createComponent(SelectedWorkViewPage);
+      fixture.componentInstance.requests.set(t.page.requests());
+      await fixture.whenStable();
+      const details = (fixture.nativeElement as HTMLElement).querySelector('ion-card.details')!;
+      const texts = (selector: string) =>
+        [...details.querySelectorAll(selector)].map((e) =>
+          e.textContent?.trim().replace(/\s+/g, ' '),
+        );
+      expect(texts('.label')).toEqual([
+        ...['Description', 'Required Time', 'Location', 'Hourly Rate', 'Requested By', 'Mobile'],
+        ...labels,
+      ]);
+      expect(texts('.check-in, .check-out, .time-worked')).toEqual(times);
+      expect(texts('.contact ion-button')).toEqual(contact);
+    },
+  );
+
   it('closes the overlay and shows nothing when the job cannot be read', async () => {
     const t = await open({ selected: () => Promise.reject(new Error('offline')) });
     expect([t.page.requests(), t.busy.open]).toEqual([null, 0]);

@@ -11,7 +11,8 @@ import {
 import { launch, phone } from '../src/browser-session.js';
 import { registerConfirmed, type Account } from '../src/members.js';
 import { drawSignature } from '../src/registration.js';
-import { PUMWANI, screen } from '../src/requests.js';
+import { selectJob } from '../src/messaging.js';
+import { PUMWANI, postRequest, screen } from '../src/requests.js';
 import { openApp, signIn } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
@@ -121,5 +122,40 @@ describe('attendance', () => {
     expect(await filledStars(detail.locator('.provider-stars'))).toBe(4);
     const completed = await storedRequest(baseUrl, customer, requestId);
     expect([Number(completed.RequestStatusID), Number(completed.CustomerRating)]).toEqual([5, 3]);
+  });
+
+  it('a job not yet due cannot be checked in, and cancelling gives it back to the open pool', async () => {
+    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+      countryId: 1,
+      memberTypeId: 1,
+    });
+    const requestId = await postRequest(baseUrl, customer);
+    await selectJob(baseUrl, careGiver, requestId);
+    const page = await signedIn(browser, careGiver, 'WORK');
+
+    const work = await openYourWork(page);
+    await work.locator('ion-card.job').first().click();
+    const attendance = screen(page, 'WORK');
+    await attendance.locator('.requested-by', { hasText: 'Amina Otieno' }).waitFor();
+    await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
+    const refusal = await alertShown(page, 'Error');
+    expect(await refusal.locator('.alert-message').innerText()).toBe(
+      'You cannot check in before the required time',
+    );
+    // The ordinary dialog, not the red one of the screen's own errors.
+    expect(await refusal.getAttribute('class')).not.toContain('alert-error');
+    await answer(refusal, 'Ok');
+
+    await attendance.getByRole('button', { name: 'Cancel', exact: true }).click();
+    const question = await alertShown(page, 'Confirmation');
+    expect(await question.locator('.alert-message').innerText()).toBe(
+      'Are you sure you wish to Cancel this Job?',
+    );
+    await answer(question, 'Ok');
+    await page.locator('page-selected-work-view').waitFor({ state: 'detached' });
+    await expect.poll(() => work.locator('ion-card.job').count()).toBe(0);
+    const reopened = await storedRequest(baseUrl, customer, requestId);
+    expect([Number(reopened.RequestStatusID), reopened.AcceptedBy ?? null]).toEqual([1, null]);
   });
 });

@@ -22,9 +22,16 @@ export class Navigation {
   private readonly modalParams: PageParams[] = [];
   private count = 0;
   private readonly rootPage = signal<PageName | null>(null);
+  private readonly rootCount = signal(0);
 
   /** The screen at the bottom of the stack; null until the first is chosen. */
   readonly root = this.rootPage.asReadonly();
+
+  /**
+   * How many roots have been made. Making the screen at the bottom of the stack the root
+   * again reuses its instance; a screen that loads once per instance watches this instead.
+   */
+  readonly rootsMade = this.rootCount.asReadonly();
 
   async push(page: PageName, params: PageParams = {}): Promise<void> {
     await this.nav.navigateForward(pagePaths[page], { state: this.keep(params) });
@@ -38,6 +45,7 @@ export class Navigation {
     // The whole stack goes, and with it the parameters of its screens.
     this.params.clear();
     this.rootPage.set(page);
+    this.rootCount.update((count) => count + 1);
     await this.nav.navigateRoot(pagePaths[page], { state: this.keep(params) });
   }
 

@@ -11,6 +11,8 @@ export const pagePaths = {
   RequestListPage: 'request-list',
   RequestViewPage: 'request-view',
   SelectedWorkPage: 'selected-work',
+  SelectedWorkViewPage: 'selected-work-view',
+  PicturePage: 'picture',
   SettingsPage: 'settings',
   HelpPage: 'help',
   PaymentsPage: 'payments',
@@ -42,6 +44,9 @@ export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
     import('../pages/request-view/request-view').then((m) => m.RequestViewPage),
   SelectedWorkPage: () =>
     import('../pages/selected-work/selected-work').then((m) => m.SelectedWorkPage),
+  SelectedWorkViewPage: () =>
+    import('../pages/selected-work-view/selected-work-view').then((m) => m.SelectedWorkViewPage),
+  PicturePage: () => import('../pages/picture/picture').then((m) => m.PicturePage),
   SettingsPage: () => import('../pages/settings/settings').then((m) => m.SettingsPage),
   HelpPage: () => import('../pages/help/help').then((m) => m.HelpPage),
   PaymentsPage: () => import('../pages/payments/payments').then((m) => m.PaymentsPage),

@@ -2,7 +2,7 @@ import { Injectable, signal, type Provider } from '@angular/core';
 import { vi } from 'vitest';
 import { Navigation, type PageParams } from '../app/navigation';
 import type { PageName } from '../app/pages';
-import { Alerts } from '../providers/platform/alerts';
+import { Alerts, type ErrorOptions } from '../providers/platform/alerts';
 import { BusyOverlay } from '../providers/platform/busy-overlay';
 import { DevicePosition } from '../providers/platform/device-position';
 import { KeyValueStore } from '../providers/platform/key-value-store';
@@ -35,6 +35,8 @@ export class FakeNavigation {
   pops = 0;
   private readonly rootPage = signal<PageName | null>(null);
   readonly root = this.rootPage.asReadonly();
+  private readonly rootCount = signal(0);
+  readonly rootsMade = this.rootCount.asReadonly();
 
   async push(page: PageName, params: PageParams = {}): Promise<void> {
     this.pushed.push({ page, params });
@@ -42,6 +44,7 @@ export class FakeNavigation {
 
   async setRoot(page: PageName, params: PageParams = {}): Promise<void> {
     this.rootPage.set(page);
+    this.rootCount.update((count) => count + 1);
     this.roots.push({ page, params });
   }
 
@@ -80,14 +83,14 @@ export class FakeBusy {
 /** Alerts that are answered at once, recording what they said. */
 @Injectable()
 export class FakeAlerts {
-  readonly notices: { title: string; text: string }[] = [];
+  readonly notices: { title: string; text: string; red?: true }[] = [];
 
   async notice(title: string, text: string): Promise<void> {
     this.notices.push({ title, text });
   }
 
-  async error(text: string): Promise<void> {
-    this.notices.push({ title: 'Error', text });
+  async error(text: string, { red = false }: ErrorOptions = {}): Promise<void> {
+    this.notices.push({ title: 'Error', text, ...(red ? { red: true as const } : {}) });
   }
 
   async confirm(): Promise<boolean> {

@@ -1,18 +1,115 @@
-import { Component } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import {
   IonButtons,
+  IonCard,
   IonContent,
   IonHeader,
+  IonItem,
   IonMenuButton,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
+import {
+  RequestStatusCode,
+  dateTimePattern,
+  formatPattern,
+  sameCode,
+  type Code,
+  type Request,
+} from '@velmora/contract';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { RequestProvider } from '../../providers/request-provider';
+import { SettingsProvider } from '../../providers/settings-provider';
 
-/** The jobs the care giver selected. */
+/** Every job the care giver accepted, whatever its status; stale selections expire here. */
 @Component({
   selector: 'page-selected-work',
   templateUrl: './selected-work.html',
   styleUrl: './selected-work.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  imports: [
+    IonButtons,
+    IonCard,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonMenuButton,
+    IonTitle,
+    IonToolbar,
+  ],
 })
-export class SelectedWorkPage {}
+export class SelectedWorkPage {
+  private readonly requestProvider = inject(RequestProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly settings = inject(SettingsProvider);
+
+  readonly requests = signal<Request[]>([]);
+  readonly dateFormat = signal(dateTimePattern(null));
+
+  readonly formatPattern = formatPattern;
+
+  // The root this list was loaded for; back navigation leaves it as it was.
+  private loadedFor = this.navigation.rootsMade();
+
+  constructor() {
+    this.load();
+  }
+
+  ionViewWillEnter(): void {
+    // Made the root again after a status change while already at the bottom of the stack:
+    // the same instance is shown, so it loads as a new one would.
+    const made = this.navigation.rootsMade();
+    if (made === this.loadedFor) return;
+    this.loadedFor = made;
+    this.load();
+  }
+
+  view(requestId: Code): void {
+    void this.navigation.push('SelectedWorkViewPage', { RequestID: requestId });
+  }
+
+  private load(): void {
+    this.session.read().then(
+      (member) => {
+        if (!member) return;
+        this.dateFormat.set(dateTimePattern(member.CountryID));
+        this.requestProvider.allSelected({ AcceptedBy: member.MemberID }).then(
+          (requests) => this.requests.set(this.expireStale(requests)),
+          () => undefined, // The list stays empty, without a message.
+        );
+      },
+      () => undefined,
+    );
+  }
+
+  /** The jobs still current, in order; the stale selections are expired and follow later. */
+  private expireStale(requests: readonly Request[]): Request[] {
+    const current: Request[] = [];
+    for (const request of requests) {
+      if (this.hasRunOut(request)) this.expire(request);
+      else current.push(request);
+    }
+    return current;
+  }
+
+  /** Only a selection never checked in runs out, once its expected hours have passed. */
+  private hasRunOut(request: Request): boolean {
+    if (!sameCode(request.RequestStatusID, RequestStatusCode.Selected)) return false;
+    const now = this.settings.getCurrentDateTime();
+    const limit = this.settings.formatDateTime(
+      this.settings.timeAddHours1(request.RequiredTime, request.HoursExpected),
+    );
+    // Texts of one layout compare as their times do; a time that cannot be read never runs out.
+    return limit !== '' && now > limit;
+  }
+
+  private expire(request: Request): void {
+    this.requestProvider
+      .expire({ RequestID: request.RequestID, RequestStatusID: RequestStatusCode.Expired })
+      .then(
+        (expired) => this.requests.update((list) => [...list, expired]),
+        () => undefined, // Left out of this load; the next load expires it again.
+      );
+  }
+}

@@ -3,10 +3,16 @@ import { AlertController } from '@ionic/angular/standalone/providers/alert-contr
 
 export interface ConfirmOptions {
   text: string;
+  /** "Confirmation" unless told. */
+  title?: string;
   /** The acting button: "Ok" unless told. */
   action?: string;
   /** Styles the acting button red. */
   danger?: boolean;
+}
+
+export interface ErrorOptions {
+  red?: boolean;
 }
 
 /** Modal alerts: confirmations, errors and notices. */
@@ -19,9 +25,14 @@ export class Alerts {
    * pressed. It settles once the alert has gone, so what follows (often a new root) never
    * runs under a closing alert, which would leave the screen hidden from assistive technology.
    */
-  async confirm({ text, action = 'Ok', danger = false }: ConfirmOptions): Promise<boolean> {
+  async confirm({
+    text,
+    title = 'Confirmation',
+    action = 'Ok',
+    danger = false,
+  }: ConfirmOptions): Promise<boolean> {
     let chosen = false;
-    const alert = await this.present('Confirmation', text, [
+    const alert = await this.present(title, text, [
       { text: 'Cancel', role: 'cancel' },
       { text: action, cssClass: danger ? 'alert-danger' : '', handler: () => (chosen = true) },
     ]);
@@ -29,9 +40,10 @@ export class Alerts {
     return chosen;
   }
 
-  /** An "Error" with one "Ok"; settles when it has closed. */
-  error(text: string): Promise<void> {
-    return this.notice('Error', text);
+  /** An "Error" with one "Ok"; `red` gives its text the danger colour. Settles when it has closed. */
+  async error(text: string, { red = false }: ErrorOptions = {}): Promise<void> {
+    const alert = await this.present('Error', text, [{ text: 'Ok' }], red ? 'alert-error' : '');
+    await alert.onDidDismiss();
   }
 
   /** An alert with a title and one button, "Ok" unless told; settles when it has closed. */
@@ -44,8 +56,15 @@ export class Alerts {
     header: string,
     message: string,
     buttons: { text: string; role?: string; cssClass?: string; handler?: () => boolean | void }[],
+    cssClass = '',
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({ header, message, buttons, backdropDismiss: false });
+    const alert = await this.alerts.create({
+      header,
+      message,
+      buttons,
+      cssClass,
+      backdropDismiss: false,
+    });
     await alert.present();
     return alert;
   }

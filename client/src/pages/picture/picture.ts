@@ -1,0 +1,175 @@
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+  type AfterViewInit,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
+import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import { RequestStatusCode, starRow, type Code, type StarIcon } from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+import { Navigation } from '../../app/navigation';
+import { AndroidPermissions } from '../../providers/platform/android-permissions';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { MessageBox } from '../../providers/platform/message-box';
+import { PhotoCapture } from '../../providers/platform/photo-capture';
+import {
+  SIGNATURE_OPTIONS,
+  SignatureArea,
+  type SignatureSurface,
+} from '../../providers/platform/signature-area';
+import { RequestProvider } from '../../providers/request-provider';
+import { SettingsProvider } from '../../providers/settings-provider';
+
+export const BLANK_PHOTO = 'assets/imgs/blank.png';
+export const NO_RATING_TEXT = 'Please Rate the Job';
+export const NO_SIGNATURE_TEXT = 'Please put your signature';
+/** The height the completion screen gives its signature surface. */
+export const SIGNATURE_HEIGHT = 200;
+
+/** The hours handed on by the attendance screen: 0 when none or an empty entry. */
+export function hoursParameter(value: unknown): number | string {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && value.trim() !== '') return value;
+  return 0;
+}
+
+/** The last step of check-out: rating, comments, a photo of the client and a signature. */
+@Component({
+  selector: 'page-picture',
+  templateUrl: './picture.html',
+  styleUrl: './picture.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonRow,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
+})
+export class PicturePage implements AfterViewInit {
+  private readonly requestProvider = inject(RequestProvider);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly settings = inject(SettingsProvider);
+  private readonly photos = inject(PhotoCapture);
+  private readonly messageBox = inject(MessageBox);
+  private readonly permissions = inject(AndroidPermissions);
+  private readonly signatures = inject(SignatureArea);
+  private readonly params = this.navigation.current();
+  private readonly RequestID = (this.params['RequestID'] ?? null) as Code | null;
+  private readonly HoursWorked = hoursParameter(this.params['HoursWorked']);
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('pad');
+  private pad: SignatureSurface | undefined;
+
+  readonly rate = signal<number | null>(null);
+  readonly rating = signal<StarIcon[]>(starRow(null));
+  readonly RatingComments = signal('');
+  readonly photo = signal(BLANK_PHOTO);
+  readonly errors = signal<string[]>([]);
+
+  constructor() {
+    addIcons({ star, 'star-outline': starOutline });
+    this.askForCamera();
+    afterNextRender(() => this.fitSignature());
+  }
+
+  ngAfterViewInit(): void {
+    const canvas = this.canvas()?.nativeElement;
+    if (canvas) this.pad = this.signatures.create(canvas, SIGNATURE_OPTIONS);
+  }
+
+  applyRatting(n: number): void {
+    this.rate.set(n);
+    this.rating.set(starRow(n));
+  }
+
+  takePicture(): void {
+    this.photos.takePhoto().then(
+      (photo) => this.photo.set(photo),
+      (reason: unknown) => this.messageBox.showFailure(reason), // The previous photo stays.
+    );
+  }
+
+  drawClear(): void {
+    this.pad?.clear();
+  }
+
+  drawComplete(): void {
+    const errors: string[] = [];
+    const rate = this.rate();
+    if (rate === null) errors.push(NO_RATING_TEXT);
+    if (!this.pad || this.pad.isEmpty()) errors.push(NO_SIGNATURE_TEXT);
+    this.errors.set(errors);
+    if (rate === null || !this.pad || errors.length) return;
+    const busy = this.busy.show();
+    this.requestProvider
+      .update({
+        RequestID: this.RequestID ?? '',
+        RequestStatusID: RequestStatusCode.CheckedOut,
+        CompletionTime: this.settings.getCurrentDateTime(),
+        Rating: rate,
+        SignatureImage: this.pad.toDataURL(),
+        PhotoImage: this.photo(),
+        RatingComments: this.RatingComments(),
+        HoursWorked: this.HoursWorked,
+      })
+      .then(
+        () => {
+          busy.hide();
+          void this.navigation.setRoot('SelectedWorkPage');
+        },
+        () => busy.hide(), // The job stays checked in; "Done" may be pressed again.
+      );
+  }
+
+  /** Fits the surface to its card once laid out, with the thinner stroke. */
+  fitSignature(): void {
+    const pad = this.pad;
+    const box = this.canvas()?.nativeElement.parentElement;
+    if (!pad || !box) return;
+    pad.clear();
+    pad.set('minWidth', 1);
+    // A surface not laid out (no width yet) keeps its starting size rather than vanish.
+    const width = box.clientWidth;
+    if (width > 0) pad.set('canvasWidth', width);
+    pad.set('canvasHeight', SIGNATURE_HEIGHT);
+  }
+
+  /** Android asks for the camera and accounts permissions; nothing waits for the answers. */
+  private askForCamera(): void {
+    if (!this.permissions.available()) return;
+    this.permissions.checkPermission('CAMERA').then(
+      (answer) => console.log('Has permission?', answer.hasPermission),
+      () => void this.permissions.requestPermission('CAMERA').catch(() => undefined),
+    );
+    this.permissions.requestPermissions(['CAMERA', 'GET_ACCOUNTS']).catch(() => undefined);
+  }
+}

@@ -1,0 +1,280 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular/standalone/directives/proxies';
+import { IonInput } from '@ionic/angular/standalone/directives/input';
+import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import {
+  CountryCode,
+  RequestStatusCode,
+  dateTimePattern,
+  displayName,
+  formatAmount,
+  formatPattern,
+  parseDateTime,
+  prefixedMobile,
+  sameCode,
+  starRow,
+  type Code,
+  type Member,
+  type Request,
+  type RequestTask,
+  type StarIcon,
+} from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { call, mail, star, starOutline } from 'ionicons/icons';
+import { RequiredError } from '../../app/forms/required-error';
+import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
+import { Alerts } from '../../providers/platform/alerts';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { PhoneDialer } from '../../providers/platform/phone-dialer';
+import { RequestProvider } from '../../providers/request-provider';
+import { SettingsProvider } from '../../providers/settings-provider';
+
+export const ACTIVE_JOB_TEXT =
+  'You have another active Job. Please Check out of the other job first';
+export const FAILURE_TEXT =
+  'An error occured and we are not able to complete your request. Please try again';
+export const CHECK_IN_TEXT = 'Are you sure you wish to Check-in?';
+export const TOO_EARLY_TEXT = 'You cannot check in before the required time';
+export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
+export const EARLY_CHECK_OUT_TITLE = 'Early Check-Out Warning';
+/** A check-out after this many minutes or fewer is warned first. */
+export const EARLY_CHECK_OUT_MINUTES = 15;
+
+export const earlyCheckOutText = (minutes: number) =>
+  `You have only worked for ${minutes} mins. Are you sure you wish to check out?`;
+
+/** The care giver's side of one accepted job: check-in, check-out and cancellation. */
+@Component({
+  selector: 'page-selected-work-view',
+  templateUrl: './selected-work-view.html',
+  styleUrl: './selected-work-view.scss',
+  imports: [
+    IonBackButton,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonCol,
+    IonContent,
+    IonGrid,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonRow,
+    IonTitle,
+    IonToolbar,
+    ReactiveFormsModule,
+    RequiredError,
+  ],
+})
+export class SelectedWorkViewPage {
+  private readonly requestProvider = inject(RequestProvider);
+  private readonly session = inject(Session);
+  private readonly navigation = inject(Navigation);
+  private readonly busy = inject(BusyOverlay);
+  private readonly alerts = inject(Alerts);
+  private readonly dialer = inject(PhoneDialer);
+  private readonly settings = inject(SettingsProvider);
+  private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
+
+  readonly member = signal<Member | null>(null);
+  readonly CountryID = signal<Code>(0);
+  readonly dateFormat = signal(dateTimePattern(null));
+  readonly requests = signal<Request | null>(null);
+  readonly tasks = signal<RequestTask[]>([]);
+  readonly rating = signal<StarIcon[]>(starRow(null));
+  readonly hoursForm = new FormGroup({
+    HoursWorked: new FormControl<string | number>('', {
+      nonNullable: true,
+      validators: Validators.required,
+    }),
+  });
+
+  readonly formatPattern = formatPattern;
+  readonly formatAmount = formatAmount;
+  readonly displayName = displayName;
+  readonly Selected = RequestStatusCode.Selected;
+  readonly CheckedIn = RequestStatusCode.CheckedIn;
+
+  constructor() {
+    addIcons({ call, mail, star, 'star-outline': starOutline });
+    this.load();
+  }
+
+  /** Whether the job is at one of `statuses`. */
+  is(...statuses: Code[]): boolean {
+    const current = this.requests()?.RequestStatusID;
+    return statuses.some((status) => sameCode(current, status));
+  }
+
+  /** The times block shows once the job has left selection. */
+  showsTimes(): boolean {
+    return !!this.requests() && !this.is(RequestStatusCode.Open, RequestStatusCode.Selected);
+  }
+
+  showsRate(): boolean {
+    return sameCode(this.CountryID(), CountryCode.Kenya);
+  }
+
+  /** "1. " and the task's name; only the number when the line has no task nested. */
+  serviceLine(index: number, line: RequestTask): string {
+    const task = line.tasks as RequestTask['tasks'] | undefined;
+    return `${index + 1}. ${task?.TaskName ?? ''}`;
+  }
+
+  /** Whole hours from check-in to now. */
+  computeHoursWorked(): number {
+    const startTime = this.requests()?.StartTime ?? '';
+    const minutes = this.settings.getTimeDifference(startTime, this.settings.getCurrentDateTime());
+    return Math.floor(minutes / 60);
+  }
+
+  confirmCheckIn(requestId: Code): void {
+    const member = this.member();
+    if (!member) return;
+    this.requestProvider.activeWork({ MemberID: member.MemberID }).then(
+      (reply) => {
+        if (sameCode(reply.results, 1)) void this.showError(ACTIVE_JOB_TEXT);
+        else void this.showConfirmation(requestId);
+      },
+      () => void this.showError(FAILURE_TEXT),
+    );
+  }
+
+  async showConfirmation(requestId: Code): Promise<void> {
+    const required = parseDateTime(this.requests()?.RequiredTime ?? '');
+    const now = parseDateTime(this.settings.getCurrentDateTime());
+    // An unreadable required time never lets the check-in through.
+    if (Number.isNaN(required.getTime()) || required > now) {
+      await this.alerts.error(TOO_EARLY_TEXT);
+      return;
+    }
+    if (await this.alerts.confirm({ text: CHECK_IN_TEXT })) this.checkIn(requestId);
+  }
+
+  checkIn(requestId: Code): void {
+    this.requestProvider
+      .update({
+        RequestID: requestId,
+        RequestStatusID: RequestStatusCode.CheckedIn,
+        StartTime: this.settings.getCurrentDateTime(),
+      })
+      .then(
+        () => void this.navigation.setRoot('SelectedWorkPage'),
+        () => undefined, // The job stays selected; the care giver can try again.
+      );
+  }
+
+  async confirmCheckout(request: Request): Promise<void> {
+    const minutes = this.settings.getTimeDifference(
+      request.StartTime ?? '',
+      this.settings.getCurrentDateTime(),
+    );
+    if (minutes <= EARLY_CHECK_OUT_MINUTES) {
+      const goOn = await this.alerts.confirm({
+        title: EARLY_CHECK_OUT_TITLE,
+        text: earlyCheckOutText(minutes),
+        action: 'Yes',
+      });
+      if (!goOn) return;
+    }
+    this.checkoutRating(request.RequestID);
+  }
+
+  checkoutRating(requestId: Code): void {
+    void this.navigation.push('PicturePage', {
+      rate: 0,
+      RequestID: requestId,
+      HoursWorked: this.hoursForm.controls.HoursWorked.value,
+    });
+  }
+
+  async confirmCancel(requestId: Code): Promise<void> {
+    if (await this.alerts.confirm({ text: CANCEL_TEXT })) this.cancel(requestId);
+  }
+
+  cancel(requestId: Code): void {
+    this.requestProvider
+      .update({ RequestID: requestId, RequestStatusID: RequestStatusCode.Open, AcceptedBy: null })
+      .then(
+        () => void this.navigation.setRoot('SelectedWorkPage'),
+        () => undefined, // The job stays selected.
+      );
+  }
+
+  /** The error dialog in the red style. */
+  showError(text: string): Promise<void> {
+    return this.alerts.error(text, { red: true });
+  }
+
+  makeCall(number: string): void {
+    if (number) this.dialer.call(number);
+  }
+
+  viewMessages(requestId: Code): void {
+    void this.navigation.push('MessagesListPage', { RequestID: requestId });
+  }
+
+  private load(): void {
+    const busy = this.busy.show();
+    this.session.read().then(
+      (member) => {
+        if (!member || this.RequestID === null) {
+          busy.hide();
+          return;
+        }
+        this.member.set(member);
+        this.CountryID.set(member.CountryID);
+        this.dateFormat.set(dateTimePattern(member.CountryID));
+        const requestId = this.RequestID;
+        this.requestProvider.selected(requestId).then(
+          (request) => {
+            this.requests.set(this.withPrefixedMobile(request, member));
+            if (sameCode(request.RequestStatusID, RequestStatusCode.CheckedIn)) {
+              this.hoursForm.controls.HoursWorked.setValue(this.computeHoursWorked());
+            }
+            this.rating.set(starRow(request.Rating));
+            this.requestProvider.selectedtasks({ RequestID: requestId }).then(
+              (tasks) => {
+                this.tasks.set(tasks);
+                busy.hide();
+              },
+              () => busy.hide(), // No services listed.
+            );
+          },
+          () => busy.hide(), // The cards stay empty.
+        );
+      },
+      () => busy.hide(),
+    );
+  }
+
+  /** The customer's number with the prefix of the viewer's own country. */
+  private withPrefixedMobile(request: Request, viewer: Member): Request {
+    const customer = request.members;
+    if (!customer) return request;
+    return {
+      ...request,
+      members: { ...customer, Mobile: prefixedMobile(viewer.CountryID, customer.Mobile ?? '') },
+    };
+  }
+}

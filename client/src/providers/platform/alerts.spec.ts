@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { describe, expect, it, vi } from 'vitest';
+import { Alerts } from './alerts';
+
+interface Created {
+  header: string;
+  message: string;
+  cssClass: string;
+  buttons: { text: string; handler?: () => unknown }[];
+}
+
+/** An alert controller whose alerts close as soon as they open, pressing `press` if told. */
+function setUp(press?: string) {
+  const created: Created[] = [];
+  const controller = {
+    create: vi.fn(async (options: Created) => {
+      created.push(options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => {
+          options.buttons.find((button) => button.text === press)?.handler?.();
+          return {};
+        },
+      };
+    }),
+  };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [{ provide: AlertController, useValue: controller }],
+  });
+  return { alerts: TestBed.inject(Alerts), created };
+}
+
+describe('Alerts', () => {
+  it.each([
+    [{}, ''],
+    [{ red: true }, 'alert-error'],
+  ])('shows an "Error" with one "Ok", styled %j as %j', async (options, cssClass) => {
+    const { alerts, created } = setUp();
+    await alerts.error('Something failed', options);
+    expect(created.map(({ header, message, buttons }) => [header, message, buttons])).toEqual([
+      ['Error', 'Something failed', [{ text: 'Ok' }]],
+    ]);
+    expect(created[0]?.cssClass).toBe(cssClass);
+  });
+
+  it.each([
+    [undefined, false],
+    ['Cancel', false],
+    ['Yes', true],
+  ])('a titled confirmation answered with %j acts: %s', async (press, chosen) => {
+    const { alerts, created } = setUp(press);
+    const answer = await alerts.confirm({ title: 'Warning', text: 'Go on?', action: 'Yes' });
+    expect(answer).toBe(chosen);
+    expect([created[0]?.header, created[0]?.buttons.map((b) => b.text)]).toEqual([
+      'Warning',
+      ['Cancel', 'Yes'],
+    ]);
+  });
+});

@@ -1,0 +1,102 @@
+/** A job whose time has come, and what the care giver does on its attendance and completion screens. */
+import {
+  buildCall,
+  formatDate,
+  formatTime,
+  requestCatalogue,
+  type Request,
+} from '@velmora/contract';
+import type { Locator, Page } from 'playwright-core';
+import type { Account } from './members.js';
+import { selectJob, tokenOf } from './messaging.js';
+import { PUMWANI, screen } from './requests.js';
+
+async function send<T>(url: string, verb: string, token: string, body?: unknown): Promise<T> {
+  const reply = await fetch(url, {
+    method: verb,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  if (!reply.ok) throw new Error(`${url} answered ${reply.status}: ${await reply.text()}`);
+  return (await reply.json()) as T;
+}
+
+/**
+ * Posts a two-hour Kenyan request for the current minute and has the care giver select it,
+ * both through the API. A minute about to turn is waited out, so the selection still finds
+ * the job's start ahead of it or at it.
+ */
+export async function seedDueJob(
+  baseUrl: string,
+  customer: Account,
+  careGiver: Account,
+): Promise<number> {
+  if (new Date().getSeconds() >= 50) {
+    await new Promise((resolve) => setTimeout(resolve, (61 - new Date().getSeconds()) * 1000));
+  }
+  const now = new Date();
+  const base = `${baseUrl}v1`;
+  const create = buildCall(base, requestCatalogue.create, {
+    MemberID: customer.member.MemberID,
+    Description: 'Morning visit',
+    RequiredDate: formatDate(now),
+    RequiredTime: formatTime(now),
+    Location: 'Pumwani, Nairobi',
+    HourlyRate: 3000,
+    HoursExpected: 2,
+    TaskGroupID: 1,
+    Latitude: PUMWANI.latitude,
+    Longitude: PUMWANI.longitude,
+    Items: [],
+  });
+  const created = await send<{ RequestID: number }>(
+    create.url,
+    create.verb,
+    await tokenOf(baseUrl, customer),
+    create.body,
+  );
+  await selectJob(baseUrl, careGiver, created.RequestID);
+  return created.RequestID;
+}
+
+/** The request as the back end holds it, read by one of its parties. */
+export async function storedRequest(
+  baseUrl: string,
+  account: Account,
+  requestId: number,
+): Promise<Request> {
+  const call = buildCall(`${baseUrl}v1`, requestCatalogue.view, requestId);
+  return send<Request>(call.url, call.verb, await tokenOf(baseUrl, account));
+}
+
+/** Opens "Your Work" from the side menu. */
+export async function openYourWork(page: Page): Promise<Locator> {
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu .menu-entries button', { hasText: 'Your Work' }).click();
+  const list = screen(page, 'YOUR WORK');
+  await list.waitFor();
+  return list;
+}
+
+/** The alert on top, once it has opened. */
+export async function alertShown(page: Page, title: string): Promise<Locator> {
+  const alert = page.locator('ion-alert', {
+    has: page.locator('.alert-title', { hasText: title }),
+  });
+  await alert.waitFor();
+  return alert;
+}
+
+/** Presses one button of the alert on top and waits for it to close. */
+export async function answer(alert: Locator, button: string): Promise<void> {
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** Taps the n-th star of the completion screen's rating. */
+export async function rate(picture: Locator, stars: number): Promise<void> {
+  await picture.getByRole('button', { name: `Rate ${stars}`, exact: true }).click();
+}

@@ -37,7 +37,6 @@ import { addIcons } from 'ionicons';
 import { arrowDown, mail } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { Navigation } from '../../app/navigation';
-import type { PageName } from '../../app/pages';
 import { Session } from '../../app/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { Timers, type Timer } from '../../providers/platform/timers';
@@ -49,9 +48,6 @@ export const COUNT_PERIOD_MS = 50_000;
 export const REFRESH_END_MS = 2_000;
 /** How long the radius must stay unchanged before the list follows it. */
 export const RADIUS_SETTLE_MS = 500;
-
-// The attendance screen is registered in the screen catalogue by its own change.
-const ATTENDANCE_PAGE: string = 'SelectedWorkViewPage';
 
 /** The appointment as this screen shows it, with the time worked worked out. */
 export type Appointment = Request & { HoursWorked: string };
@@ -176,7 +172,7 @@ export class RequestListPage {
         CountryID: this.member()?.CountryID ?? 0,
       });
     } else {
-      void this.navigation.push(ATTENDANCE_PAGE as PageName, { RequestID: request.RequestID });
+      void this.navigation.push('SelectedWorkViewPage', { RequestID: request.RequestID });
     }
   }
 

@@ -33,7 +33,8 @@ export async function startServer(db: string, port: number): Promise<ChildProces
       NODE_ENV: 'production',
       HOST,
       PORT: String(port),
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      // The server's own default level unless told, as it would run in production.
+      ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
       CLIENT_DIR: '/nonexistent',
       ...(isPostgresUrl(db) ? { DATABASE_URL: db } : { DATABASE_URL: '', DATABASE_FILE: db }),
     },

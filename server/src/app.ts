@@ -2,7 +2,12 @@
 import { existsSync } from 'node:fs';
 import cors from '@fastify/cors';
 import staticFiles from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import type { Context } from './http/context.js';
@@ -69,6 +74,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             redact: { paths: REDACT, censor: '[hidden]' },
             serializers: { req: logRequest },
           },
+    logController: new LogController({ disableRequestLogging: !config.requestLog }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
@@ -89,7 +95,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: error.message });
     }
-    request.log.error({ err: error }, 'request failed');
+    request.log.error({ err: error, req: request }, 'request failed');
     return reply
       .status(500)
       .send({ message: 'Something went wrong on our side. Please try again' });

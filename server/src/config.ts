@@ -22,6 +22,12 @@ export interface Config {
   /** log2 of the scrypt cost parameter N for new password hashes. */
   passwordHashCost: number;
   logLevel: string;
+  /**
+   * Two log lines for every request (arrival and reply). Off by default: at one poll per
+   * phone every 50 s they are most of the log and halve what a process serves; failures are
+   * logged with their request either way.
+   */
+  requestLog: boolean;
   /** Multiplies the per-address attempt limits, for many phones behind one address. */
   addressLimitScale: number;
   /** Trust X-Forwarded-For from a load balancer in front, so limits count the real address. */
@@ -75,6 +81,7 @@ export function loadConfig(env: Env = process.env): Config {
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     logLevel: env.LOG_LEVEL ?? 'info',
+    requestLog: env.REQUEST_LOG === 'true',
     addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),
     trustProxy: env.TRUST_PROXY === 'true',
     clientDir: env.CLIENT_DIR ?? resolve(root, 'client/dist/browser'),

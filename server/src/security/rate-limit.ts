@@ -55,26 +55,10 @@ async function pruneNowAndThen(db: Db, now: number): Promise<void> {
 }
 
 /**
- * Counts one attempt of `subject`; refuses with 429 when the limit is already used up.
- * The attempt is stored before the count, so parallel attempts cannot all slip through;
- * a refused one is taken back, so refusals do not fill the table.
- */
-export async function take(ctx: Context, limit: Limit, subject: string | number): Promise<void> {
-  const now = ctx.clock().getTime();
-  const key = keyOf(limit, subject);
-  const id = await rateEvents.add(ctx.db, key, now);
-  const count = await rateEvents.count(ctx.db, key, now - limit.windowMs + 1);
-  if (count > maxOf(ctx, limit)) {
-    await rateEvents.remove(ctx.db, id);
-    throw tooMany(limit.message ?? TOO_MANY);
-  }
-  await pruneNowAndThen(ctx.db, now);
-}
-
-/**
- * Counts one attempt of `subject` before it is judged, as `take` does, so that attempts sent
- * together cannot all pass a check made before any of them is counted; the returned release
- * takes it back once the attempt proves not to count (the right password).
+ * Counts one attempt of `subject`, refusing with 429 when the limit is already used up. It is
+ * stored before the count, so parallel attempts cannot all slip through, and a refused one is
+ * taken back. The returned release takes it back too, once it proves not to count (the right
+ * password).
  */
 export async function claim(
   ctx: Context,
@@ -92,18 +76,8 @@ export async function claim(
   return () => rateEvents.remove(ctx.db, id);
 }
 
-/** Refuses with 429 when `subject` has used up the limit, without counting an attempt. */
-export async function ensureUnder(
-  ctx: Context,
-  limit: Limit,
-  subject: string | number,
-): Promise<void> {
-  const now = ctx.clock().getTime();
-  const count = await rateEvents.count(ctx.db, keyOf(limit, subject), now - limit.windowMs + 1);
-  if (count >= maxOf(ctx, limit)) throw tooMany(limit.message ?? TOO_MANY);
-}
-
-/** Counts one attempt of `subject` without refusing it, as for a wrong password. */
-export async function record(ctx: Context, limit: Limit, subject: string | number): Promise<void> {
-  await rateEvents.add(ctx.db, keyOf(limit, subject), ctx.clock().getTime());
+/** Counts one attempt of `subject` for good; refuses with 429 when the limit is used up. */
+export async function take(ctx: Context, limit: Limit, subject: string | number): Promise<void> {
+  await claim(ctx, limit, subject);
+  await pruneNowAndThen(ctx.db, ctx.clock().getTime());
 }

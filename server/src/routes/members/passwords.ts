@@ -10,7 +10,7 @@ import { members } from '../../repositories/members.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
 import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
-import { ensureUnder, limits, record, take } from '../../security/rate-limit.js';
+import { claim, limits, take } from '../../security/rate-limit.js';
 import { texts } from './replies.js';
 import { numberKey } from './sign-in.js';
 
@@ -71,11 +71,10 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       if (!member || !stored) throw notFound(texts.unknownMember);
       // Guessing the old password counts like guessing at sign-in.
       const number = numberKey(member.CountryID, member.Mobile);
-      await ensureUnder(ctx, limits.failedSignIns, number);
-      if (!(await verifyPassword(body.OldPassword, stored))) {
-        await record(ctx, limits.failedSignIns, number);
+      const release = await claim(ctx, limits.failedSignIns, number);
+      if (!(await verifyPassword(body.OldPassword, stored)))
         throw badRequest(texts.wrongOldPassword);
-      }
+      await release();
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.

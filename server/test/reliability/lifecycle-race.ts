@@ -321,6 +321,19 @@ export async function violations(
       );
     }
   }
+  // One job in progress per care giver, in the order the moves were stored.
+  const inProgress = new Map<number, number>();
+  for (const e of events) {
+    if (e.ToStatusID === S.CheckedIn) {
+      const other = inProgress.get(e.MemberID);
+      if (other !== undefined) {
+        found.push(`care giver ${e.MemberID} checked in to ${e.RequestID} while at ${other}`);
+      }
+      inProgress.set(e.MemberID, e.RequestID);
+    } else if (e.FromStatusID === S.CheckedIn && inProgress.get(e.MemberID) === e.RequestID) {
+      inProgress.delete(e.MemberID);
+    }
+  }
   return found;
 }
 

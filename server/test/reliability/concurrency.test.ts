@@ -1,8 +1,8 @@
-import { memberCatalogue } from '@velmora/contract';
+import { memberCatalogue, requestCatalogue } from '@velmora/contract';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrations } from '../../src/db/migrations/index.js';
-import { buildTestApp, testClock, type TestApp } from '../helpers/app.js';
+import { buildTestApp, onPostgres, testClock, type TestApp } from '../helpers/app.js';
 import { startServer, stopAll } from './child-server.js';
 import { race, raceSeed, seedWorld, tally, violations, type Send } from './lifecycle-race.js';
 import { databaseName, sharedStore, type SharedStore } from './stores.js';
@@ -72,4 +72,63 @@ describe('the request life cycle under concurrent clients', () => {
     );
     expect(Number(rows[0]?.n)).toBe(Object.keys(migrations).length);
   }, 60_000);
+
+  // PostgreSQL runs the read and the write of one change on separate snapshots, so a change
+  // read against one holder must not land on the next one.
+  it.skipIf(!onPostgres())(
+    "releases only the care giver the customer's cancellation read, never a newer one",
+    async () => {
+      t = await buildTestApp({ clock: testClock(new Date()) });
+      const app = t;
+      const world = await seedWorld(app, { customers: 1, careGivers: 2, requests: 2 });
+      const held = world.requests.find((r) => r.holder !== null);
+      const next = world.careGivers.find((g) => g.MemberID !== held?.holder);
+      if (!held || !next) throw new Error('the world has no held request');
+      const cancel = app.call(
+        requestCatalogue.update,
+        { RequestID: held.id, RequestStatusID: 1, AcceptedBy: null },
+        held.customer.token,
+      );
+      let reply: Awaited<typeof cancel> | undefined;
+      let cancelled: Promise<void> | undefined;
+      await app.db.transaction().execute(async (trx) => {
+        // Hold the row, let the cancellation read it and wait on it, then hand the job on
+        // as a release and a new selection would.
+        await trx
+          .selectFrom('requests')
+          .select('RequestID')
+          .where('RequestID', '=', held.id)
+          .forUpdate()
+          .execute();
+        const { rows } = await sql<{ xid: string }>`select txid_current()::text as xid`.execute(
+          trx,
+        );
+        const xid = rows[0]?.xid ?? '';
+        cancelled = cancel.then((r) => {
+          reply = r;
+        });
+        for (;;) {
+          const waiting = await sql<{ n: number }>`select count(*)::int as n from pg_locks
+            where locktype = 'transactionid' and transactionid::text = ${xid} and not granted`.execute(
+            app.db,
+          );
+          if ((waiting.rows[0]?.n ?? 0) > 0 || reply) break;
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        await trx
+          .updateTable('requests')
+          .set({ AcceptedBy: next.MemberID })
+          .where('RequestID', '=', held.id)
+          .execute();
+      });
+      await cancelled;
+      expect(reply?.statusCode).toBe(409);
+      const row = await app.db
+        .selectFrom('requests')
+        .select(['RequestStatusID', 'AcceptedBy'])
+        .where('RequestID', '=', held.id)
+        .executeTakeFirstOrThrow();
+      expect(row).toEqual({ RequestStatusID: 2, AcceptedBy: next.MemberID });
+    },
+  );
 });

@@ -7,17 +7,18 @@ export type Snapshot = Record<string, string[]>;
 
 const tableNames = new WeakMap<Db, Promise<string[]>>();
 
-/** The tables of the test's own database: on PostgreSQL, of its own schema only. */
+/**
+ * The tables of the test's own database. On PostgreSQL only its own schema is read: a
+ * catalogue read across schemas fails when another test drops its schema meanwhile.
+ */
 async function tablesOf(db: Db): Promise<string[]> {
-  const schema = onPostgres()
-    ? ((await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]
-        ?.schema ?? null)
-    : null;
-  const tables = await db.introspection.getTables({ withInternalKyselyTables: true });
-  return tables
-    .filter((table) => schema === null || table.schema === schema)
-    .map((table) => table.name)
-    .sort();
+  const query = onPostgres()
+    ? sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE'`
+    : sql<{ name: string }>`select name from sqlite_master
+        where type = 'table' and name not like 'sqlite_%'`;
+  const { rows } = await query.execute(db);
+  return rows.map((row) => row.name).sort();
 }
 
 /**

@@ -1,0 +1,123 @@
+import { endpoints, memberCatalogue, type Endpoint } from '@velmora/contract';
+import fc from 'fast-check';
+import type { LightMyRequestResponse } from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { sessions } from '../../src/repositories/sessions.js';
+import { buildTestApp, onPostgres } from '../helpers/app.js';
+import { badArgument, badBodies, badQueries, badValue, oddTexts } from './bad-input.js';
+import { sampleFor, send, type Wire } from './fuzz-calls.js';
+import { changedTables, snapshot } from './snapshot.js';
+import { buildWorld } from './world.js';
+
+// Each PostgreSQL call and snapshot is a round trip, so that run tries fewer cases.
+const RUNS = onPostgres() ? { argument: 60, raw: 20 } : { argument: 400, raw: 100 };
+
+/** Attempt counts: a refused sign-in or code is counted by design. */
+const BOOKKEEPING = ['rate_events'];
+
+const figures = { cases: 0, serverErrors: 0, operations: 0 };
+
+const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
+
+function messageOf(reply: LightMyRequestResponse): unknown {
+  try {
+    return reply.json<{ message?: unknown }>().message;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A short account of what was sent, for the failure report. */
+function describeWire(wire: Wire): string {
+  const shown = JSON.stringify({ ...wire, payload: wire.payload?.toString('latin1') });
+  return shown.length > 300 ? `${shown.slice(0, 300)}…` : shown;
+}
+
+/** Bad calls of one operation: its argument mangled, the address id odd, raw bytes and queries. */
+function wiresOf(
+  endpoint: Endpoint,
+  sample: unknown,
+): { cases: fc.Arbitrary<Wire>; raw: fc.Arbitrary<Wire> } {
+  const carriesId = endpoint.travel.kind === 'id' || endpoint.travel.kind === 'bodyId';
+  const oddId = fc.oneof(oddTexts, badValue);
+  const cases = carriesId
+    ? fc.oneof(
+        { arbitrary: badArgument(sample).map((argument): Wire => ({ argument })), weight: 3 },
+        {
+          arbitrary: fc
+            .tuple(badArgument(sample), oddId)
+            .map(([argument, id]): Wire => ({ argument, id })),
+          weight: 1,
+        },
+        { arbitrary: oddId.map((id): Wire => ({ argument: sample, id })), weight: 1 },
+      )
+    : badArgument(sample).map((argument): Wire => ({ argument }));
+  const raw =
+    endpoint.verb === 'POST'
+      ? badBodies.map((body): Wire => ({ argument: sample, ...body }))
+      : badQueries.map((rawQuery): Wire => ({ argument: sample, rawQuery }));
+  return { cases, raw };
+}
+
+describe('bad input to every operation', () => {
+  afterAll(() => {
+    console.log(
+      `bad-input fuzz (${process.env.VELMORA_TEST_DB}): ${figures.cases} cases over ${figures.operations} operations ` +
+        `(${RUNS.argument + RUNS.raw} per operation${onPostgres() ? ', fewer on PostgreSQL' : ''}), ` +
+        `5xx seen: ${figures.serverErrors}`,
+    );
+  });
+
+  it.each(endpoints().map((endpoint) => [keyOf(endpoint), endpoint] as const))(
+    '%s',
+    async (key, endpoint) => {
+      const t = await buildTestApp({ config: { addressLimitScale: 1000 } });
+      try {
+        const w = await buildWorld(t);
+        const sample = sampleFor(key, endpoint, w);
+        expect(sample, `the fuzz needs a good argument for ${key}`).toBeDefined();
+        if (!sample) return;
+        figures.operations += 1;
+        let token = sample.token;
+        let before = await snapshot(t.db, BOOKKEEPING);
+
+        const check = async (wire: Wire) => {
+          const reply = await send(t, endpoint, wire, token);
+          figures.cases += 1;
+          const after = await snapshot(t.db, BOOKKEEPING);
+          const status = reply.statusCode;
+          const what = `${describeWire(wire)} → ${status} ${reply.body.slice(0, 200)}`;
+          if (status >= 500) {
+            figures.serverErrors += 1;
+            throw new Error(`server error: ${what}`);
+          }
+          if (status >= 400) {
+            if (typeof messageOf(reply) !== 'string') throw new Error(`no message: ${what}`);
+            const changed = changedTables(before, after);
+            if (changed.length) throw new Error(`refusal changed ${changed.join(', ')}: ${what}`);
+          }
+          before = after;
+          // Signing out ends the session the next cases need.
+          if (status < 300 && endpoint === memberCatalogue.logout && token) {
+            token = await sessions.create(
+              t.db,
+              w.members.customer.MemberID,
+              24,
+              t.clock().getTime(),
+            );
+            before = await snapshot(t.db, BOOKKEEPING);
+          }
+        };
+
+        const { cases, raw } = wiresOf(endpoint, sample.argument);
+        // The world changes as calls succeed, so a failure is reported as found, not shrunk.
+        const options = { endOnFailure: true };
+        await fc.assert(fc.asyncProperty(cases, check), { ...options, numRuns: RUNS.argument });
+        await fc.assert(fc.asyncProperty(raw, check), { ...options, numRuns: RUNS.raw });
+      } finally {
+        await t.close();
+      }
+    },
+    180_000,
+  );
+});

@@ -41,7 +41,9 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
           by: caller.MemberID,
           at: now.getTime(),
           fields,
-          ...(party === 'careGiver' ? { heldBy: caller.MemberID } : {}),
+          // Still the holder this change was judged against: a customer's cancellation read
+          // against one care giver must not release another who took the job meanwhile.
+          ...(request.AcceptedBy !== null ? { heldBy: request.AcceptedBy } : {}),
         });
         if (!moved) throw conflict(texts.changed);
       });

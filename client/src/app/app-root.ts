@@ -15,6 +15,7 @@ import { EventBus, USER_LOGGED_IN } from './event-bus';
 import { chooseLanguage, Translations } from './language';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
 import { Navigation } from './navigation';
+import { Reminders } from './reminders';
 import { Session } from './session';
 import { SignOut } from './sign-out';
 
@@ -48,6 +49,7 @@ export class AppRoot {
   private readonly translations = inject(Translations);
   private readonly signOut = inject(SignOut);
   private readonly menu = inject(MenuController);
+  private readonly reminders = inject(Reminders);
 
   readonly rootPage = this.navigation.root;
   readonly pages = signal<readonly MenuEntry[]>([]);
@@ -83,6 +85,7 @@ export class AppRoot {
         () => undefined,
       );
     }
+    this.reminders.start();
     this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
     void this.initTranslate();
   }
@@ -95,6 +98,7 @@ export class AppRoot {
       return;
     }
     this.MemberTypeName.set(memberTypeName(record.MemberTypeID));
+    this.reminders.askPermission();
     const busy = this.busy.show();
     this.members.view(record.MemberID).then(
       (view) => {
@@ -130,6 +134,11 @@ export class AppRoot {
     return this.openPage(termsEntry);
   }
 
+  /** One reminder tick. */
+  sendNotifications(): Promise<void> {
+    return this.reminders.sendNotifications();
+  }
+
   /** Chooses the translation table by the device language; it names the iOS back button. */
   async initTranslate(): Promise<void> {
     const { language, culture } = this.deviceLanguage.current();
@@ -140,6 +149,7 @@ export class AppRoot {
 
   private whenReady(): void {
     this.statusBar.styleDefault().catch(() => undefined);
+    this.reminders.listenForTaps();
     const hideSplash = () =>
       setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_DELAY_MS);
     this.session.read().then(

@@ -20,6 +20,7 @@ export const pagePaths = {
   HomeViewPage: 'home-view',
   MessagesGroupPage: 'messages-group',
   MessagesListPage: 'messages-list',
+  SelectedWorkViewPage: 'selected-work-view',
 } as const;
 
 export type PageName = keyof typeof pagePaths;
@@ -53,4 +54,6 @@ export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
     import('../pages/messages-group/messages-group').then((m) => m.MessagesGroupPage),
   MessagesListPage: () =>
     import('../pages/messages-list/messages-list').then((m) => m.MessagesListPage),
+  SelectedWorkViewPage: () =>
+    import('../pages/selected-work-view/selected-work-view').then((m) => m.SelectedWorkViewPage),
 };

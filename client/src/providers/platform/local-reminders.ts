@@ -25,8 +25,21 @@ export class LocalReminders {
     });
   }
 
+  /** Takes the reminder off the screen as well: in a browser `cancel` drops only pending ones. */
   async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
+    const notifications = [{ id }];
+    await Promise.allSettled([
+      LocalNotifications.cancel({ notifications }),
+      LocalNotifications.removeDeliveredNotifications({
+        notifications: notifications.map((n) => ({ ...n, title: '', body: '' })),
+      }),
+    ]);
+  }
+
+  /** Asks the member to allow reminders; true when they may be shown. */
+  async requestPermission(): Promise<boolean> {
+    const { display } = await LocalNotifications.requestPermissions();
+    return display === 'granted';
   }
 
   /** Calls `handler` with the data of each tapped reminder. */

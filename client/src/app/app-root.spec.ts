@@ -161,6 +161,13 @@ describe('AppRoot', () => {
     expect(t.api.signatureImage).toBe('data:image/png;base64,SIG');
   });
 
+  it('shows in the header a photo the profile saved later', async () => {
+    const t = start({ stored: aMember() });
+    await settle();
+    t.api.base64Image = 'data:image/jpeg;base64,NEW';
+    expect(t.root.base64Image()).toBe('data:image/jpeg;base64,NEW');
+  });
+
   it('keeps the header and closes the overlay when the member view fails', async () => {
     const t = start({ stored: aMember(), view: () => Promise.reject(new Error('down')) });
     await settle();

@@ -56,7 +56,7 @@ export class AppRoot {
   readonly member = signal<Partial<Member>>({});
   readonly MemberTypeName = signal('');
   readonly Rating = signal(0);
-  readonly base64Image = signal(DEFAULT_AVATAR);
+  readonly base64Image = this.api.photo;
   readonly versionNumber = signal('');
 
   readonly memberName = computed(() => displayName(this.member()));
@@ -112,7 +112,6 @@ export class AppRoot {
             () => busy.hide(), // The header keeps the rating it had.
           );
         const photo = view?.Photo ?? DEFAULT_AVATAR;
-        this.base64Image.set(photo);
         this.api.base64Image = photo;
         this.api.signatureImage = view?.signatureImage ?? '';
       },

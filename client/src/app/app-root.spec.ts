@@ -215,10 +215,10 @@ describe('AppRoot', () => {
     expect(t.root.memberName()).toBe('Amina Otieno');
   });
 
-  it('starts the reminder tick at once, listens for taps at readiness, asks after sign-in', async () => {
+  it('starts the reminder tick, listens for taps at readiness, asks after sign-in', async () => {
     const t = start();
-    expect(t.reminders.start).toHaveBeenCalledTimes(1);
     await settle();
+    expect(t.reminders.start).toHaveBeenCalledTimes(1);
     expect(t.reminders.listenForTaps).toHaveBeenCalledTimes(1);
     expect(t.reminders.askPermission).not.toHaveBeenCalled();
     t.events.publish(USER_LOGGED_IN, aMember({ MemberTypeID: 1 }), Date.now());

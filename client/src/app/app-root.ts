@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  Injector,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
@@ -15,7 +23,7 @@ import { EventBus, USER_LOGGED_IN } from './event-bus';
 import { chooseLanguage, Translations } from './language';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
 import { Navigation } from './navigation';
-import { Reminders } from './reminders';
+import type { Reminders } from './reminders';
 import { Session } from './session';
 import { SignOut } from './sign-out';
 
@@ -49,7 +57,11 @@ export class AppRoot {
   private readonly translations = inject(Translations);
   private readonly signOut = inject(SignOut);
   private readonly menu = inject(MenuController);
-  private readonly reminders = inject(Reminders);
+  private readonly injector = inject(Injector);
+  // Reminders pull in positions, jobs and notifications: they load beside the first screen.
+  private readonly reminders: Promise<Reminders> = import('./reminders').then((m) =>
+    this.injector.get(m.Reminders),
+  );
 
   readonly rootPage = this.navigation.root;
   readonly pages = signal<readonly MenuEntry[]>([]);
@@ -85,7 +97,7 @@ export class AppRoot {
         () => undefined,
       );
     }
-    this.reminders.start();
+    void this.reminders.then((reminders) => reminders.start());
     this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
     void this.initTranslate();
   }
@@ -98,7 +110,7 @@ export class AppRoot {
       return;
     }
     this.MemberTypeName.set(memberTypeName(record.MemberTypeID));
-    this.reminders.askPermission();
+    void this.reminders.then((reminders) => reminders.askPermission());
     const busy = this.busy.show();
     this.members.view(record.MemberID).then(
       (view) => {
@@ -134,8 +146,8 @@ export class AppRoot {
   }
 
   /** One reminder tick. */
-  sendNotifications(): Promise<void> {
-    return this.reminders.sendNotifications();
+  async sendNotifications(): Promise<void> {
+    return (await this.reminders).sendNotifications();
   }
 
   /** Chooses the translation table by the device language; it names the iOS back button. */
@@ -148,7 +160,7 @@ export class AppRoot {
 
   private whenReady(): void {
     this.statusBar.styleDefault().catch(() => undefined);
-    this.reminders.listenForTaps();
+    void this.reminders.then((reminders) => reminders.listenForTaps());
     const hideSplash = () =>
       setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_DELAY_MS);
     this.session.read().then(

@@ -177,12 +177,12 @@ describe('Reminders', () => {
     expect([...t.local.showing.keys()]).toEqual([3]);
   });
 
-  it('asks for the position when signed out, then stops at the store', async () => {
+  it('does nothing on a signed-out tick: no position, no jobs', async () => {
     const t = start({ signedIn: false });
     t.reminders.start();
     t.timers.advance(100_000);
     await settle();
-    expect(t.device.current).toHaveBeenCalledTimes(2);
+    expect(t.device.current).not.toHaveBeenCalled();
     expect(t.requests.forNotification).not.toHaveBeenCalled();
   });
 

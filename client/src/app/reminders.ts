@@ -56,14 +56,15 @@ export class Reminders {
 
   /** One tick. Every failure on the way ends it silently; the next tick starts afresh. */
   async sendNotifications(): Promise<void> {
+    // Signed out, a tick does nothing: no position is asked for, and no prompt shown.
+    const member = await this.session.read().catch(() => null);
+    if (!member) return;
     let here: Position;
     try {
       here = await this.position.current();
     } catch {
       return;
     }
-    const member = await this.session.read().catch(() => null);
-    if (!member) return;
     const jobs = await this.requests
       .forNotification({ AcceptedBy: member.MemberID })
       .catch((): Request[] => []);

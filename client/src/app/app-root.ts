@@ -97,7 +97,7 @@ export class AppRoot {
         () => undefined,
       );
     }
-    void this.reminders.then((reminders) => reminders.start());
+    this.withReminders((reminders) => reminders.start());
     this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
     void this.initTranslate();
   }
@@ -110,7 +110,7 @@ export class AppRoot {
       return;
     }
     this.MemberTypeName.set(memberTypeName(record.MemberTypeID));
-    void this.reminders.then((reminders) => reminders.askPermission());
+    this.withReminders((reminders) => reminders.askPermission());
     const busy = this.busy.show();
     this.members.view(record.MemberID).then(
       (view) => {
@@ -160,7 +160,7 @@ export class AppRoot {
 
   private whenReady(): void {
     this.statusBar.styleDefault().catch(() => undefined);
-    void this.reminders.then((reminders) => reminders.listenForTaps());
+    this.withReminders((reminders) => reminders.listenForTaps());
     const hideSplash = () =>
       setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_DELAY_MS);
     this.session.read().then(
@@ -170,6 +170,10 @@ export class AppRoot {
       },
       () => hideSplash(), // The root stays unset until a sign-in sets it.
     );
+  }
+
+  private withReminders(act: (reminders: Reminders) => void): void {
+    this.reminders.then(act, () => undefined); // Their chunk did not load: no reminders this run.
   }
 
   private async defineMenu(): Promise<void> {

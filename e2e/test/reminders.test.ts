@@ -1,12 +1,11 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { launch } from '../src/browser-session.js';
-import { registerConfirmed } from '../src/members.js';
-import { selectJob } from '../src/messaging.js';
+import { launch, phone } from '../src/browser-session.js';
 import { recordNotifications, shownNotifications, tapNotification } from '../src/notifications.js';
 import { chooseMenuEntry } from '../src/profile.js';
-import { PUMWANI, postRequest, screen } from '../src/requests.js';
+import { PUMWANI, screen } from '../src/requests.js';
 import { openApp, signIn } from '../src/screens.js';
+import { aSelectedRequest } from '../src/selected-request.js';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -21,22 +20,9 @@ describe('reminders', () => {
   afterAll(() => browser.close());
 
   it('reminds a care giver at a selected job to check in, and the tap opens the job', async () => {
-    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
-    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
-      countryId: 1,
-      memberTypeId: 1,
-    });
-    const requestId = await postRequest(baseUrl, customer);
-    await selectJob(baseUrl, careGiver, requestId);
+    const { careGiver, requestId } = await aSelectedRequest(baseUrl, databaseFile);
 
-    const context = await browser.newContext({
-      baseURL: baseUrl,
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      geolocation: PUMWANI,
-      permissions: ['geolocation'],
-    });
+    const context = await phone(browser, baseUrl, PUMWANI);
     await recordNotifications(context);
     const page = await context.newPage();
     await page.clock.install();

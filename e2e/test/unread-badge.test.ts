@@ -1,10 +1,10 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone } from '../src/browser-session.js';
-import { registerConfirmed } from '../src/members.js';
-import { selectJob, sendMessage } from '../src/messaging.js';
-import { PUMWANI, postRequest, screen } from '../src/requests.js';
+import { sendMessage } from '../src/messaging.js';
+import { PUMWANI, screen } from '../src/requests.js';
 import { openApp, signIn } from '../src/screens.js';
+import { aSelectedRequest } from '../src/selected-request.js';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -19,13 +19,7 @@ describe('unread badge', () => {
   afterAll(() => browser.close());
 
   it('counts a message on the next refresh of the home screen and clears once it is read', async () => {
-    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
-    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
-      countryId: 1,
-      memberTypeId: 1,
-    });
-    const requestId = await postRequest(baseUrl, customer);
-    await selectJob(baseUrl, careGiver, requestId);
+    const { customer, careGiver, requestId } = await aSelectedRequest(baseUrl, databaseFile);
 
     const context = await phone(browser, baseUrl, PUMWANI);
     const page = await context.newPage();

@@ -17,6 +17,7 @@ import { AppRoot } from './app-root';
 import { EventBus, USER_LOGGED_IN } from './event-bus';
 import { chooseLanguage, Translations } from './language';
 import { Navigation } from './navigation';
+import { Reminders } from './reminders';
 import { SESSION_KEY } from './session';
 
 interface Options {
@@ -39,9 +40,16 @@ function start({ stored = null, device = true, view, rating }: Options = {}) {
     isDevice: () => device,
     setBackButtonText: vi.fn(),
   };
+  const reminders = {
+    start: vi.fn(),
+    listenForTaps: vi.fn(),
+    askPermission: vi.fn(),
+    sendNotifications: vi.fn(() => Promise.resolve()),
+  };
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform(),
+      { provide: Reminders, useValue: reminders },
       { provide: MemberProvider, useValue: members },
       { provide: DevicePlatform, useValue: platform },
       { provide: AppVersion, useValue: { number: () => Promise.reject(new Error('web')) } },
@@ -65,6 +73,7 @@ function start({ stored = null, device = true, view, rating }: Options = {}) {
     root,
     members,
     platform,
+    reminders,
     store,
     navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
     busy: TestBed.inject(BusyOverlay) as unknown as FakeBusy,
@@ -152,6 +161,13 @@ describe('AppRoot', () => {
     expect(t.api.signatureImage).toBe('data:image/png;base64,SIG');
   });
 
+  it('shows in the header a photo the profile saved later', async () => {
+    const t = start({ stored: aMember() });
+    await settle();
+    t.api.base64Image = 'data:image/jpeg;base64,NEW';
+    expect(t.root.base64Image()).toBe('data:image/jpeg;base64,NEW');
+  });
+
   it('keeps the header and closes the overlay when the member view fails', async () => {
     const t = start({ stored: aMember(), view: () => Promise.reject(new Error('down')) });
     await settle();
@@ -197,6 +213,17 @@ describe('AppRoot', () => {
     expect(t.root.menuEnabled()).toBe(false);
     // The header keeps the former member until the next sign-in; the closed menu hides it.
     expect(t.root.memberName()).toBe('Amina Otieno');
+  });
+
+  it('starts the reminder tick, listens for taps at readiness, asks after sign-in', async () => {
+    const t = start();
+    await settle();
+    expect(t.reminders.start).toHaveBeenCalledTimes(1);
+    expect(t.reminders.listenForTaps).toHaveBeenCalledTimes(1);
+    expect(t.reminders.askPermission).not.toHaveBeenCalled();
+    t.events.publish(USER_LOGGED_IN, aMember({ MemberTypeID: 1 }), Date.now());
+    await settle();
+    expect(t.reminders.askPermission).toHaveBeenCalled();
   });
 
   it('sets the back-button text of the chosen table', async () => {

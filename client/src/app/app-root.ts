@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  Injector,
+  computed,
+  effect,
+  inject,
+  signal,
+} from '@angular/core';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
 import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
@@ -15,6 +23,7 @@ import { EventBus, USER_LOGGED_IN } from './event-bus';
 import { chooseLanguage, Translations } from './language';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
 import { Navigation } from './navigation';
+import type { Reminders } from './reminders';
 import { Session } from './session';
 import { SignOut } from './sign-out';
 
@@ -48,13 +57,18 @@ export class AppRoot {
   private readonly translations = inject(Translations);
   private readonly signOut = inject(SignOut);
   private readonly menu = inject(MenuController);
+  private readonly injector = inject(Injector);
+  // Reminders pull in positions, jobs and notifications: they load beside the first screen.
+  private readonly reminders: Promise<Reminders> = import('./reminders').then((m) =>
+    this.injector.get(m.Reminders),
+  );
 
   readonly rootPage = this.navigation.root;
   readonly pages = signal<readonly MenuEntry[]>([]);
   readonly member = signal<Partial<Member>>({});
   readonly MemberTypeName = signal('');
   readonly Rating = signal(0);
-  readonly base64Image = signal(DEFAULT_AVATAR);
+  readonly base64Image = this.api.photo;
   readonly versionNumber = signal('');
 
   readonly memberName = computed(() => displayName(this.member()));
@@ -83,6 +97,7 @@ export class AppRoot {
         () => undefined,
       );
     }
+    this.withReminders((reminders) => reminders.start());
     this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
     void this.initTranslate();
   }
@@ -95,6 +110,7 @@ export class AppRoot {
       return;
     }
     this.MemberTypeName.set(memberTypeName(record.MemberTypeID));
+    this.withReminders((reminders) => reminders.askPermission());
     const busy = this.busy.show();
     this.members.view(record.MemberID).then(
       (view) => {
@@ -108,7 +124,6 @@ export class AppRoot {
             () => busy.hide(), // The header keeps the rating it had.
           );
         const photo = view?.Photo ?? DEFAULT_AVATAR;
-        this.base64Image.set(photo);
         this.api.base64Image = photo;
         this.api.signatureImage = view?.signatureImage ?? '';
       },
@@ -130,6 +145,11 @@ export class AppRoot {
     return this.openPage(termsEntry);
   }
 
+  /** One reminder tick. */
+  async sendNotifications(): Promise<void> {
+    return (await this.reminders).sendNotifications();
+  }
+
   /** Chooses the translation table by the device language; it names the iOS back button. */
   async initTranslate(): Promise<void> {
     const { language, culture } = this.deviceLanguage.current();
@@ -140,6 +160,7 @@ export class AppRoot {
 
   private whenReady(): void {
     this.statusBar.styleDefault().catch(() => undefined);
+    this.withReminders((reminders) => reminders.listenForTaps());
     const hideSplash = () =>
       setTimeout(() => void this.splashScreen.hide().catch(() => undefined), SPLASH_DELAY_MS);
     this.session.read().then(
@@ -149,6 +170,10 @@ export class AppRoot {
       },
       () => hideSplash(), // The root stays unset until a sign-in sets it.
     );
+  }
+
+  private withReminders(act: (reminders: Reminders) => void): void {
+    this.reminders.then(act, () => undefined); // Their chunk did not load: no reminders this run.
   }
 
   private async defineMenu(): Promise<void> {

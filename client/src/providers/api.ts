@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import {
   buildCall,
   buildGetAddress,
@@ -30,10 +30,20 @@ export class Api {
   private readonly navigation = inject(Navigation);
 
   readonly url = inject(API_BASE_URL);
-  /** The signed-in member's photo, shared between the shell and the profile screen. */
-  base64Image = DEFAULT_AVATAR;
+  private readonly sharedPhoto = signal(DEFAULT_AVATAR);
+  /** The signed-in member's photo as a signal, so the menu header follows a saved photo. */
+  readonly photo = this.sharedPhoto.asReadonly();
   /** The signed-in member's signature, "" when there is none. */
   signatureImage = '';
+
+  /** The signed-in member's photo, shared between the shell and the profile screen. */
+  get base64Image(): string {
+    return this.sharedPhoto();
+  }
+
+  set base64Image(photo: string) {
+    this.sharedPhoto.set(photo);
+  }
 
   /** Sends `argument` to a catalogue entry. */
   call<T>(endpoint: Endpoint, argument?: unknown): Promise<T> {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonButton,
@@ -7,18 +7,51 @@ import {
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
+  IonCol,
   IonContent,
+  IonGrid,
   IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
   IonMenuButton,
+  IonRow,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
+import {
+  datePattern,
+  formatPattern,
+  fullName,
+  isCareGiver,
+  memberTypeName,
+  prefixedMobile,
+  type Member,
+} from '@velmora/contract';
 import { addIcons } from 'ionicons';
-import { exitOutline, keyOutline } from 'ionicons/icons';
+import { add, camera, checkmarkDone, exitOutline, keyOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
 import { SignOut } from '../../app/sign-out';
+import { Api, DEFAULT_AVATAR } from '../../providers/api';
+import { MemberProvider } from '../../providers/member-provider';
+import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { MessageBox } from '../../providers/platform/message-box';
+import { PhotoCapture } from '../../providers/platform/photo-capture';
+import {
+  SIGNATURE_OPTIONS,
+  SignatureArea,
+  type SignatureSurface,
+} from '../../providers/platform/signature-area';
 
-/** The signed-in member's profile, with password change and sign-out. */
+export const SIGNATURE_PLACEHOLDER = 'assets/imgs/notfound.png';
+
+/** The profile's own label of the identification number: by member type, in every country. */
+export function profileIdDescription(member: Pick<Member, 'MemberTypeID'>): string {
+  return isCareGiver(member.MemberTypeID) ? 'PCA NPI/UMPI Number' : 'MA Number';
+}
+
+/** The signed-in member's profile: photo, signature, password change and sign-out. */
 @Component({
   selector: 'page-settings',
   templateUrl: './settings.html',
@@ -30,10 +63,16 @@ import { SignOut } from '../../app/sign-out';
     IonCardContent,
     IonCardHeader,
     IonCardTitle,
+    IonCol,
     IonContent,
+    IonGrid,
     IonHeader,
     IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
     IonMenuButton,
+    IonRow,
     IonTitle,
     IonToolbar,
   ],
@@ -41,9 +80,117 @@ import { SignOut } from '../../app/sign-out';
 export class SettingsPage {
   private readonly navigation = inject(Navigation);
   private readonly signOut = inject(SignOut);
+  private readonly session = inject(Session);
+  private readonly members = inject(MemberProvider);
+  private readonly api = inject(Api);
+  private readonly busy = inject(BusyOverlay);
+  private readonly photos = inject(PhotoCapture);
+  private readonly messageBox = inject(MessageBox);
+  private readonly signatures = inject(SignatureArea);
+  private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('pad');
+  private pad: SignatureSurface | null = null;
+
+  readonly member = signal<Member | null>(null);
+  readonly dateFormat = computed(() => datePattern(this.member()?.CountryID));
+  readonly photo = signal(DEFAULT_AVATAR);
+  readonly signature = signal(SIGNATURE_PLACEHOLDER);
+  readonly unsavedPhoto = signal(false);
+  readonly message = signal('');
+  readonly editSignature = signal(false);
+  readonly signatureMessage = signal('');
+  readonly signatureOptions = SIGNATURE_OPTIONS;
+
+  /** The lines of the details card; the stored record itself stays as it is. */
+  readonly details = computed(() => {
+    const member = this.member();
+    if (!member) return null;
+    return {
+      name: fullName(member),
+      dob: formatPattern(member.DOB, this.dateFormat()),
+      gender: member.Gender ?? '',
+      Mobile: prefixedMobile(member.CountryID, member.Mobile ?? ''),
+      MemberTypeName: memberTypeName(member.MemberTypeID),
+      IDDescription: profileIdDescription(member),
+      IDNumber: member.IDNumber ?? '',
+    };
+  });
 
   constructor() {
-    addIcons({ exitOutline, keyOutline });
+    addIcons({ add, camera, checkmarkDone, exitOutline, keyOutline });
+    // Each opening of the editor renders a new canvas, and with it a new, empty area.
+    effect(() => {
+      const canvas = this.canvas()?.nativeElement;
+      if (canvas) this.startPad(canvas);
+    });
+    this.load();
+  }
+
+  startPad(canvas: HTMLCanvasElement): void {
+    this.pad = this.signatures.create(canvas, this.signatureOptions);
+  }
+
+  loadPhoto(): void {
+    this.message.set('');
+    this.photos.chooseFromLibrary().then(
+      (photo) => this.choose(photo),
+      (reason: unknown) => this.messageBox.showFailure(reason),
+    );
+  }
+
+  takePhoto(): void {
+    this.message.set('');
+    this.photos.takePhoto().then(
+      (photo) => this.choose(photo),
+      (reason: unknown) => this.messageBox.showFailure(reason),
+    );
+  }
+
+  savePhoto(): void {
+    const member = this.member();
+    if (!member) return;
+    const photo = this.photo();
+    this.message.set('');
+    const busy = this.busy.show();
+    this.members.update({ MemberID: member.MemberID, Photo: photo }).then(
+      () => {
+        this.message.set('Photo Updated');
+        this.unsavedPhoto.set(false);
+        // The menu header and the next profile screen show the saved photo at once.
+        this.api.base64Image = photo;
+        busy.hide();
+      },
+      () => {
+        this.message.set('Failed to Update Photo');
+        busy.hide();
+      },
+    );
+  }
+
+  changeSignature(): void {
+    this.editSignature.set(true);
+  }
+
+  cancelSignature(): void {
+    this.editSignature.set(false);
+    this.pad = null;
+  }
+
+  saveSignature(): void {
+    const member = this.member();
+    if (!this.pad || this.pad.isEmpty()) {
+      this.signatureMessage.set('Please put your signature');
+      return;
+    }
+    if (!member) return;
+    const drawing = this.pad.toDataURL();
+    this.members.update({ MemberID: member.MemberID, signatureImage: drawing }).then(
+      () => {
+        this.signature.set(drawing);
+        this.api.signatureImage = drawing;
+        this.cancelSignature();
+      },
+      () => this.signatureMessage.set('Signature Failed to Save'),
+    );
   }
 
   changepassword(): void {
@@ -53,5 +200,23 @@ export class SettingsPage {
   /** Removes the stored session, revokes its token and returns to the sign-in screen. */
   logout(): Promise<void> {
     return this.signOut.signOut();
+  }
+
+  private load(): void {
+    const busy = this.busy.show();
+    this.session.read().then(
+      (member) => {
+        this.photo.set(this.api.base64Image || DEFAULT_AVATAR);
+        this.signature.set(this.api.signatureImage);
+        this.member.set(member);
+        busy.hide();
+      },
+      () => busy.hide(), // The details stay empty.
+    );
+  }
+
+  private choose(photo: string): void {
+    this.photo.set(photo);
+    this.unsavedPhoto.set(true);
   }
 }

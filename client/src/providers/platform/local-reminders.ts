@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 
 export interface Reminder {
@@ -12,6 +13,9 @@ export interface Reminder {
 @Injectable({ providedIn: 'root' })
 export class LocalReminders {
   async schedule(reminder: Reminder): Promise<void> {
+    // In a browser the plugin keeps each replaced notification in its list and later closes
+    // the stale one by id, leaving the one on screen: close the old one first.
+    if (Capacitor.getPlatform() === 'web') await this.removeDelivered(reminder.id);
     await LocalNotifications.schedule({
       notifications: [
         {
@@ -25,8 +29,24 @@ export class LocalReminders {
     });
   }
 
+  /** Takes the reminder off the screen as well: in a browser `cancel` drops only pending ones. */
   async cancel(id: number): Promise<void> {
-    await LocalNotifications.cancel({ notifications: [{ id }] });
+    await Promise.allSettled([
+      LocalNotifications.cancel({ notifications: [{ id }] }),
+      this.removeDelivered(id),
+    ]);
+  }
+
+  /** Asks the member to allow reminders; true when they may be shown. */
+  async requestPermission(): Promise<boolean> {
+    const { display } = await LocalNotifications.requestPermissions();
+    return display === 'granted';
+  }
+
+  private removeDelivered(id: number): Promise<void> {
+    return LocalNotifications.removeDeliveredNotifications({
+      notifications: [{ id, title: '', body: '' }],
+    }).catch(() => undefined);
   }
 
   /** Calls `handler` with the data of each tapped reminder. */

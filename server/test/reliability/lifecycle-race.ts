@@ -60,7 +60,7 @@ const HOUR = 3_600_000;
  */
 export async function seedWorld(
   store: Store,
-  size = { customers: 3, careGivers: 6, requests: 10 },
+  size = { customers: 3, careGivers: 6, requests: 16 },
 ) {
   const now = store.clock().getTime();
   const customers = [];
@@ -107,24 +107,24 @@ interface Outcome {
   status: number;
 }
 
-function action(world: World, rng: ReturnType<typeof random>) {
-  const request = rng.pick(world.requests);
-  const kind = rng.pick<Kind>([
-    'select',
-    'select',
-    'careGiverCancel',
-    'customerCancel',
-    'checkIn',
-    'checkOut',
-    'confirm',
-    'expire',
-    'rewrite',
-    'select',
-    'checkIn',
-    'checkOut',
-    'expire',
-    'delete',
-  ]);
+/** How often each action is tried, relative to the others. */
+const WEIGHTS: Record<Kind, number> = {
+  select: 3,
+  checkIn: 2,
+  checkOut: 2,
+  expire: 2,
+  careGiverCancel: 1,
+  customerCancel: 1,
+  confirm: 1,
+  rewrite: 1,
+  delete: 1,
+};
+const KINDS = (Object.entries(WEIGHTS) as [Kind, number][]).flatMap(([kind, n]) =>
+  Array<Kind>(n).fill(kind),
+);
+
+function action(world: World, request: Seeded, rng: ReturnType<typeof random>) {
+  const kind = rng.pick(KINDS);
   // Mostly the care giver who first held it, when there was one, so held jobs move on.
   const first = world.careGivers.find((g) => g.MemberID === request.holder);
   const careGiver = first && rng.next() < 0.6 ? first : rng.pick(world.careGivers);
@@ -226,11 +226,15 @@ export async function race(
 ): Promise<Outcome[]> {
   const rng = random(seed);
   const plans = Array.from({ length: clients }, () =>
-    Array.from({ length: steps }, () => ({
-      ...action(world, rng),
-      send: rng.pick(sends),
-      pause: rng.below(3),
-    })),
+    Array.from({ length: steps }, () => {
+      const request = rng.pick(world.requests);
+      return {
+        ...action(world, request, rng),
+        requestId: request.id,
+        send: rng.pick(sends),
+        pause: rng.below(3),
+      };
+    }),
   );
   const outcomes: Outcome[] = [];
   await Promise.all(
@@ -241,7 +245,7 @@ export async function race(
         const reply = await step.send(step.endpoint, step.argument, step.member.token);
         outcomes.push({
           kind: step.kind,
-          requestId: Number((step.argument as { RequestID: number }).RequestID),
+          requestId: step.requestId,
           memberId: step.member.MemberID,
           ...(step.to !== undefined ? { to: step.to } : {}),
           status: reply.status,

@@ -1,6 +1,6 @@
 /** The built service as a child process on 127.0.0.1, called over real HTTP. */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, rmdirSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, rmSync, rmdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildCall, type Endpoint } from '@velmora/contract';
@@ -67,7 +67,9 @@ export function ensureBuilt(): void {
       mkdirSync(lock);
       break;
     } catch {
-      // Another test process is building; wait for it.
+      // Another test process is building; wait for it, unless it died mid-build long ago.
+      const since = statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now();
+      if (Date.now() - since > 120_000) rmSync(lock, { recursive: true, force: true });
       execFileSync('sleep', ['0.2']);
     }
   }

@@ -7,6 +7,11 @@ import { FAKE_PNG } from '../requests/support.js';
  * travel as the three bytes a careless encoder writes, which are not valid UTF-8.
  */
 export function percentEncode(text: string): string {
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate: encoded one character at a time below.
+  }
   let out = '';
   for (const ch of text) {
     const code = ch.codePointAt(0) ?? 0;

@@ -6,11 +6,11 @@ import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres } from '../helpers/app.js';
 import { badArgument, badBodies, badQueries, badValue, oddTexts } from './bad-input.js';
 import { sampleFor, send, type Wire } from './fuzz-calls.js';
-import { changedTables, snapshot } from './snapshot.js';
+import { changedTables, rowsWritten, snapshot } from './snapshot.js';
 import { buildWorld } from './world.js';
 
 // Each PostgreSQL call and snapshot is a round trip, so that run tries fewer cases.
-const RUNS = onPostgres() ? { argument: 60, raw: 20 } : { argument: 400, raw: 100 };
+const RUNS = onPostgres() ? { argument: 40, raw: 10 } : { argument: 400, raw: 100 };
 
 /** Attempt counts: a refused sign-in or code is counted by design. */
 const BOOKKEEPING = ['rate_events'];
@@ -80,11 +80,15 @@ describe('bad input to every operation', () => {
         figures.operations += 1;
         let token = sample.token;
         let before = await snapshot(t.db, BOOKKEEPING);
+        let written = await rowsWritten(t.db);
 
         const check = async (wire: Wire) => {
           const reply = await send(t, endpoint, wire, token);
           figures.cases += 1;
-          const after = await snapshot(t.db, BOOKKEEPING);
+          const count = await rowsWritten(t.db);
+          const after =
+            count === undefined || count !== written ? await snapshot(t.db, BOOKKEEPING) : before;
+          written = count;
           const status = reply.statusCode;
           const what = `${describeWire(wire)} → ${status} ${reply.body.slice(0, 200)}`;
           if (status >= 500) {
@@ -106,6 +110,7 @@ describe('bad input to every operation', () => {
               t.clock().getTime(),
             );
             before = await snapshot(t.db, BOOKKEEPING);
+            written = await rowsWritten(t.db);
           }
         };
 

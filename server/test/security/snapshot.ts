@@ -42,6 +42,16 @@ export async function snapshot(db: Db, except: readonly string[] = []): Promise<
   return result;
 }
 
+/**
+ * Rows written so far on SQLite's one connection, or undefined on PostgreSQL: while it stands
+ * still nothing changed, so a snapshot taken before still holds.
+ */
+export async function rowsWritten(db: Db): Promise<number | undefined> {
+  if (onPostgres()) return undefined;
+  const { rows } = await sql<{ n: number }>`select total_changes() as n`.execute(db);
+  return rows[0]?.n;
+}
+
 /** The tables whose rows differ between two snapshots. */
 export function changedTables(before: Snapshot, after: Snapshot): string[] {
   const names = new Set([...Object.keys(before), ...Object.keys(after)]);

@@ -138,5 +138,20 @@ describe('crash safety', () => {
     );
     expect(lost).toEqual([]);
     expect(store.integrity()).toBe('ok');
+    // Each message and the recipient's unread count were stored together or not at all.
+    const [messageCount, unread] = await Promise.all([
+      store.db
+        .selectFrom('messages')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('RequestID', '=', requestId)
+        .executeTakeFirstOrThrow(),
+      store.db
+        .selectFrom('message_reads')
+        .select('Unread')
+        .where('RequestID', '=', requestId)
+        .where('MemberID', '=', careGiver.MemberID)
+        .executeTakeFirstOrThrow(),
+    ]);
+    expect(unread.Unread).toBe(Number(messageCount.n));
   }, 90_000);
 });

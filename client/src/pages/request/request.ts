@@ -16,7 +16,6 @@ import {
   IonDatetimeButton,
   IonHeader,
   IonItem,
-  IonLabel,
   IonList,
   IonSelectOption,
   IonTitle,

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { AlertButton } from '@ionic/core/components';
 import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
 
 export interface ConfirmOptions {
@@ -55,7 +56,7 @@ export class Alerts {
   private async present(
     header: string,
     message: string,
-    buttons: { text: string; role?: string; cssClass?: string; handler?: () => boolean | void }[],
+    buttons: AlertButton[],
     cssClass = '',
   ): Promise<HTMLIonAlertElement> {
     const alert = await this.alerts.create({

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { migrations } from '../../src/db/migrations/index.js';
 import { buildTestApp, onPostgres, testClock, type TestApp } from '../helpers/app.js';
 import { startServer, stopAll } from './child-server.js';
+import { selectRaces } from './select-race.js';
 import { race, raceSeed, seedWorld, tally, violations, type Send } from './lifecycle-race.js';
 import { databaseName, sharedStore, type SharedStore } from './stores.js';
 
@@ -57,6 +58,20 @@ describe('the request life cycle under concurrent clients', () => {
     for (const line of servers.flatMap((s) => s.errors())) console.log(line);
     expect(found).toEqual([]);
   }, 60_000);
+
+  // On PostgreSQL the scale-out suite runs the same races.
+  it.skipIf(onPostgres())(
+    'lets exactly one care giver win each selectjob race over two processes sharing a SQLite file',
+    async () => {
+      store = await sharedStore();
+      const servers = await Promise.all([startServer(store.env), startServer(store.env)]);
+      await selectRaces(
+        store,
+        servers.map((s) => s.call),
+      );
+    },
+    60_000,
+  );
 
   it(`starts two processes at once on ${databaseName()} never migrated, each migration run once`, async () => {
     store = await sharedStore({ migrated: false });

@@ -1,15 +1,10 @@
-import { formatDateTime, memberCatalogue, requestCatalogue } from '@velmora/contract';
+import { memberCatalogue } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../helpers/app.js';
-import {
-  PASSWORD,
-  createCareGiver,
-  createMember,
-  createRequest,
-  type TestMember,
-} from '../helpers/fixtures.js';
+import { PASSWORD, createMember, type TestMember } from '../helpers/fixtures.js';
 import { otherCode, registration } from '../members/support.js';
 import { startServer, stopAll, type ChildServer } from './child-server.js';
+import { selectRaces } from './select-race.js';
 import { sharedStore, type SharedStore } from './stores.js';
 
 if (!process.env.TEST_DATABASE_URL) {
@@ -93,39 +88,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
   });
 
   it('lets exactly one care giver win each selectjob race spread over both', async () => {
-    const customer = await createMember(store);
-    const careGivers: TestMember[] = [];
-    for (let i = 0; i < 12; i++) careGivers.push(await createCareGiver(store));
-    const tomorrow = new Date(Date.now() + 86_400_000);
-    for (let round = 0; round < 5; round++) {
-      const RequiredTime = formatDateTime(new Date(tomorrow.getTime() + round * 6 * 3_600_000));
-      const RequestID = await createRequest(store, customer, { RequiredTime, HoursExpected: 2 });
-      const replies = await Promise.all(
-        careGivers.map((g, i) =>
-          (i % 2 ? a : b).call(
-            requestCatalogue.selectJob,
-            { RequestID, RequestStatusID: 2, AcceptedBy: g.MemberID, AcceptedTime: '' },
-            g.token,
-          ),
-        ),
-      );
-      const statuses = replies.map((r) => r.status);
-      expect(statuses.filter((s) => s === 200)).toHaveLength(1);
-      expect(statuses.filter((s) => s === 409)).toHaveLength(careGivers.length - 1);
-      const winner = careGivers[statuses.indexOf(200)];
-      const row = await store.db
-        .selectFrom('requests')
-        .select('AcceptedBy')
-        .where('RequestID', '=', RequestID)
-        .executeTakeFirstOrThrow();
-      expect(row.AcceptedBy).toBe(winner?.MemberID);
-      const events = await store.db
-        .selectFrom('request_events')
-        .select('MemberID')
-        .where('RequestID', '=', RequestID)
-        .execute();
-      expect(events).toEqual([{ MemberID: winner?.MemberID }]);
-    }
+    await selectRaces(store, [a.call, b.call]);
   });
 
   it('keeps every session when the instance that made it dies, for the others and a new one', async () => {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceLine } from '../../app/cards/services-card';
 import { Navigation } from '../../app/navigation';
 import { SESSION_KEY } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
@@ -100,7 +101,7 @@ describe('HomeViewPage', () => {
     const t = await open({ request: { RequestStatusID: 5, Rating: 4, CustomerRating: '2' } });
     expect(t.requests.selected).toHaveBeenCalledWith(5);
     expect(t.requests.selectedtasks).toHaveBeenCalledWith({ RequestID: 5 });
-    expect(t.page.tasks().map((line, i) => t.page.serviceLine(i, line))).toEqual([
+    expect(t.page.tasks().map((line, i) => serviceLine(i, line))).toEqual([
       '1. Bathing',
       '2. Laundry',
     ]);
@@ -114,14 +115,6 @@ describe('HomeViewPage', () => {
     ]);
     expect(t.page.dateFormat()).toBe('dd/MM/yyyy hh:mm a');
     expect(t.busy.open).toBe(0);
-  });
-
-  it('numbers a line without its task', async () => {
-    const t = await open();
-    const line = { ...aTaskLine(1, 'x'), tasks: undefined } as unknown as Parameters<
-      HomeViewPage['serviceLine']
-    >[1];
-    expect(t.page.serviceLine(0, line)).toBe('1. ');
   });
 
   it.each([

@@ -36,7 +36,9 @@ import {
   type StarIcon,
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
-import { call, mail, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
+import { ServicesCard } from '../../app/cards/services-card';
+import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
@@ -58,6 +60,8 @@ export type RequestDetail = Request & { HoursWorked: string };
   templateUrl: './home-view.html',
   styleUrl: './home-view.scss',
   imports: [
+    ServicesCard,
+    ContactButtons,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -101,14 +105,8 @@ export class HomeViewPage {
   readonly displayName = displayName;
 
   constructor() {
-    addIcons({ call, mail, star, 'star-outline': starOutline });
+    addIcons({ star, 'star-outline': starOutline });
     this.load();
-  }
-
-  /** "1. " and the task's name; only the number when the line has no task nested. */
-  serviceLine(index: number, line: RequestTask): string {
-    const task = line.tasks as RequestTask['tasks'] | undefined;
-    return `${index + 1}. ${task?.TaskName ?? ''}`;
   }
 
   /** Whether the viewer's country shows the hourly rate. */

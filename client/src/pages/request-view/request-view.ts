@@ -24,6 +24,7 @@ import {
   type Request,
   type RequestTask,
 } from '@velmora/contract';
+import { ServicesCard } from '../../app/cards/services-card';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
@@ -41,6 +42,7 @@ export const SELECTED_TEXT = 'You have successfully selected the job?';
   templateUrl: './request-view.html',
   styleUrl: './request-view.scss',
   imports: [
+    ServicesCard,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -80,12 +82,6 @@ export class RequestViewPage {
   /** Whether the member's country shows the hourly rate. */
   showsRate(): boolean {
     return sameCode(this.CountryID, CountryCode.Kenya);
-  }
-
-  /** "1. " and the task's name; only the number when the line has no task nested. */
-  serviceLine(index: number, line: RequestTask): string {
-    const task = line.tasks as RequestTask['tasks'] | undefined;
-    return `${index + 1}. ${task?.TaskName ?? ''}`;
   }
 
   confirm(requestId: Code): void {

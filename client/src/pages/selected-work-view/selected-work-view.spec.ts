@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { ActiveWorkReply, Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceLine } from '../../app/cards/services-card';
 import { Navigation } from '../../app/navigation';
 import { SESSION_KEY } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
@@ -126,7 +127,7 @@ describe('SelectedWorkViewPage', () => {
     const t = await open({ request: { Rating: 3 } });
     expect(t.requests.selected).toHaveBeenCalledWith(5);
     expect(t.requests.selectedtasks).toHaveBeenCalledWith({ RequestID: 5 });
-    expect(t.page.tasks().map((line, i) => t.page.serviceLine(i, line))).toEqual(['1. Bathing']);
+    expect(t.page.tasks().map((line, i) => serviceLine(i, line))).toEqual(['1. Bathing']);
     expect(t.page.rating()).toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
     expect(t.page.requests()?.members?.Mobile).toBe('+2540712345678');
     expect([t.page.dateFormat(), t.page.showsRate(), t.busy.open]).toEqual([

@@ -36,8 +36,10 @@ import {
   type StarIcon,
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
-import { call, mail, star, starOutline } from 'ionicons/icons';
+import { star, starOutline } from 'ionicons/icons';
 import { RequiredError } from '../../app/forms/required-error';
+import { ServicesCard } from '../../app/cards/services-card';
+import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
@@ -66,6 +68,8 @@ export const earlyCheckOutText = (minutes: number) =>
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
   imports: [
+    ServicesCard,
+    ContactButtons,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -116,7 +120,7 @@ export class SelectedWorkViewPage {
   readonly CheckedIn = RequestStatusCode.CheckedIn;
 
   constructor() {
-    addIcons({ call, mail, star, 'star-outline': starOutline });
+    addIcons({ star, 'star-outline': starOutline });
     this.load();
   }
 
@@ -133,12 +137,6 @@ export class SelectedWorkViewPage {
 
   showsRate(): boolean {
     return sameCode(this.CountryID(), CountryCode.Kenya);
-  }
-
-  /** "1. " and the task's name; only the number when the line has no task nested. */
-  serviceLine(index: number, line: RequestTask): string {
-    const task = line.tasks as RequestTask['tasks'] | undefined;
-    return `${index + 1}. ${task?.TaskName ?? ''}`;
   }
 
   /** Whole hours from check-in to now. */

@@ -1,0 +1,39 @@
+import { Component, output } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+import { IonButton } from '@ionic/angular/standalone/directives/proxies';
+import { addIcons } from 'ionicons';
+import { call, mail } from 'ionicons/icons';
+
+/** "Message" and "Call", side by side, for the other party of a job. */
+@Component({
+  selector: 'app-contact-buttons',
+  imports: [IonButton, IonIcon],
+  template: `<div class="contact">
+    <ion-button fill="outline" (click)="message.emit()">
+      <ion-icon slot="start" name="mail" />
+      Message
+    </ion-button>
+    <ion-button fill="outline" (click)="call.emit()">
+      <ion-icon slot="start" name="call" />
+      Call
+    </ion-button>
+  </div>`,
+  styles: `
+    .contact {
+      display: flex;
+      gap: 8px;
+      margin-top: 12px;
+    }
+    ion-button {
+      flex: 1 1 0;
+    }
+  `,
+})
+export class ContactButtons {
+  readonly message = output();
+  readonly call = output();
+
+  constructor() {
+    addIcons({ call, mail });
+  }
+}

@@ -1,0 +1,35 @@
+import { Component, input } from '@angular/core';
+import {
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+} from '@ionic/angular/standalone/directives/proxies';
+import type { RequestTask } from '@velmora/contract';
+
+/** "1. " and the task's name; only the number when the line has no task nested. */
+export function serviceLine(index: number, line: RequestTask): string {
+  const task = line.tasks as RequestTask['tasks'] | undefined;
+  return `${index + 1}. ${task?.TaskName ?? ''}`;
+}
+
+/** The "SERVICES REQUIRED" card of a request, one numbered line per task. */
+@Component({
+  selector: 'app-services-card',
+  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle],
+  template: `<ion-card class="services">
+    <ion-card-header>
+      <ion-card-title>SERVICES REQUIRED</ion-card-title>
+    </ion-card-header>
+    <ion-card-content>
+      @for (task of tasks(); track $index) {
+        <p class="service">{{ line($index, task) }}</p>
+      }
+    </ion-card-content>
+  </ion-card>`,
+  styles: '.service { margin: 4px 0; }',
+})
+export class ServicesCard {
+  readonly tasks = input.required<readonly RequestTask[]>();
+  protected readonly line = serviceLine;
+}

@@ -1,5 +1,5 @@
 /** How long browsers may keep the built client's files. */
-import type { ServerResponse } from 'node:http';
+import type { SetHeadersResponse } from '@fastify/static';
 
 const A_YEAR = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -16,6 +16,6 @@ export function clientCacheControl(path: string): string {
 }
 
 /** For the static files plugin's `setHeaders`. */
-export function setClientCaching(response: ServerResponse, path: string): void {
+export function setClientCaching(response: SetHeadersResponse, path: string): void {
   response.setHeader('Cache-Control', clientCacheControl(path));
 }

@@ -15,13 +15,16 @@ import { GZIP_LEVEL, measureBundle, type BundleSize } from './bundle-size.js';
 import { chunkSources, readMetafile, staticClosure, type Metafile } from './metafile.js';
 import { serveStatic } from './static-server.js';
 import { CPU_SLOWDOWN, timeToButton } from './startup.js';
+import { mobileVitals, type WebVitals } from './web-vitals.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const repoRoot = join(here, '..', '..');
 const BUTTON = 'Continue';
 const KB = 1000; // kB as the Angular build prints them
 
-const GOALS = { initialGzipKb: 150, lazyGzipKb: 50, startupRatio: 1.2 };
+const GOALS = { initialGzipKb: 150, lazyGzipKb: 50, startupRatio: 1.2, lcpMs: 2500, tbtMs: 200 };
+/** Lighthouse-style starts per app; each takes seconds on the throttled network. */
+const VITALS_RUNS = 3;
 
 interface App {
   name: string;
@@ -103,10 +106,31 @@ async function startupTimes(browser: Browser, urls: string[], runs: number): Pro
   return times;
 }
 
+/** The median LCP and TBT of a few throttled mobile starts per app, taken in turns. */
+async function vitalsOf(browser: Browser, urls: string[]): Promise<WebVitals[]> {
+  const runs = urls.map(() => [] as WebVitals[]);
+  for (let run = 0; run < VITALS_RUNS; run++) {
+    for (const [index, url] of urls.entries()) {
+      runs[index]?.push(await mobileVitals(browser, url, BUTTON));
+    }
+  }
+  return runs.map((list) => ({
+    fcp: median(list.map((v) => v.fcp)),
+    lcp: median(list.map((v) => v.lcp)),
+    tbt: median(list.map((v) => v.tbt)),
+  }));
+}
+
 const kb = (bytes: number) => (bytes / KB).toFixed(1);
 
-function printTable(sizes: BundleSize[], medians: number[]): void {
+/** One table: both apps, then the goals and whether Velmora meets them. */
+function printTable(sizes: BundleSize[], medians: number[], vitals: WebVitals[]): void {
   const blankMedian = medians[1] ?? 1;
+  const ratio = (medians[0] ?? 0) / blankMedian;
+  const [velmora] = sizes;
+  const lcp = vitals[0]?.lcp ?? 0;
+  const tbt = vitals[0]?.tbt ?? 0;
+  const check = (ok: boolean) => (ok ? 'met' : 'MISSED');
   const rows = [
     [
       'app',
@@ -115,6 +139,8 @@ function printTable(sizes: BundleSize[], medians: number[]): void {
       'largest lazy gzip kB',
       `start-up ms (${CPU_SLOWDOWN}x CPU)`,
       'ratio',
+      'LCP ms (mobile)',
+      'TBT ms (mobile)',
     ],
     ...apps.map((app, i) => {
       const size = sizes[i];
@@ -126,32 +152,45 @@ function printTable(sizes: BundleSize[], medians: number[]): void {
         `${kb(size?.largestLazy?.gzip ?? 0)} (${size?.largestLazy?.file ?? '-'})`,
         ms.toFixed(0),
         `${(ms / blankMedian).toFixed(2)}x`,
+        (vitals[i]?.lcp ?? 0).toFixed(0),
+        (vitals[i]?.tbt ?? 0).toFixed(0),
       ];
     }),
+    [
+      'goal',
+      '',
+      `≤ ${GOALS.initialGzipKb}`,
+      `≤ ${GOALS.lazyGzipKb}`,
+      '',
+      `≤ ${GOALS.startupRatio.toFixed(2)}x`,
+      `≤ ${GOALS.lcpMs}`,
+      `≤ ${GOALS.tbtMs}`,
+    ],
+    [
+      'Velmora',
+      '',
+      check((velmora?.initialGzip ?? 0) <= GOALS.initialGzipKb * KB),
+      check((velmora?.lazy ?? []).every((f) => f.gzip <= GOALS.lazyGzipKb * KB)),
+      '',
+      check(ratio <= GOALS.startupRatio),
+      check(lcp <= GOALS.lcpMs),
+      check(tbt <= GOALS.tbtMs),
+    ],
   ];
   const widths = rows[0]?.map((_, c) => Math.max(...rows.map((row) => row[c]?.length ?? 0))) ?? [];
+  const rule = widths.map((w) => '-'.repeat(w)).join('  ');
   for (const [r, row] of rows.entries()) {
+    if (r === apps.length + 1) console.log(rule);
     console.log(
       row
         .map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0)))
         .join('  '),
     );
-    if (r === 0) console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    if (r === 0) console.log(rule);
   }
-}
-
-function printGoals(velmora: BundleSize, ratio: number): void {
-  const check = (ok: boolean) => (ok ? 'met' : 'MISSED');
-  const overLazy = velmora.lazy.filter((f) => f.gzip > GOALS.lazyGzipKb * KB);
-  console.log(`\ngoals for Velmora (gzip level ${GZIP_LEVEL}, kB = ${KB} bytes):`);
   console.log(
-    `  initial JS ≤ ${GOALS.initialGzipKb} kB gzip: ${kb(velmora.initialGzip)} kB, ${check(velmora.initialGzip <= GOALS.initialGzipKb * KB)}`,
-  );
-  console.log(
-    `  every lazy chunk ≤ ${GOALS.lazyGzipKb} kB gzip: largest ${kb(velmora.largestLazy?.gzip ?? 0)} kB, ${check(overLazy.length === 0)}`,
-  );
-  console.log(
-    `  start-up ≤ ${GOALS.startupRatio}x blank: ${ratio.toFixed(2)}x, ${check(ratio <= GOALS.startupRatio)}`,
+    `gzip level ${GZIP_LEVEL}, kB = ${KB} bytes; start-up: median of the runs below; LCP and TBT: ` +
+      `median of ${VITALS_RUNS} starts with 4x CPU on Lighthouse's slow 4G network`,
   );
 }
 
@@ -207,13 +246,13 @@ async function main(): Promise<void> {
   const servers = await Promise.all(apps.map((app) => serveStatic(join(app.dist, 'browser'))));
   const browser = await chromium.launch({ executablePath, headless: true });
   let times: number[][];
+  let vitals: WebVitals[];
   try {
     console.log(`timing ${options.runs} cold starts of each app...`);
-    times = await startupTimes(
-      browser,
-      servers.map((s) => s.url),
-      options.runs,
-    );
+    const urls = servers.map((s) => s.url);
+    times = await startupTimes(browser, urls, options.runs);
+    console.log(`${VITALS_RUNS} throttled mobile starts of each app...`);
+    vitals = await vitalsOf(browser, urls);
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
@@ -221,9 +260,7 @@ async function main(): Promise<void> {
 
   const medians = times.map(median);
   console.log('');
-  printTable(sizes, medians);
-  const [velmora] = sizes;
-  if (velmora) printGoals(velmora, (medians[0] ?? 0) / (medians[1] ?? 1));
+  printTable(sizes, medians, vitals);
   printInitialSources(metas, sizes);
   console.log(
     `\nstart-up runs (ms): ${apps.map((app, i) => `${app.name} ${times[i]?.map((t) => t.toFixed(0)).join(' ')}`).join('; ')}`,

@@ -10,7 +10,7 @@ const TIMEOUT_MS = 60_000;
  * and not hidden by itself or an ancestor (Ionic keeps a page at opacity 0 until it is ready);
  * false before.
  */
-function buttonShownAt(text: string): number | false {
+export function buttonShownAt(text: string): number | false {
   // No inner named functions here: the tsx loader would wrap them in a helper the page lacks.
   for (const button of document.querySelectorAll('ion-button')) {
     if (button.textContent?.trim() !== text) continue;

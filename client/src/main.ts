@@ -1,6 +1,9 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
+import { registerAppShellWorker } from './app/app-shell-worker';
 import { pageLoaders } from './app/pages';
 
 // The shell chooses the first screen itself, so every start begins at the root address.
@@ -9,4 +12,10 @@ if (globalThis.location.pathname !== '/') globalThis.history.replaceState(null, 
 // Most starts show the sign-in screen; fetching it now overlaps start-up and the session read.
 void pageLoaders.WelcomePage();
 
-bootstrapApplication(AppRoot, appConfig).catch((error: unknown) => console.error(error));
+bootstrapApplication(AppRoot, appConfig).then(
+  (app) => {
+    // Only production builds write the worker; the phone apps load their files from the device.
+    if (!isDevMode() && !Capacitor.isNativePlatform()) void registerAppShellWorker(app, navigator);
+  },
+  (error: unknown) => console.error(error),
+);

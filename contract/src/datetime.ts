@@ -183,15 +183,19 @@ export function starRow(rating: Code | null | undefined): StarIcon[] {
   return [1, 2, 3, 4, 5].map((k) => (k <= value ? 'star' : 'star-outline'));
 }
 
-const AMOUNT = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  useGrouping: true,
-});
+// Made on first use: building a number format takes tens of milliseconds on a slow phone,
+// and this module loads with the first screen, which shows no amount.
+let amountFormat: Intl.NumberFormat | undefined;
+const amounts = () =>
+  (amountFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 2,
+    maximumFractionDigits: 2,
+    useGrouping: true,
+  }));
 
 /** " 3,000.00": thousands grouped, two decimals, a blank where a currency sign would stand. */
 export function formatAmount(value: number | string | null | undefined): string {
   if (value === null || value === undefined || value === '') return '';
   const amount = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(amount) ? ` ${AMOUNT.format(amount)}` : '';
+  return Number.isFinite(amount) ? ` ${amounts().format(amount)}` : '';
 }

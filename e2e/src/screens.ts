@@ -7,6 +7,22 @@ export async function openApp(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Continue' }).waitFor();
 }
 
+/** Kenya's number mask, which the sign-in screen takes once it has placed a phone there. */
+export const KENYA_PLACEHOLDER = '(0700)000-000';
+
+/**
+ * Waits until the sign-in screen's number field shows this mask. The screen places the phone
+ * in the background, and a number typed before the country follows is checked against the
+ * default country's form.
+ */
+export async function waitForMask(page: Page, placeholder: string): Promise<void> {
+  const field = page.locator('#welcome-mobile input');
+  for (let tries = 0; (await field.getAttribute('placeholder')) !== placeholder; tries++) {
+    if (tries > 150) throw new Error(`the number field never took the mask ${placeholder}`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Types the digits into a masked number field, as a thumb would. */
 export async function typeNumber(page: Page, fieldId: string, digits: string): Promise<void> {
   const input = page.locator(`#${fieldId} input`);

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone } from '../src/browser-session.js';
 import { registerConfirmed, type Account } from '../src/members.js';
 import { PUMWANI, formWithPlace, screen, swipeLeft, tick } from '../src/requests.js';
-import { openApp, signIn } from '../src/screens.js';
+import { KENYA_PLACEHOLDER, openApp, signIn, waitForMask } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -17,6 +17,7 @@ async function customerPhone(browser: Browser, account: Account): Promise<Page> 
   const page = await context.newPage();
   await page.clock.setFixedTime(PHONE_NOW);
   await openApp(page);
+  await waitForMask(page, KENYA_PLACEHOLDER);
   await signIn(page, account.mobile, account.password);
   return page;
 }

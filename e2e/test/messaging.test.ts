@@ -4,7 +4,7 @@ import { launch, phone } from '../src/browser-session.js';
 import { registerConfirmed, type Account } from '../src/members.js';
 import { selectJob, sendMessage } from '../src/messaging.js';
 import { PUMWANI, postRequest, screen } from '../src/requests.js';
-import { openApp, signIn } from '../src/screens.js';
+import { KENYA_PLACEHOLDER, openApp, signIn, waitForMask } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -13,6 +13,7 @@ async function signedIn(browser: Browser, account: Account): Promise<Page> {
   const context = await phone(browser, baseUrl, PUMWANI);
   const page = await context.newPage();
   await openApp(page);
+  await waitForMask(page, KENYA_PLACEHOLDER);
   await signIn(page, account.mobile, account.password);
   return page;
 }

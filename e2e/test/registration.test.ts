@@ -11,15 +11,23 @@ import {
   registrationSent,
   waitForRegistration,
 } from '../src/registration.js';
-import { openApp, storedSession, typeNumber } from '../src/screens.js';
+import {
+  KENYA_PLACEHOLDER,
+  openApp,
+  storedSession,
+  typeNumber,
+  waitForMask,
+} from '../src/screens.js';
 
 const PUMWANI: Place = { latitude: -1.2833, longitude: 36.85 };
 const NEW_YORK: Place = { latitude: 40.7128, longitude: -74.006 };
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
 
-async function startRegistration(page: Page, mobile: string): Promise<void> {
+/** `placeholder`: the mask the screen takes from the phone's place, when not the default. */
+async function startRegistration(page: Page, mobile: string, placeholder?: string): Promise<void> {
   await openApp(page);
+  if (placeholder) await waitForMask(page, placeholder);
   await typeNumber(page, 'welcome-mobile', mobile);
   await page.getByRole('button', { name: 'Continue' }).click();
   await waitForRegistration(page);
@@ -54,7 +62,7 @@ describe('registration', () => {
     const context = await phone(browser, baseUrl, PUMWANI);
     const page = await context.newPage();
     const mobile = newMobile(1);
-    await startRegistration(page, mobile);
+    await startRegistration(page, mobile, KENYA_PLACEHOLDER);
 
     expect(await fieldValue(page, 'signup-mobile')).toBe(
       `(${mobile.slice(0, 4)}) ${mobile.slice(4, 7)}-${mobile.slice(7)}`,

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
+import { setClientCaching } from './http/client-caching.js';
 import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
 import { validatorCompiler } from './http/validation.js';
@@ -30,6 +31,9 @@ export interface AppOptions {
   /** Pino logging; off in tests. */
   logger?: boolean;
 }
+
+/** A page address that names a file: its last segment has an extension. */
+const FILE_NAME = /\.[^/]*$/;
 
 /** Fields that never reach the log. */
 const REDACT = [
@@ -125,10 +129,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(async (maps) => placesRoutes(maps, ctx), { prefix: '/maps/api' });
 
   if (existsSync(config.clientDir)) {
-    await app.register(staticFiles, { root: config.clientDir, wildcard: false });
-    // Screens are addressed inside the app, so every other page address gets the app itself.
+    await app.register(staticFiles, {
+      root: config.clientDir,
+      wildcard: false,
+      cacheControl: false,
+      setHeaders: setClientCaching,
+    });
+    // Screens are addressed inside the app, so every other page address gets the app itself;
+    // a missing file (a chunk of an older release) stays a 404, never the page in its place.
     app.setNotFoundHandler((request, reply) =>
-      request.method === 'GET'
+      request.method === 'GET' && !FILE_NAME.test(request.url.split('?')[0] ?? '')
         ? reply.sendFile('index.html')
         : reply.status(404).send({ message: 'Not found' }),
     );

@@ -1,18 +1,13 @@
-import { Component } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { defineTitleBarElements } from '../../app/title-bar';
+
+defineTitleBarElements();
 
 /** Help for members. */
 @Component({
   selector: 'page-help',
   templateUrl: './help.html',
   styleUrl: './help.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HelpPage {}

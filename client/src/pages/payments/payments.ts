@@ -1,18 +1,13 @@
-import { Component } from '@angular/core';
-import {
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonMenuButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
+import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { defineTitleBarElements } from '../../app/title-bar';
+
+defineTitleBarElements();
 
 /** A care giver's payments. */
 @Component({
   selector: 'page-payments',
   templateUrl: './payments.html',
   styleUrl: './payments.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PaymentsPage {}

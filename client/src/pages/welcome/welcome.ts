@@ -1,7 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonInput } from '@ionic/angular/standalone/directives/input';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
@@ -52,7 +51,8 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
 }
 
 // The first screen takes its plain elements straight from Ionic: the Angular wrappers of
-// buttons and content share one module with every other screen's components.
+// buttons and content share one module with every other screen's components. Its two text
+// fields are plain inputs: Ionic's, with what it loads, was most of this screen's weight.
 defineButton();
 defineContent();
 
@@ -61,7 +61,7 @@ defineContent();
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [ReactiveFormsModule, IonInput, FormHint, InputMaskDirective, RequiredError],
+  imports: [ReactiveFormsModule, FormHint, InputMaskDirective, RequiredError],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {

@@ -1,0 +1,21 @@
+/** How long browsers may keep the built client's files. */
+import type { SetHeadersResponse } from '@fastify/static';
+
+const A_YEAR = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+// The build names its scripts, styles and media by content (main-5QNQY2ER.js), so such a file
+// never changes under its name. Everything else — the page, the worker and its file list, the
+// manifest, assets — keeps its name across releases and is asked again each time; the worker
+// in particular must see a new release's list to update the shell it keeps.
+const CONTENT_NAMED = /-[A-Z0-9]{8}\.(?:js|css|png|jpe?g|svg|webp|woff2?|ttf)$/;
+
+/** The Cache-Control of one file of the built client. */
+export function clientCacheControl(path: string): string {
+  return CONTENT_NAMED.test(path) ? A_YEAR : REVALIDATE;
+}
+
+/** For the static files plugin's `setHeaders`. */
+export function setClientCaching(response: SetHeadersResponse, path: string): void {
+  response.setHeader('Cache-Control', clientCacheControl(path));
+}

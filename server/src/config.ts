@@ -71,7 +71,10 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
-    corsOrigins: (env.CORS_ORIGINS ?? 'capacitor://localhost,ionic://localhost,http://localhost')
+    corsOrigins: (
+      env.CORS_ORIGINS ??
+      'capacitor://localhost,ionic://localhost,https://localhost,http://localhost'
+    )
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),

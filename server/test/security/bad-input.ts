@@ -251,3 +251,28 @@ export const badQueries = fc.oneof(
     ),
   fc.string({ unit: 'binary', maxLength: 60 }).map(percentEncode),
 );
+
+const printable = fc.string({
+  unit: fc.integer({ min: 0x20, max: 0x7e }).map((code) => String.fromCharCode(code)),
+  maxLength: 300,
+});
+
+/** Authorization headers that are not the live `token` of a member, some close to it. */
+export const badAuthorization = (token: string): fc.Arbitrary<string> =>
+  fc.oneof(
+    fc.constantFrom(
+      '',
+      'Bearer',
+      'Bearer ',
+      token,
+      `Basic ${token}`,
+      `Bearer ${token}x`,
+      `Bearer ${token.slice(1)}`,
+      `Bearer ${token.toUpperCase() === token ? token.toLowerCase() : token.toUpperCase()}`,
+      `Bearer ${token},Bearer ${token}`,
+      `Bearer ${'A'.repeat(43)}`,
+      `Bearer ${'A'.repeat(5000)}`,
+    ),
+    printable.map((text) => `Bearer ${text}`),
+    printable,
+  );

@@ -105,6 +105,8 @@ export interface Wire {
   /** Raw body bytes in place of the argument's JSON. */
   payload?: Buffer;
   contentType?: string;
+  /** The whole Authorization header, in place of the caller's token. */
+  authorization?: string;
 }
 
 /** Sends one call; a light-my-request failure to build it is thrown, never mistaken for a reply. */
@@ -133,7 +135,8 @@ export function send(
   }
   if (wire.rawQuery !== undefined) parts.push(wire.rawQuery);
   const url = `/v1/${endpoint.path}${parts.length ? `?${parts.join('&')}` : ''}`;
-  const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
+  const authorization = wire.authorization ?? (token ? `Bearer ${token}` : undefined);
+  const headers: Record<string, string> = authorization ? { authorization } : {};
   if (endpoint.verb === 'GET') return t.app.inject({ method: 'GET', url, headers });
   const payload = wire.payload ?? Buffer.from(JSON.stringify(argument ?? {}) ?? 'null');
   headers['content-type'] = wire.contentType ?? 'application/json';

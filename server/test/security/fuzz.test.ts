@@ -4,13 +4,22 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres } from '../helpers/app.js';
-import { badArgument, badBodies, badQueries, badValue, oddTexts } from './bad-input.js';
+import {
+  badArgument,
+  badAuthorization,
+  badBodies,
+  badQueries,
+  badValue,
+  oddTexts,
+} from './bad-input.js';
 import { sampleFor, send, type Wire } from './fuzz-calls.js';
 import { changedTables, rowsWritten, snapshot } from './snapshot.js';
 import { buildWorld } from './world.js';
 
 // Each PostgreSQL call and snapshot is a round trip, so that run tries fewer cases.
-const RUNS = onPostgres() ? { argument: 40, raw: 10 } : { argument: 400, raw: 100 };
+const RUNS = onPostgres()
+  ? { argument: 40, raw: 10, token: 5 }
+  : { argument: 400, raw: 100, token: 20 };
 
 /** Attempt counts: a refused sign-in or code is counted by design. */
 const BOOKKEEPING = ['rate_events'];
@@ -63,7 +72,7 @@ describe('bad input to every operation', () => {
   afterAll(() => {
     console.log(
       `bad-input fuzz (${process.env.VELMORA_TEST_DB}): ${figures.cases} cases over ${figures.operations} operations ` +
-        `(${RUNS.argument + RUNS.raw} per operation${onPostgres() ? ', fewer on PostgreSQL' : ''}), ` +
+        `(${RUNS.argument + RUNS.raw} per operation and ${RUNS.token} tokens per protected one${onPostgres() ? ', fewer on PostgreSQL' : ''}), ` +
         `5xx seen: ${figures.serverErrors}`,
     );
   });
@@ -82,7 +91,7 @@ describe('bad input to every operation', () => {
         let before = await snapshot(t.db, BOOKKEEPING);
         let written = await rowsWritten(t.db);
 
-        const check = async (wire: Wire) => {
+        const check = async (wire: Wire, mustBe?: number) => {
           const reply = await send(t, endpoint, wire, token);
           figures.cases += 1;
           const count = await rowsWritten(t.db);
@@ -95,6 +104,7 @@ describe('bad input to every operation', () => {
             figures.serverErrors += 1;
             throw new Error(`server error: ${what}`);
           }
+          if (mustBe !== undefined && status !== mustBe) throw new Error(`not ${mustBe}: ${what}`);
           if (status >= 400) {
             if (typeof messageOf(reply) !== 'string') throw new Error(`no message: ${what}`);
             const changed = changedTables(before, after);
@@ -117,8 +127,25 @@ describe('bad input to every operation', () => {
         const { cases, raw } = wiresOf(endpoint, sample.argument);
         // The world changes as calls succeed, so a failure is reported as found, not shrunk.
         const options = { endOnFailure: true };
-        await fc.assert(fc.asyncProperty(cases, check), { ...options, numRuns: RUNS.argument });
-        await fc.assert(fc.asyncProperty(raw, check), { ...options, numRuns: RUNS.raw });
+        await fc.assert(
+          fc.asyncProperty(cases, (wire) => check(wire)),
+          { ...options, numRuns: RUNS.argument },
+        );
+        await fc.assert(
+          fc.asyncProperty(raw, (wire) => check(wire)),
+          { ...options, numRuns: RUNS.raw },
+        );
+        if (token) {
+          // Anything but the live token itself is refused before the argument is looked at.
+          const header = badAuthorization(token).map((authorization): Wire => ({
+            argument: sample.argument,
+            authorization,
+          }));
+          await fc.assert(
+            fc.asyncProperty(header, (wire) => check(wire, 401)),
+            { ...options, numRuns: RUNS.token },
+          );
+        }
       } finally {
         await t.close();
       }

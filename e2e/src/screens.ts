@@ -30,8 +30,12 @@ export async function typeNumber(page: Page, fieldId: string, digits: string): P
   await input.pressSequentially(digits);
 }
 
-/** Both stages of sign-in: the number, then the password. */
+/**
+ * Both stages of sign-in: the number, then the password. A Kenyan number ("07…") waits for
+ * the screen to place the phone in Kenya first, as a person waits for the field's hint.
+ */
 export async function signIn(page: Page, mobile: string, password: string): Promise<void> {
+  if (mobile.startsWith('0')) await waitForMask(page, KENYA_PLACEHOLDER);
   await typeNumber(page, 'welcome-mobile', mobile);
   await page.getByRole('button', { name: 'Continue' }).click();
   const field = page.locator('#welcome-password input');

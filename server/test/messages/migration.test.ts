@@ -2,7 +2,7 @@ import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../../src/db/database.js';
 import { migrations } from '../../src/db/migrations/index.js';
-import { buildTestApp, type TestApp } from '../helpers/app.js';
+import { buildTestApp, onPostgres, underSchemaLock, type TestApp } from '../helpers/app.js';
 import { conversation, count, type Conversation } from './support.js';
 
 describe('unread counts of a database from before they were kept', () => {
@@ -13,6 +13,11 @@ describe('unread counts of a database from before they were kept', () => {
     c = await conversation(t);
   });
   afterEach(() => t.close());
+
+  // Migrations take turns with the other tests' schema changes, as the test helper's do.
+  function inTurn<T>(work: () => Promise<T>): Promise<T> {
+    return onPostgres() ? underSchemaLock(process.env.TEST_DATABASE_URL ?? '', work) : work();
+  }
 
   async function migrator() {
     const schema =
@@ -27,7 +32,9 @@ describe('unread counts of a database from before they were kept', () => {
   }
 
   it('counts what each party had not read', async () => {
-    const { error } = await (await migrator()).migrateTo('004-messages-by-request-sender');
+    const { error } = await inTurn(async () =>
+      (await migrator()).migrateTo('004-messages-by-request-sender'),
+    );
     expect(error).toBeUndefined();
     // Customer 1, care giver 2, 3, 4; the customer has read up to 2.
     const ids: number[] = [];
@@ -43,7 +50,7 @@ describe('unread counts of a database from before they were kept', () => {
       t.db,
     );
 
-    await migrate(t.db);
+    await inTurn(() => migrate(t.db));
     expect(await count(t, c.customer)).toBe(2);
     expect(await count(t, c.careGiver)).toBe(1);
   });

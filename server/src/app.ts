@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import staticFiles from '@fastify/static';
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyRequest,
@@ -13,6 +14,7 @@ import type { Db } from './db/database.js';
 import { setClientCaching } from './http/client-caching.js';
 import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
+import { trackInFlight } from './http/in-flight.js';
 import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
@@ -52,6 +54,9 @@ const REDACT = [
   '*.PhotoImage',
 ];
 
+/** How long a close waits for requests still being worked on before the database goes. */
+const CLOSE_WAIT_MS = 10_000;
+
 /** The request line as logged: the maps service key travels in the query, so it is masked. */
 function logRequest(request: FastifyRequest) {
   return {
@@ -79,11 +84,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
             serializers: { req: logRequest },
           },
     logController: new LogController({ disableRequestLogging: !config.requestLog }),
+    // Without the request log nothing needs a request's own logger, and making one for every
+    // request costs more than many a handler; failures name their request themselves.
+    ...(config.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
   app.setValidatorCompiler(validatorCompiler);
+  const inFlight = trackInFlight(app);
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -99,7 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ message: error.message });
     }
-    request.log.error({ err: error, req: request }, 'request failed');
+    request.log.error({ err: error, req: request, reqId: request.id }, 'request failed');
     return reply
       .status(500)
       .send({ message: 'Something went wrong on our side. Please try again' });
@@ -145,6 +154,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   }
 
   app.addHook('onClose', async () => {
+    // The server has stopped taking requests; those it took still need the database.
+    await inFlight(CLOSE_WAIT_MS);
     await db.destroy();
   });
   return app;

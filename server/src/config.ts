@@ -18,6 +18,11 @@ export interface Config {
    * or password change made on another instance takes effect there within this time.
    */
   sessionCheckSeconds: number;
+  /**
+   * How long a process keeps the soonest open requests of a country for the work list; its
+   * own changes to requests drop them at once, another instance's show within this time.
+   */
+  offersKeepMs: number;
   bodyLimitBytes: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   passwordHashCost: number;
@@ -81,6 +86,7 @@ export function loadConfig(env: Env = process.env): Config {
     sms,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
+    offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     logLevel: env.LOG_LEVEL ?? 'info',

@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { Database } from './schema/index.js';
 import { isPostgres } from './migrations/dialect.js';
 import { migrations } from './migrations/index.js';
+import { offerWritesPlugin } from '../repositories/open-offers.js';
 import { attachReader, postgresReader, sqliteReader } from './prepared.js';
 import { ImmediateSqliteDialect, migrateUnderLock } from './sqlite-dialect.js';
 import { keepStatements } from './statement-cache.js';
@@ -39,7 +40,10 @@ export function openDatabase(options: DatabaseOptions): Db {
       max: options.poolSize ?? 20,
       ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({
+      dialect: new PostgresDialect({ pool }),
+      plugins: [offerWritesPlugin()],
+    });
     attachReader(db, postgresReader(pool));
     return db;
   }
@@ -53,7 +57,10 @@ export function openDatabase(options: DatabaseOptions): Db {
   const database = keepStatements(sqlite);
   // An in-memory database cannot be opened twice; its prepared reads go through Kysely.
   if (file === ':memory:')
-    return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+    return new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database }),
+      plugins: [offerWritesPlugin()],
+    });
   // Prepared reads take a read-only second connection: no queue behind Kysely's one
   // connection, and only committed data, never a transaction still open there.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
@@ -64,7 +71,10 @@ export function openDatabase(options: DatabaseOptions): Db {
     reading.close();
     sqlite.close();
   };
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database }),
+    plugins: [offerWritesPlugin()],
+  });
   attachReader(db, sqliteReader(reading));
   return db;
 }

@@ -6,6 +6,7 @@ import { RequestStatusCode as S } from '@velmora/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
 import { preparedRead } from '../db/prepared.js';
+import { before, firstAfter, openOffers, type OfferWindow } from './open-offers.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
 
 const HELD = [S.Selected, S.CheckedIn];
@@ -44,6 +45,11 @@ export interface OfferQuery {
   /** The exact place filter the box stands in for. */
   near?: (offer: Offer) => boolean;
   limit: number;
+  /**
+   * Offers of the country kept this long by the process, from `from` on; without it every
+   * call reads the database.
+   */
+  kept?: { keepMs: number; from: string };
 }
 
 /** What the work list shows of an offer, with what the filters need. */
@@ -116,6 +122,8 @@ const openInBox = (start: RawBuilder<string>) =>
 const openInWideBox = openInBox(plainTime);
 const openInNarrowBox = openInBox(timeByPlace);
 
+type OpenRow = Awaited<ReturnType<typeof openAnywhere>>[number];
+
 /** One batch of open requests after the keyset point, inside the box when there is one. */
 function openBatch(db: Db, q: OfferQuery, from: Keyset) {
   const keys: Keys = [q.countryId, from.RequiredTime, from.RequestID, batchOf(q)];
@@ -123,6 +131,40 @@ function openBatch(db: Db, q: OfferQuery, from: Keyset) {
   if (!box) return openAnywhere(db, ...keys);
   const read = box.maxLat - box.minLat <= NARROW_BAND ? openInNarrowBox : openInWideBox;
   return read(db, ...keys, box.minLat, box.maxLat, box.minLng ?? -180, box.maxLng ?? 180);
+}
+
+/** How many of a country's soonest offers a process keeps. */
+const WINDOW = 1000;
+
+async function readWindow(db: Db, countryId: number, from: string): Promise<OfferWindow<OpenRow>> {
+  const rows = await openAnywhere(db, countryId, from, MAX_ID, WINDOW);
+  return { from, rows, complete: rows.length < WINDOW };
+}
+
+const inBox = (box: Box, row: OpenRow) =>
+  row.Latitude >= box.minLat &&
+  row.Latitude <= box.maxLat &&
+  row.Longitude >= (box.minLng ?? -180) &&
+  row.Longitude <= (box.maxLng ?? 180);
+
+/**
+ * The next batch after the keyset point: from the kept window while it reaches that far,
+ * else from the database; `more` when rows may follow it.
+ */
+async function nextBatch(
+  db: Db,
+  q: OfferQuery,
+  from: Keyset,
+  window: OfferWindow<OpenRow> | undefined,
+): Promise<{ rows: OpenRow[]; more: boolean }> {
+  const last = window?.rows.at(-1);
+  if (window && (window.complete || (last && before(from, last)))) {
+    const i = firstAfter(window.rows, from);
+    const rows = window.rows.slice(i, i + batchOf(q));
+    return { rows, more: i + rows.length < window.rows.length || !window.complete };
+  }
+  const rows = await openBatch(db, q, from);
+  return { rows, more: rows.length === batchOf(q) };
 }
 
 // The box's corners lie beyond the radius, so a box reads more rows per round.
@@ -178,18 +220,29 @@ export const matching = {
    * spans are read once and each offer checked against them here.
    */
   async offers(db: Db, q: OfferQuery): Promise<Offer[]> {
-    const held = await heldSpans(db, q.careGiver);
+    const kept =
+      q.kept &&
+      openOffers(
+        db,
+        String(q.countryId),
+        q.kept.keepMs,
+        { from: q.kept.from, after: q.after },
+        (from) => readWindow(db, q.countryId, from),
+      );
+    const [held, window] = await Promise.all([heldSpans(db, q.careGiver), kept]);
     const offers: Offer[] = [];
     // Strictly after the time: no request of that minute has a higher identifier.
     let from = skipHeld(held, { RequiredTime: q.after, RequestID: MAX_ID });
     for (;;) {
-      const rows = await openBatch(db, q, from);
+      const { rows, more } = await nextBatch(db, q, from, window);
       const last = rows.at(-1);
       if (!last) return offers;
       let next: Keyset = last;
       for (const row of rows) {
         const start = row.RequiredTime;
         const end = row.EndTime;
+        // Rows of the kept window are of the whole country.
+        if (q.box && !inBox(q.box, row)) continue;
         const busy = held.find((h) => h.RequiredTime < end && h.EndTime > start);
         if (busy) {
           // Every request that starts later, before the held job ends, overlaps it as well:
@@ -219,7 +272,7 @@ export const matching = {
         offers.push(offer);
         if (offers.length === q.limit) return offers;
       }
-      if (rows.length < batchOf(q)) return offers;
+      if (!more) return offers;
       from = next;
     }
   },

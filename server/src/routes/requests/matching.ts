@@ -12,6 +12,8 @@ import { AvailableQuery, MemberQuery, OffersReply, SpanQuery } from './schemas.j
 const OFFER_LIMIT = 50;
 const MAX_RADIUS = 500;
 const MILES_PER_DEGREE = 69.05;
+/** Phones' clocks may run a little behind the server's: the kept offers start this early. */
+const KEPT_FROM_MS = 3_600_000;
 
 /** A box around the place that holds every point within `miles` of it, a little generously. */
 export function boxAround(lat: number, lng: number, miles: number): Box {
@@ -57,6 +59,10 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
         countryId: caller.CountryID,
         after,
         limit: OFFER_LIMIT,
+        kept: {
+          keepMs: ctx.config.offersKeepMs,
+          from: nowText(new Date(ctx.clock().getTime() - KEPT_FROM_MS)),
+        },
         ...(centre && radius !== null
           ? {
               box: boxAround(centre.lat, centre.lng, radius),

@@ -1,0 +1,142 @@
+import { requestCatalogue as api } from '@velmora/contract';
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Config } from '../../src/config.js';
+import { buildTestApp, type TestApp } from '../helpers/app.js';
+import {
+  createCareGiver,
+  createMember,
+  createRequest,
+  type TestMember,
+} from '../helpers/fixtures.js';
+import { requestForm } from './support.js';
+
+const NAIROBI = { Latitude: -1.2921, Longitude: 36.8219 };
+const MOMBASA = { Latitude: -4.0435, Longitude: 39.6682 };
+
+describe('the offers a process keeps for the work list', () => {
+  let t: TestApp;
+  let customer: TestMember;
+  let careGiver: TestMember;
+  const start = async (config: Partial<Config> = {}) => {
+    t = await buildTestApp({ config });
+    customer = await createMember(t);
+    careGiver = await createCareGiver(t, NAIROBI);
+  };
+  afterEach(() => t.close());
+
+  const offers = async (member: TestMember, fields: Record<string, unknown> = {}) => {
+    const reply = await t.call(
+      api.availablework,
+      { MemberID: member.MemberID, CurrentTime: '2026-06-01 09:00', ...fields },
+      member.token,
+    );
+    expect(reply.statusCode).toBe(200);
+    return reply.json().map((r: { RequestID: number }) => r.RequestID) as number[];
+  };
+
+  it('follows every change of offers made through this process at once', async () => {
+    await start({ offersKeepMs: 10_000 });
+    const other = await createCareGiver(t, NAIROBI);
+    const first = await createRequest(t, customer, { RequiredTime: '2026-06-01 12:00' });
+    expect(await offers(careGiver)).toEqual([first]);
+
+    const posted = await t.call(
+      api.create,
+      requestForm({ MemberID: customer.MemberID }),
+      customer.token,
+    );
+    expect(posted.statusCode).toBe(200);
+    const [second] = (await offers(careGiver)).filter((id) => id !== first);
+    expect(second).toBeDefined();
+
+    const select = {
+      RequestID: first,
+      AcceptedBy: other.MemberID,
+      RequestStatusID: 2,
+      AcceptedTime: '2026-06-01 09:00',
+    };
+    expect((await t.call(api.selectJob, select, other.token)).statusCode).toBe(200);
+    expect(await offers(careGiver)).toEqual([second]);
+
+    const release = { RequestID: first, RequestStatusID: 1, AcceptedBy: null };
+    expect((await t.call(api.update, release, customer.token)).statusCode).toBe(200);
+    expect(await offers(careGiver)).toEqual([first, second]);
+
+    const removal = { RequestID: second, RequestStatusID: 1 };
+    expect((await t.call(api.delete, removal, customer.token)).statusCode).toBe(200);
+    expect(await offers(careGiver)).toEqual([first]);
+
+    await t.db.updateTable('requests').set({ RequestStatusID: 9 }).execute();
+    expect(await offers(careGiver)).toEqual([]);
+  });
+
+  it('shows a change it was not told of once the keeping time has run out', async () => {
+    await start({ offersKeepMs: 30 });
+    const id = await createRequest(t, customer, { RequestStatusID: 9 });
+    expect(await offers(careGiver)).toEqual([]);
+    // Written past the query builder, as another instance's change would arrive.
+    await sql`update requests set "RequestStatusID" = 1 where "RequestID" = ${id}`.execute(t.db);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(await offers(careGiver)).toEqual([id]);
+  });
+
+  /** 1,100 open requests of country 1 through the morning of 2026-06-02, 20 a minute. */
+  const crowd = (place: { Latitude: number; Longitude: number }) => {
+    const now = t.clock().getTime();
+    return Array.from({ length: 1100 }, (_, i) => {
+      const minute = Math.floor(i / 20);
+      const at = `2026-06-02 ${String(6 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
+      return {
+        MemberID: customer.MemberID,
+        CountryID: 1,
+        Description: '',
+        RequiredTime: at,
+        EndTime: at,
+        HoursExpected: 0,
+        TaskGroupID: 1,
+        Location: 'crowd',
+        ...place,
+        RequestStatusID: 1,
+        CreatedAt: now,
+        UpdatedAt: now,
+      };
+    });
+  };
+
+  it.each([
+    [
+      'a care giver busy all through the first offers',
+      NAIROBI,
+      async () => {
+        await createRequest(t, customer, {
+          RequestStatusID: 2,
+          AcceptedBy: careGiver.MemberID,
+          RequiredTime: '2026-06-02 05:00',
+          HoursExpected: 6,
+        });
+        return {};
+      },
+    ],
+    ['a care giver far from the first offers', MOMBASA, async () => ({ Radius: 30 })],
+  ])('reads on from the database for %s', async (_name, place, setUp) => {
+    await start();
+    for (const rows of [crowd(place).slice(0, 550), crowd(place).slice(550)]) {
+      await t.db.insertInto('requests').values(rows).execute();
+    }
+    const fields = await setUp();
+    const later = await createRequest(t, customer, { RequiredTime: '2026-06-02 11:00' });
+    const found = await offers(careGiver, fields);
+    expect(found[0]).toBe(later);
+    expect(found).toHaveLength(1);
+  });
+
+  it('offers requests the phone’s earlier clock still sees ahead', async () => {
+    await start();
+    t.clock.set('2026-06-01T12:00:00');
+    const morning = await createRequest(t, customer, { RequiredTime: '2026-06-01 09:30' });
+    const evening = await createRequest(t, customer, { RequiredTime: '2026-06-01 18:00' });
+    expect(await offers(careGiver, { CurrentTime: '2026-06-01 11:30' })).toEqual([evening]);
+    expect(await offers(careGiver)).toEqual([morning, evening]);
+  });
+});

@@ -83,3 +83,13 @@ export async function answer(alert: Locator, button: string): Promise<void> {
 export async function rate(picture: Locator, stars: number): Promise<void> {
   await picture.getByRole('button', { name: `Rate ${stars}`, exact: true }).click();
 }
+
+/** The request with its check-out pictures, read by one of its parties. */
+export async function storedWithPictures(
+  baseUrl: string,
+  account: Account,
+  requestId: number,
+): Promise<Request> {
+  const call = buildCall(`${baseUrl}v1`, requestCatalogue.selected, requestId);
+  return send<Request>(call, await tokenOf(baseUrl, account));
+}

@@ -1,5 +1,7 @@
 /** What a person does on the registration screen and in the place picker, in Playwright terms. */
 import type { Page } from 'playwright-core';
+import { latestCode } from './outbox.js';
+import { openApp, typeNumber } from './screens.js';
 
 export interface RegistrationEntry {
   firstName: string;
@@ -19,6 +21,27 @@ export async function waitForRegistration(page: Page): Promise<void> {
   await page.locator('ion-title', { hasText: 'Registration' }).last().waitFor();
   await page.locator('#signup-first input').waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+/** A new number on the sign-in screen leads to registration. */
+export async function startRegistration(page: Page, mobile: string): Promise<void> {
+  await openApp(page);
+  await typeNumber(page, 'welcome-mobile', mobile);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForRegistration(page);
+}
+
+/** Types the code the outbox holds for the number into the confirmation screen. */
+export async function confirmWithCode(
+  page: Page,
+  databaseFile: string,
+  mobile: string,
+): Promise<void> {
+  await page.locator('ion-title', { hasText: 'Mobile Confirmation' }).last().waitFor();
+  const code = latestCode(databaseFile, mobile);
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  await page.locator('#confirm-code input').fill(code);
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
 }
 
 export async function fillRegistration(page: Page, entry: RegistrationEntry): Promise<void> {

@@ -89,16 +89,22 @@ async function filledStars(row: Locator): Promise<number> {
 }
 
 /** Writes into the conversation's reply box and sends it, as a thumb would. */
-async function reply(page: Page, shots: Screenshots, side: string, text: string): Promise<void> {
+async function reply(
+  page: Page,
+  device: Device,
+  shots: Screenshots,
+  side: string,
+  text: string,
+): Promise<void> {
   const conversation = screen(page, 'Messages');
   const box = conversation.locator('ion-textarea.reply-text textarea');
   await box.click();
   await box.pressSequentially(text);
   await shots.take(page, `${side}-typing`);
-  // The box the member types in stays on the screen, above the fold.
+  // The box the member types in is on the screen, clear of the home indicator.
   const area = await box.boundingBox();
-  const height = page.viewportSize()?.height ?? 0;
-  expect(area && area.y >= 0 && area.y + area.height <= height).toBe(true);
+  const clear = device.height - (device.safeArea?.bottom ?? 0);
+  expect(area && area.y >= 0 && area.y + area.height <= clear).toBe(true);
   await conversation.locator('ion-button.send:not([disabled])').click();
   await conversation.locator('ion-card.message.message-sent .text', { hasText: text }).waitFor();
 }
@@ -174,7 +180,7 @@ describe.each([ANDROID, IPHONE])('the life of a job on $name', (device) => {
     await shots.take(careGiverPage, 'care-giver-job');
     await attendance.getByRole('button', { name: 'Message', exact: true }).click();
     await screen(careGiverPage, 'Messages').waitFor();
-    await reply(careGiverPage, shots, 'care-giver', 'I can come at half past ten');
+    await reply(careGiverPage, device, shots, 'care-giver', 'I can come at half past ten');
 
     // The customer opens the request, sees who took it, reads the message and answers.
     await home.locator('ion-card.request').first().click();
@@ -186,7 +192,7 @@ describe.each([ANDROID, IPHONE])('the life of a job on $name', (device) => {
     await customerConversation
       .locator('ion-card.message-received .text', { hasText: 'I can come at half past ten' })
       .waitFor();
-    await reply(customerPage, shots, 'customer', 'Half past ten is fine, thank you');
+    await reply(customerPage, device, shots, 'customer', 'Half past ten is fine, thank you');
     await shots.take(customerPage, 'customer-conversation');
 
     // The care giver's conversation shows the answer when opened again.

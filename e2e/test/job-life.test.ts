@@ -88,7 +88,10 @@ async function filledStars(row: Locator): Promise<number> {
   return names.filter((name) => name === 'star').length;
 }
 
-/** Writes into the conversation's reply box and sends it, as a thumb would. */
+// What an on-screen keyboard takes of a phone's height; the page is resized to the rest.
+const KEYBOARD = 330;
+
+/** Writes into the conversation's reply box with the keyboard up, and sends it. */
 async function reply(
   page: Page,
   device: Device,
@@ -99,12 +102,17 @@ async function reply(
   const conversation = screen(page, 'Messages');
   const box = conversation.locator('ion-textarea.reply-text textarea');
   await box.click();
+  await page.setViewportSize({ width: device.width, height: device.height - KEYBOARD });
   await box.pressSequentially(text);
   await shots.take(page, `${side}-typing`);
-  // The box the member types in is on the screen, clear of the home indicator.
+  // The box the member types in stays in sight above the keyboard.
   const area = await box.boundingBox();
+  expect(area && area.y >= 0 && area.y + area.height <= device.height - KEYBOARD).toBe(true);
+  await page.setViewportSize({ width: device.width, height: device.height });
+  // And with the keyboard down, clear of the home indicator.
+  const settled = await box.boundingBox();
   const clear = device.height - (device.safeArea?.bottom ?? 0);
-  expect(area && area.y >= 0 && area.y + area.height <= clear).toBe(true);
+  expect(settled && settled.y + settled.height <= clear).toBe(true);
   await conversation.locator('ion-button.send:not([disabled])').click();
   await conversation.locator('ion-card.message.message-sent .text', { hasText: text }).waitFor();
 }

@@ -56,7 +56,9 @@ export async function fillRegistration(page: Page, entry: RegistrationEntry): Pr
 /** Two strokes across the pad, with the mouse. */
 export async function drawSignature(page: Page): Promise<void> {
   const pad = page.locator('canvas.signature-pad');
-  await pad.scrollIntoViewIfNeeded();
+  // Scrolls it into sight and waits until it stands still: a box read while the screen
+  // still scrolls puts the strokes elsewhere, and a stroke's press can land on a button.
+  await pad.click({ trial: true });
   const box = await pad.boundingBox();
   if (!box) throw new Error('the signature pad is not shown');
   const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;

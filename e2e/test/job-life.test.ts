@@ -25,6 +25,7 @@ import { pickPicture } from '../src/profile.js';
 import {
   confirmWithCode,
   drawSignature,
+  fieldValue,
   fillRegistration,
   startRegistration,
 } from '../src/registration.js';
@@ -63,6 +64,9 @@ async function registerOnScreens(page: Page, shots: Screenshots, who: Person): P
   const side = who.careGiver ? 'care-giver' : 'customer';
   const mobile = newMobile(1);
   await startRegistration(page, mobile);
+  // The place lookup's overlay may come up only after the screen has: wait for its result.
+  await expect.poll(() => fieldValue(page, 'signup-location')).not.toBe('');
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
   await fillRegistration(page, {
     ...who,
     password: PASSWORD,

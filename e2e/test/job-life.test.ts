@@ -27,6 +27,7 @@ import {
   drawSignature,
   fieldValue,
   fillRegistration,
+  overlaysGone,
   startRegistration,
 } from '../src/registration.js';
 import { PUMWANI, formWithPlace, screen, tick } from '../src/requests.js';
@@ -66,7 +67,7 @@ async function registerOnScreens(page: Page, shots: Screenshots, who: Person): P
   await startRegistration(page, mobile);
   // The place lookup's overlay may come up only after the screen has: wait for its result.
   await expect.poll(() => fieldValue(page, 'signup-location')).not.toBe('');
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await overlaysGone(page);
   await fillRegistration(page, {
     ...who,
     password: PASSWORD,
@@ -121,15 +122,14 @@ async function reply(
   await conversation.locator('ion-card.message.message-sent .text', { hasText: text }).waitFor();
 }
 
-/** The menu header's rating line once the app has started again from the stored session. */
-async function headerRating(page: Page): Promise<string> {
+/** The menu header's rating line, with the menu open, after the app has started again. */
+async function headerRating(page: Page): Promise<Locator> {
   await page.reload();
-  await page.locator('ion-router-outlet > .ion-page ion-menu-button').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await overlaysGone(page);
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
   const line = page.locator('ion-menu .menu-header p', { hasText: /^Rating / });
   await line.waitFor();
-  return line.innerText();
+  return line;
 }
 
 describe.each([ANDROID, IPHONE])('the life of a job on $name', (device) => {
@@ -303,9 +303,11 @@ describe.each([ANDROID, IPHONE])('the life of a job on $name', (device) => {
     await shots.take(customerPage, 'customer-ratings');
 
     // Each side's menu header carries the rating the other gave.
-    expect(await headerRating(customerPage)).toBe('Rating 4');
+    const customerRating = await headerRating(customerPage);
+    await expect.poll(() => customerRating.innerText()).toBe('Rating 4');
     await shots.take(customerPage, 'customer-menu');
-    expect(await headerRating(careGiverPage)).toBe('Rating 3');
+    const careGiverRating = await headerRating(careGiverPage);
+    await expect.poll(() => careGiverRating.innerText()).toBe('Rating 3');
     await shots.take(careGiverPage, 'care-giver-menu');
     const completed = await storedRequest(baseUrl, customer, requestId);
     expect([Number(completed.RequestStatusID), Number(completed.CustomerRating)]).toEqual([5, 3]);

@@ -7,22 +7,10 @@ import {
   type Request,
 } from '@velmora/contract';
 import type { Locator, Page } from 'playwright-core';
+import { send } from './api.js';
 import type { Account } from './members.js';
 import { selectJob, tokenOf } from './messaging.js';
 import { PUMWANI, screen } from './requests.js';
-
-async function send<T>(url: string, verb: string, token: string, body?: unknown): Promise<T> {
-  const reply = await fetch(url, {
-    method: verb,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
-  });
-  if (!reply.ok) throw new Error(`${url} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
 
 /**
  * Posts a two-hour Kenyan request for the current minute and has the care giver select it,
@@ -52,12 +40,7 @@ export async function seedDueJob(
     Longitude: PUMWANI.longitude,
     Items: [],
   });
-  const created = await send<{ RequestID: number }>(
-    create.url,
-    create.verb,
-    await tokenOf(baseUrl, customer),
-    create.body,
-  );
+  const created = await send<{ RequestID: number }>(create, await tokenOf(baseUrl, customer));
   await selectJob(baseUrl, careGiver, created.RequestID);
   return created.RequestID;
 }
@@ -69,7 +52,7 @@ export async function storedRequest(
   requestId: number,
 ): Promise<Request> {
   const call = buildCall(`${baseUrl}v1`, requestCatalogue.view, requestId);
-  return send<Request>(call.url, call.verb, await tokenOf(baseUrl, account));
+  return send<Request>(call, await tokenOf(baseUrl, account));
 }
 
 /** Opens "Your Work" from the side menu. */
@@ -99,4 +82,14 @@ export async function answer(alert: Locator, button: string): Promise<void> {
 /** Taps the n-th star of the completion screen's rating. */
 export async function rate(picture: Locator, stars: number): Promise<void> {
   await picture.getByRole('button', { name: `Rate ${stars}`, exact: true }).click();
+}
+
+/** The request with its check-out pictures, read by one of its parties. */
+export async function storedWithPictures(
+  baseUrl: string,
+  account: Account,
+  requestId: number,
+): Promise<Request> {
+  const call = buildCall(`${baseUrl}v1`, requestCatalogue.selected, requestId);
+  return send<Request>(call, await tokenOf(baseUrl, account));
 }

@@ -23,19 +23,69 @@ export interface Place {
 
 export const NAIROBI: Place = { latitude: -1.2921, longitude: 36.8219 };
 
+/** A phone's screen, and the browser it names when one is given (Ionic styles by it). */
+export interface Device {
+  name: string;
+  width: number;
+  height: number;
+  userAgent?: string;
+  /** What the status bar and the home indicator cover at the top and the bottom. */
+  safeArea?: { top: number; bottom: number };
+}
+
+export const ANDROID: Device = {
+  name: 'android',
+  width: 412,
+  height: 915,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+    'Chrome/131.0.0.0 Mobile Safari/537.36',
+};
+
+export const IPHONE: Device = {
+  name: 'iphone',
+  width: 390,
+  height: 844,
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+    '(KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  safeArea: { top: 47, bottom: 34 },
+};
+
+const PLAIN: Device = { name: 'phone', width: 390, height: 844 };
+
+/**
+ * Gives the page the insets a notched phone reports, and draws its notch and home indicator
+ * over the page, so a screenshot shows what they would hide. They take no taps.
+ */
+function emulateSafeArea(inset: { top: number; bottom: number }): void {
+  const style = document.createElement('style');
+  style.textContent = `
+    :root:root { --ion-safe-area-top: ${inset.top}px; --ion-safe-area-bottom: ${inset.bottom}px; }
+    html::before, html::after { content: ''; position: fixed; left: 50%; z-index: 2147483647;
+      pointer-events: none; transform: translateX(-50%); background: #000; }
+    html::before { top: 11px; width: 126px; height: 37px; border-radius: 19px; }
+    html::after { bottom: 8px; width: 134px; height: 5px; border-radius: 3px; }`;
+  document.addEventListener('DOMContentLoaded', () => document.head.append(style));
+}
+
 /** A phone-sized context with the position granted. */
-export function phone(
+export async function phone(
   browser: Browser,
   baseURL: string,
   place: Place = NAIROBI,
+  { width, height, userAgent, safeArea }: Device = PLAIN,
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     geolocation: place,
     permissions: ['geolocation'],
+    ...(userAgent ? { userAgent } : {}),
   });
+  if (safeArea) await context.addInitScript(emulateSafeArea, safeArea);
+  return context;
 }

@@ -1,5 +1,7 @@
 /** Members made through the real API, confirmed with the code from the outbox. */
 import type { Member, ReplyEnvelope } from '@velmora/contract';
+import { post } from './api.js';
+import type { Place } from './browser-session.js';
 import { latestCode } from './outbox.js';
 
 export interface Account {
@@ -17,21 +19,26 @@ export function newMobile(countryId: number): string {
   return countryId === 2 ? `212${tail}` : `071${tail}`;
 }
 
-async function post<T>(baseUrl: string, path: string, body: unknown): Promise<T> {
-  const reply = await fetch(`${baseUrl}v1/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as T;
+export interface Registration {
+  memberTypeId?: number;
+  countryId?: number;
+  firstName?: string;
+  lastName?: string;
+  /** The registered place; the work list measures a care giver's jobs from it. */
+  place?: Place;
 }
 
 /** Registers and confirms a member; care giver for type 1, customer otherwise. */
 export async function registerConfirmed(
   baseUrl: string,
   databaseFile: string,
-  { memberTypeId = 2, countryId = 2, firstName = 'Amina', lastName = 'Otieno' } = {},
+  {
+    memberTypeId = 2,
+    countryId = 2,
+    firstName = 'Amina',
+    lastName = 'Otieno',
+    place,
+  }: Registration = {},
 ): Promise<Account> {
   const mobile = newMobile(countryId);
   const password = 'Sunrise 2026';
@@ -43,6 +50,7 @@ export async function registerConfirmed(
     MemberTypeID: memberTypeId,
     Password: password,
     ConfirmPassword: password,
+    ...(place ? { Latitude: place.latitude, Longitude: place.longitude } : {}),
   });
   if (registered.code !== '00' || !registered.data) throw new Error(registered.message);
   const code = latestCode(databaseFile, mobile);

@@ -14,9 +14,14 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
 }
 
 /** Answers the file picker that `press` opens with a picture file. */
-export async function pickPicture(page: Page, press: Locator, picture: Buffer): Promise<void> {
+export async function pickPicture(
+  page: Page,
+  press: Locator,
+  picture: Buffer,
+  file: { name: string; mimeType: string } = { name: 'photo.png', mimeType: 'image/png' },
+): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), press.click()]);
-  await chooser.setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+  await chooser.setFiles({ ...file, buffer: picture });
 }
 
 /** Draws a short zigzag across a canvas with the mouse. */

@@ -1,5 +1,7 @@
 /** What a person does on the registration screen and in the place picker, in Playwright terms. */
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { latestCode } from './outbox.js';
+import { KENYA_PLACEHOLDER, openApp, typeNumber, waitForMask } from './screens.js';
 
 export interface RegistrationEntry {
   firstName: string;
@@ -18,7 +20,35 @@ export function fieldValue(page: Page, fieldId: string): Promise<string> {
 export async function waitForRegistration(page: Page): Promise<void> {
   await page.locator('ion-title', { hasText: 'Registration' }).last().waitFor();
   await page.locator('#signup-first input').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await overlaysGone(page);
+}
+
+/** Waits until no busy overlay shows; one being made or closed may linger hidden. */
+export async function overlaysGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
+}
+
+/** A new number on the sign-in screen leads to registration. */
+export async function startRegistration(page: Page, mobile: string): Promise<void> {
+  await openApp(page);
+  // A Kenyan number waits for the screen to place the phone in Kenya, as a person would.
+  if (mobile.startsWith('0')) await waitForMask(page, KENYA_PLACEHOLDER);
+  await typeNumber(page, 'welcome-mobile', mobile);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForRegistration(page);
+}
+
+/** Types the code the outbox holds for the number into the confirmation screen. */
+export async function confirmWithCode(
+  page: Page,
+  databaseFile: string,
+  mobile: string,
+): Promise<void> {
+  await page.locator('ion-title', { hasText: 'Mobile Confirmation' }).last().waitFor();
+  const code = latestCode(databaseFile, mobile);
+  if (!code) throw new Error(`no code was sent to ${mobile}`);
+  await page.locator('#confirm-code input').fill(code);
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
 }
 
 export async function fillRegistration(page: Page, entry: RegistrationEntry): Promise<void> {
@@ -30,12 +60,28 @@ export async function fillRegistration(page: Page, entry: RegistrationEntry): Pr
   await page.locator('#signup-confirm input').fill(entry.password);
 }
 
+/** The element's box once it has stayed put for a quarter of a second. */
+async function settledBox(
+  element: Locator,
+): Promise<NonNullable<Awaited<ReturnType<Locator['boundingBox']>>>> {
+  let last = await element.boundingBox();
+  for (let tries = 0; tries < 40; tries++) {
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    const now = await element.boundingBox();
+    if (last && now && now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error('the element kept moving');
+}
+
 /** Two strokes across the pad, with the mouse. */
 export async function drawSignature(page: Page): Promise<void> {
   const pad = page.locator('canvas.signature-pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('the signature pad is not shown');
+  // The field typed in last lets go of the keyboard, whose scrolling would move the pad
+  // under the strokes; then the pad is scrolled into sight and left to stand still.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await pad.click({ trial: true });
+  const box = await settledBox(pad);
   const at = (x: number, y: number) => [box.x + box.width * x, box.y + box.height * y] as const;
   for (const stroke of [
     [at(0.1, 0.6), at(0.3, 0.3), at(0.5, 0.7), at(0.7, 0.3)],

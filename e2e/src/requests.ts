@@ -1,7 +1,9 @@
 /** What a customer does on the home list and the request form, in Playwright terms. */
-import { formatDate, type ReplyEnvelope } from '@velmora/contract';
+import { formatDate } from '@velmora/contract';
 import type { Locator, Page } from 'playwright-core';
+import { post } from './api.js';
 import type { Account } from './members.js';
+import { tokenOf } from './messaging.js';
 
 /** Pumwani, Nairobi: the one Kenyan neighbourhood of the gazetteer. */
 export const PUMWANI = { latitude: -1.2833, longitude: 36.85 };
@@ -53,25 +55,9 @@ export async function swipeLeft(page: Page, card: Locator): Promise<void> {
 
 /** Posts a request for the customer through the real API, a day ahead on the server's clock. */
 export async function postRequest(baseUrl: string, account: Account): Promise<number> {
-  const call = async <T>(path: string, body: unknown, token?: string): Promise<T> => {
-    const reply = await fetch(`${baseUrl}v1/${path}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: JSON.stringify(body),
-    });
-    if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-    return (await reply.json()) as T;
-  };
-  const login = await call<ReplyEnvelope>('members/login', {
-    Mobile: account.mobile,
-    Password: account.password,
-    CountryID: account.countryId,
-  });
   const kenya = account.countryId === 1;
-  const created = await call<{ RequestID: number }>(
+  const created = await post<{ RequestID: number }>(
+    baseUrl,
     'requests/create',
     {
       MemberID: account.member.MemberID,
@@ -86,7 +72,7 @@ export async function postRequest(baseUrl: string, account: Account): Promise<nu
       Longitude: kenya ? PUMWANI.longitude : -74.006,
       Items: [],
     },
-    login.data?.Token,
+    await tokenOf(baseUrl, account),
   );
   return created.RequestID;
 }

@@ -1,56 +1,14 @@
 /** What a care giver does on the work list and the job offer, in Playwright terms. */
-import { formatDate, type ReplyEnvelope } from '@velmora/contract';
+import { formatDate } from '@velmora/contract';
 import type { Locator, Page } from 'playwright-core';
+import { post } from './api.js';
 import type { Place } from './browser-session.js';
+import type { Account } from './members.js';
 import { tokenOf } from './messaging.js';
-import { newMobile, type Account } from './members.js';
-import { latestCode } from './outbox.js';
 import { screen } from './requests.js';
 
 /** Mombasa: some 250 miles from Nairobi, outside the work list's first radius. */
 export const MOMBASA: Place = { latitude: -4.0435, longitude: 39.6682 };
-
-async function post<T>(baseUrl: string, path: string, body: unknown, token?: string): Promise<T> {
-  const reply = await fetch(`${baseUrl}v1/${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path} answered ${reply.status}: ${await reply.text()}`);
-  return (await reply.json()) as T;
-}
-
-/** Registers and confirms a Kenyan care giver whose registered place is `place`. */
-export async function registerCareGiverAt(
-  baseUrl: string,
-  databaseFile: string,
-  place: Place,
-  { firstName = 'Wanjiru', lastName = 'Kamau' } = {},
-): Promise<Account> {
-  const mobile = newMobile(1);
-  const password = 'Sunrise 2026';
-  const registered = await post<ReplyEnvelope>(baseUrl, 'members/register', {
-    FirstName: firstName,
-    LastName: lastName,
-    Mobile: mobile,
-    CountryID: 1,
-    MemberTypeID: 1,
-    Password: password,
-    ConfirmPassword: password,
-    Latitude: place.latitude,
-    Longitude: place.longitude,
-  });
-  if (registered.code !== '00' || !registered.data) throw new Error(registered.message);
-  const confirmed = await post<ReplyEnvelope>(baseUrl, 'members/confirm', {
-    MemberID: registered.data.MemberID,
-    ConfirmationCode: latestCode(databaseFile, mobile),
-  });
-  if (confirmed.code !== '00' || !confirmed.data) throw new Error(confirmed.message);
-  return { member: confirmed.data, mobile, password, countryId: 1 };
-}
 
 /** Posts an open request of a Kenyan customer at `place`, tomorrow at 10:00, for bathing and company. */
 export async function postJob(

@@ -1,45 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone, type Place } from '../src/browser-session.js';
 import { newMobile } from '../src/members.js';
-import { latestCode } from '../src/outbox.js';
 import {
+  confirmWithCode,
   drawSignature,
   fieldValue,
   fillRegistration,
   pickPlace,
   registrationSent,
-  waitForRegistration,
+  startRegistration,
 } from '../src/registration.js';
-import {
-  KENYA_PLACEHOLDER,
-  openApp,
-  storedSession,
-  typeNumber,
-  waitForMask,
-} from '../src/screens.js';
+import { storedSession } from '../src/screens.js';
 
 const PUMWANI: Place = { latitude: -1.2833, longitude: 36.85 };
 const NEW_YORK: Place = { latitude: 40.7128, longitude: -74.006 };
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
-
-/** `placeholder`: the mask the screen takes from the phone's place, when not the default. */
-async function startRegistration(page: Page, mobile: string, placeholder?: string): Promise<void> {
-  await openApp(page);
-  if (placeholder) await waitForMask(page, placeholder);
-  await typeNumber(page, 'welcome-mobile', mobile);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await waitForRegistration(page);
-}
-
-async function confirm(page: Page, mobile: string): Promise<void> {
-  await page.locator('ion-title', { hasText: 'Mobile Confirmation' }).last().waitFor();
-  const code = latestCode(databaseFile, mobile);
-  if (!code) throw new Error(`no code was sent to ${mobile}`);
-  await page.locator('#confirm-code input').fill(code);
-  await page.getByRole('button', { name: 'CONFIRM' }).click();
-}
 
 interface Envelope {
   code: string;
@@ -62,7 +39,7 @@ describe('registration', () => {
     const context = await phone(browser, baseUrl, PUMWANI);
     const page = await context.newPage();
     const mobile = newMobile(1);
-    await startRegistration(page, mobile, KENYA_PLACEHOLDER);
+    await startRegistration(page, mobile);
 
     expect(await fieldValue(page, 'signup-mobile')).toBe(
       `(${mobile.slice(0, 4)}) ${mobile.slice(4, 7)}-${mobile.slice(7)}`,
@@ -91,7 +68,7 @@ describe('registration', () => {
     });
     expect(String(sent['signatureImage'])).toMatch(/^data:image\/png;base64,/);
 
-    await confirm(page, mobile);
+    await confirmWithCode(page, databaseFile, mobile);
     await page.locator('ion-title', { hasText: 'WORK' }).last().waitFor();
     expect(await storedSession(page)).toMatchObject({ Mobile: mobile, MemberTypeID: 1 });
     await context.close();
@@ -129,7 +106,7 @@ describe('registration', () => {
     });
     expect(sent['PlaceID']).toMatch(/.+/);
 
-    await confirm(page, mobile);
+    await confirmWithCode(page, databaseFile, mobile);
     await page.locator('ion-title', { hasText: 'HOME' }).last().waitFor();
     expect(await storedSession(page)).toMatchObject({ Mobile: mobile, MemberTypeID: 2 });
     await context.close();

@@ -11,7 +11,6 @@ import {
   openOffer,
   openWorkList,
   postJob,
-  registerCareGiverAt,
   selectOffer,
   setRadius,
 } from '../src/work.js';
@@ -36,11 +35,16 @@ describe('work list', () => {
 
   it('a care giver nearby takes a job; one far away widens the radius, opens it too and is refused', async () => {
     const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
-    const near = await registerCareGiverAt(baseUrl, databaseFile, NAIROBI);
-    const far = await registerCareGiverAt(baseUrl, databaseFile, MOMBASA, {
-      firstName: 'Achieng',
-      lastName: 'Odhiambo',
-    });
+    const careGiverAt = (place: Place, firstName: string, lastName: string) =>
+      registerConfirmed(baseUrl, databaseFile, {
+        countryId: 1,
+        memberTypeId: 1,
+        firstName,
+        lastName,
+        place,
+      });
+    const near = await careGiverAt(NAIROBI, 'Wanjiru', 'Kamau');
+    const far = await careGiverAt(MOMBASA, 'Achieng', 'Odhiambo');
     const location = `Pumwani, Nairobi ${customer.member.MemberID}`;
     await postJob(baseUrl, customer, { location, place: PUMWANI });
 

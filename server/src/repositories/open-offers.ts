@@ -17,6 +17,10 @@ import type { Db } from '../db/database.js';
 
 type Keyset = { RequiredTime: string; RequestID: number };
 
+/** Rows a window reads at a time, and the most it holds. */
+const CHUNK = 1000;
+const MOST = 8000;
+
 /** Open requests after `from`, soonest first, as the database held them when read. */
 export interface OfferWindow<R extends Keyset> {
   /** Every open request later than this local date-time text, up to the last row. */
@@ -24,6 +28,43 @@ export interface OfferWindow<R extends Keyset> {
   rows: R[];
   /** The rows hold every open request after `from`, not only the first of them. */
   complete: boolean;
+  /**
+   * Reads the next rows onto the end, for a care giver whose held jobs skip past the last;
+   * false once the window holds all it may, when the caller reads the database itself.
+   */
+  grow(): Promise<boolean>;
+}
+
+/** Reads up to `count` open requests after the keyset point, soonest first. */
+export type ReadOpen<R extends Keyset> = (from: Keyset, count: number) => Promise<R[]>;
+
+const MAX_ID = 2_147_483_647;
+
+async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
+  const first = await read({ RequiredTime: from, RequestID: MAX_ID }, CHUNK);
+  let growing: Promise<boolean> | undefined;
+  const window: OfferWindow<R> = {
+    from,
+    rows: first,
+    complete: first.length < CHUNK,
+    grow() {
+      if (window.complete) return Promise.resolve(true);
+      if (window.rows.length >= MOST) return Promise.resolve(false);
+      growing ??= (async () => {
+        try {
+          const last = window.rows.at(-1) as R;
+          const more = await read(last, CHUNK);
+          window.rows = window.rows.concat(more);
+          window.complete = more.length < CHUNK;
+          return true;
+        } finally {
+          growing = undefined;
+        }
+      })();
+      return growing;
+    },
+  };
+  return window;
 }
 
 interface Kept<R extends Keyset> {
@@ -53,7 +94,7 @@ export function openOffers<R extends Keyset>(
   key: string,
   keepMs: number,
   span: { from: string; after: string },
-  read: (from: string) => Promise<OfferWindow<R>>,
+  read: ReadOpen<R>,
 ): Promise<OfferWindow<R>> | undefined {
   if (keepMs <= 0) return undefined;
   let byKey = kept.get(db);
@@ -68,7 +109,7 @@ export function openOffers<R extends Keyset>(
       generation,
       takenAt: now,
       from: span.from,
-      window: read(span.from),
+      window: readWindow(span.from, read),
     };
     byKey.set(key, fresh);
     // A failed read is not kept; its callers see the failure.

@@ -133,19 +133,37 @@ function openBatch(db: Db, q: OfferQuery, from: Keyset) {
   return read(db, ...keys, box.minLat, box.maxLat, box.minLng ?? -180, box.maxLng ?? 180);
 }
 
-/** How many of a country's soonest offers a process keeps. */
-const WINDOW = 1000;
-
-async function readWindow(db: Db, countryId: number, from: string): Promise<OfferWindow<OpenRow>> {
-  const rows = await openAnywhere(db, countryId, from, MAX_ID, WINDOW);
-  return { from, rows, complete: rows.length < WINDOW };
-}
-
 const inBox = (box: Box, row: OpenRow) =>
   row.Latitude >= box.minLat &&
   row.Latitude <= box.maxLat &&
   row.Longitude >= (box.minLng ?? -180) &&
   row.Longitude <= (box.maxLng ?? 180);
+
+// A kept row is offered to many care givers: it becomes an offer once.
+const offerOfRow = new WeakMap<OpenRow, Offer>();
+
+function offerOf(row: OpenRow): Offer {
+  let offer = offerOfRow.get(row);
+  if (!offer) {
+    offer = {
+      RequestID: row.RequestID,
+      RequestStatusID: row.RequestStatusID,
+      Location: row.Location,
+      RequiredTime: row.RequiredTime,
+      HoursExpected: row.HoursExpected,
+      StartTime: row.StartTime,
+      CompletionTime: row.CompletionTime,
+      Latitude: row.Latitude,
+      Longitude: row.Longitude,
+      requeststatus: {
+        RequestStatusID: row.RequestStatusID,
+        RequestStatusName: row.RequestStatusName,
+      },
+    };
+    offerOfRow.set(row, offer);
+  }
+  return offer;
+}
 
 /**
  * The next batch after the keyset point: from the kept window while it reaches that far,
@@ -157,11 +175,14 @@ async function nextBatch(
   from: Keyset,
   window: OfferWindow<OpenRow> | undefined,
 ): Promise<{ rows: OpenRow[]; more: boolean }> {
-  const last = window?.rows.at(-1);
-  if (window && (window.complete || (last && before(from, last)))) {
-    const i = firstAfter(window.rows, from);
-    const rows = window.rows.slice(i, i + batchOf(q));
-    return { rows, more: i + rows.length < window.rows.length || !window.complete };
+  while (window) {
+    const last = window.rows.at(-1);
+    if (window.complete || (last && before(from, last))) {
+      const i = firstAfter(window.rows, from);
+      const rows = window.rows.slice(i, i + batchOf(q));
+      return { rows, more: i + rows.length < window.rows.length || !window.complete };
+    }
+    if (!(await window.grow())) break;
   }
   const rows = await openBatch(db, q, from);
   return { rows, more: rows.length === batchOf(q) };
@@ -227,7 +248,8 @@ export const matching = {
         String(q.countryId),
         q.kept.keepMs,
         { from: q.kept.from, after: q.after },
-        (from) => readWindow(db, q.countryId, from),
+        (from: Keyset, count: number): Promise<OpenRow[]> =>
+          openAnywhere(db, q.countryId, from.RequiredTime, from.RequestID, count),
       );
     const [held, window] = await Promise.all([heldSpans(db, q.careGiver), kept]);
     const offers: Offer[] = [];
@@ -253,21 +275,7 @@ export const matching = {
           }
           continue;
         }
-        const offer: Offer = {
-          RequestID: row.RequestID,
-          RequestStatusID: row.RequestStatusID,
-          Location: row.Location,
-          RequiredTime: start,
-          HoursExpected: row.HoursExpected,
-          StartTime: row.StartTime,
-          CompletionTime: row.CompletionTime,
-          Latitude: row.Latitude,
-          Longitude: row.Longitude,
-          requeststatus: {
-            RequestStatusID: row.RequestStatusID,
-            RequestStatusName: row.RequestStatusName,
-          },
-        };
+        const offer = offerOf(row);
         if (q.near && !q.near(offer)) continue;
         offers.push(offer);
         if (offers.length === q.limit) return offers;

@@ -81,10 +81,10 @@ describe('the offers a process keeps for the work list', () => {
     expect(await offers(careGiver)).toEqual([id]);
   });
 
-  /** 1,100 open requests of country 1 through the morning of 2026-06-02, 20 a minute. */
-  const crowd = (place: { Latitude: number; Longitude: number }) => {
+  /** Open requests of country 1 from 06:00 on 2026-06-02, 20 a minute. */
+  const crowd = (count: number, place: { Latitude: number; Longitude: number }) => {
     const now = t.clock().getTime();
-    return Array.from({ length: 1100 }, (_, i) => {
+    return Array.from({ length: count }, (_, i) => {
       const minute = Math.floor(i / 20);
       const at = `2026-06-02 ${String(6 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}`;
       return {
@@ -104,31 +104,30 @@ describe('the offers a process keeps for the work list', () => {
     });
   };
 
+  // A process keeps a few thousand offers; a care giver may need to look past them.
   it.each([
-    [
-      'a care giver busy all through the first offers',
-      NAIROBI,
-      async () => {
-        await createRequest(t, customer, {
-          RequestStatusID: 2,
-          AcceptedBy: careGiver.MemberID,
-          RequiredTime: '2026-06-02 05:00',
-          HoursExpected: 6,
-        });
-        return {};
-      },
-    ],
-    ['a care giver far from the first offers', MOMBASA, async () => ({ Radius: 30 })],
-  ])('reads on from the database for %s', async (_name, place, setUp) => {
+    ['busy all through the first offers', 1100, NAIROBI, 5],
+    ['busy past every offer the process keeps', 8100, NAIROBI, 8],
+    ['far from the first offers', 1100, MOMBASA, 0],
+  ])('finds the next offer for a care giver %s', async (_name, count, place, busyHours) => {
     await start();
-    for (const rows of [crowd(place).slice(0, 550), crowd(place).slice(550)]) {
-      await t.db.insertInto('requests').values(rows).execute();
+    const rows = crowd(count, place);
+    for (let i = 0; i < rows.length; i += 500) {
+      await t.db
+        .insertInto('requests')
+        .values(rows.slice(i, i + 500))
+        .execute();
     }
-    const fields = await setUp();
-    const later = await createRequest(t, customer, { RequiredTime: '2026-06-02 11:00' });
-    const found = await offers(careGiver, fields);
-    expect(found[0]).toBe(later);
-    expect(found).toHaveLength(1);
+    if (busyHours) {
+      await createRequest(t, customer, {
+        RequestStatusID: 2,
+        AcceptedBy: careGiver.MemberID,
+        RequiredTime: '2026-06-02 05:00',
+        HoursExpected: busyHours + 3,
+      });
+    }
+    const later = await createRequest(t, customer, { RequiredTime: '2026-06-02 16:00' });
+    expect(await offers(careGiver, busyHours ? {} : { Radius: 30 })).toEqual([later]);
   });
 
   it('offers requests the phone’s earlier clock still sees ahead', async () => {

@@ -4,9 +4,9 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
-import { matching, type Box } from '../../repositories/requests-matching.js';
+import { matching, type Box, type Offer } from '../../repositories/requests-matching.js';
 import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
-import { AvailableQuery, MemberQuery, OffersReply, SpanQuery } from './schemas.js';
+import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
 
 /** At most this many offers per reply, the soonest: the list shows a few at a time. */
 const OFFER_LIMIT = 50;
@@ -28,13 +28,38 @@ export function boxAround(lat: number, lng: number, miles: number): Box {
   return box;
 }
 
+// The same kept offers go to many care givers, so each is written out once.
+const written = new WeakMap<Offer, string>();
+
+/** The work list's reply: only what it shows of each offer, no place. */
+export function offersJson(offers: readonly Offer[]): string {
+  const parts = offers.map((offer) => {
+    let text = written.get(offer);
+    if (text === undefined) {
+      text = JSON.stringify({
+        RequestID: offer.RequestID,
+        RequestStatusID: offer.RequestStatusID,
+        Location: offer.Location,
+        RequiredTime: offer.RequiredTime,
+        HoursExpected: offer.HoursExpected,
+        StartTime: offer.StartTime,
+        CompletionTime: offer.CompletionTime,
+        requeststatus: offer.requeststatus,
+      });
+      written.set(offer, text);
+    }
+    return text;
+  });
+  return `[${parts.join(',')}]`;
+}
+
 export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
   operation(
     app,
     ctx,
     requestCatalogue.availablework,
-    { querystring: AvailableQuery, reply: OffersReply },
-    async ({ query, caller }) => {
+    { querystring: AvailableQuery },
+    async ({ query, caller, reply }) => {
       mustBeCaller(query.MemberID, caller);
       if (!isCareGiver(caller.MemberTypeID)) throw forbidden('Only care givers are offered work');
       const after = dateTime(query.CurrentTime, 'CurrentTime');
@@ -54,7 +79,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
       const lng = place?.Longitude ?? null;
       const centre = radius !== null && lat !== null && lng !== null ? { lat, lng } : undefined;
 
-      return matching.offers(ctx.db, {
+      const offers = await matching.offers(ctx.db, {
         careGiver: caller.MemberID,
         countryId: caller.CountryID,
         after,
@@ -71,6 +96,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
             }
           : {}),
       });
+      return reply.type('application/json; charset=utf-8').send(offersJson(offers));
     },
   );
 

@@ -127,22 +127,3 @@ export const HeldPlacesReply = Type.Array(
     Longitude: Type.Number(),
   }),
 );
-
-const nullableText = orNull(Type.String());
-
-/** The work list's reply: only what it shows of each offer, no place and no pictures. */
-export const OffersReply = Type.Array(
-  Type.Object({
-    RequestID: Type.Integer(),
-    RequestStatusID: Type.Integer(),
-    Location: Type.String(),
-    RequiredTime: Type.String(),
-    HoursExpected: Type.Number(),
-    StartTime: nullableText,
-    CompletionTime: nullableText,
-    requeststatus: Type.Object({
-      RequestStatusID: Type.Integer(),
-      RequestStatusName: Type.String(),
-    }),
-  }),
-);

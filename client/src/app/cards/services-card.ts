@@ -27,7 +27,8 @@ export function serviceLine(index: number, line: RequestTask): string {
       }
     </ion-card-content>
   </ion-card>`,
-  styles: '.service { margin: 4px 0; }',
+  // The lines read as the details' values do, not in the card's paler grey.
+  styles: '.service { margin: 4px 0; color: var(--ion-text-color, #000); }',
 })
 export class ServicesCard {
   readonly tasks = input.required<readonly RequestTask[]>();

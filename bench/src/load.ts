@@ -7,7 +7,7 @@
  *   tsx src/load.ts [--db file|postgres-url] [--duration 10] [--connections 100]
  */
 import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { buildCall, formatDateTime, messageCatalogue, requestCatalogue } from '@velmora/contract';
@@ -112,6 +112,29 @@ function routesFor(customers: Signed[], careGivers: Signed[]): Route[] {
   ];
 }
 
+/** The server under load: its address, and the processor time it has used so far. */
+interface Target {
+  base: string;
+  cpuSeconds: () => number;
+}
+
+/**
+ * Processor seconds a process has used, from Linux's /proc (NaN elsewhere). Unlike requests
+ * a second, the time per request hardly moves when other work shares the machine.
+ */
+function cpuSecondsOf(pid: number | undefined): () => number {
+  return () => {
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      // utime and stime, in clock ticks of 1/100 s.
+      return (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return Number.NaN;
+    }
+  };
+}
+
 /** One bounded run; every request takes the next member of the route, round the sample. */
 async function measure(base: string, route: Route, seconds: number, connections: number) {
   // Addresses are built before the run, so the client's own work stays small.
@@ -142,7 +165,7 @@ async function measure(base: string, route: Route, seconds: number, connections:
 
 /** Checks one call answers, then warms the route up and measures it. */
 async function figureOf(
-  base: string,
+  { base, cpuSeconds }: Target,
   route: Route,
   seconds: number,
   connections: number,
@@ -158,10 +181,14 @@ async function figureOf(
     return undefined;
   }
   await measure(base, route, WARM_UP_SECONDS, connections);
+  const cpuBefore = cpuSeconds();
   const result = await measure(base, route, seconds, connections);
+  const cpu = cpuSeconds() - cpuBefore;
   return {
     name: route.name,
     perSecond: result.requests.average,
+    cpuMicros: (1e6 * cpu) / result.requests.total,
+    cpuShares: [],
     p99: result.latency.p99,
     median: result.latency.p50,
     errors: result.non2xx + result.errors + result.timeouts,
@@ -179,17 +206,21 @@ const middle = (values: number[]) => {
  * Every route once per round. The machine may be shared, so each route's share is taken
  * against the constant route of its own round; the figures are the rounds' medians.
  */
-async function figuresOf(base: string, routes: Route[], options: BenchOptions) {
+async function figuresOf(target: Target, routes: Route[], options: BenchOptions) {
   const rounds: Figure[][] = [];
   for (let round = 0; round < options.rounds; round += 1) {
     if (options.rounds > 1) console.log(`  round ${round + 1} of ${options.rounds}`);
     const figures: Figure[] = [];
     for (const route of routes) {
-      const figure = await figureOf(base, route, options.duration, options.connections);
+      const figure = await figureOf(target, route, options.duration, options.connections);
       if (figure) figures.push(figure);
     }
     const constant = figures[0]?.perSecond ?? 1;
-    for (const f of figures) f.shares = [(100 * f.perSecond) / constant];
+    const constantCpu = figures[0]?.cpuMicros ?? Number.NaN;
+    for (const f of figures) {
+      f.shares = [(100 * f.perSecond) / constant];
+      f.cpuShares = [(100 * constantCpu) / f.cpuMicros];
+    }
     rounds.push(figures);
   }
   return (rounds[0] ?? []).map((first): Figure => {
@@ -199,6 +230,8 @@ async function figuresOf(base: string, routes: Route[], options: BenchOptions) {
       perSecond: middle(all.map((f) => f.perSecond)),
       p99: middle(all.map((f) => f.p99)),
       median: middle(all.map((f) => f.median)),
+      cpuMicros: middle(all.map((f) => f.cpuMicros)),
+      cpuShares: all.flatMap((f) => f.cpuShares),
       errors: all.reduce((sum, f) => sum + f.errors, 0),
       shares: all.flatMap((f) => f.shares),
     };
@@ -236,7 +269,7 @@ async function whileWriting(db: string, work: () => Promise<void>): Promise<numb
 /** Signs a sample in, starts the server, runs `work` against it, and cleans up. */
 async function withServer<T>(
   db: string,
-  work: (base: string, customers: Signed[], careGivers: Signed[]) => Promise<T>,
+  work: (target: Target, customers: Signed[], careGivers: Signed[]) => Promise<T>,
 ): Promise<T> {
   if (!isPostgresUrl(db) && !existsSync(db)) {
     throw new Error(`${db} does not exist: run the seed first`);
@@ -248,7 +281,8 @@ async function withServer<T>(
   const port = await freePort();
   const server = await startServer(db, port);
   try {
-    return await work(`http://${HOST}:${port}`, customers, careGivers);
+    const target = { base: `http://${HOST}:${port}`, cpuSeconds: cpuSecondsOf(server.pid) };
+    return await work(target, customers, careGivers);
   } finally {
     await stopProcess(server);
     for (const m of [...customers, ...careGivers])
@@ -262,18 +296,18 @@ export async function load(options: BenchOptions): Promise<Run> {
   console.log(
     `\nLoading the server on ${describeDb(options.db)} (${options.db.replace(/:[^:@/]*@/, ':***@')})`,
   );
-  return withServer(options.db, async (base, customers, careGivers) => {
+  return withServer(options.db, async (target, customers, careGivers) => {
     // BENCH_ONLY keeps the routes whose name holds it, besides the constant one.
     const only = process.env.BENCH_ONLY;
     const routes = routesFor(customers, careGivers).filter(
       (r, i) => i === 0 || !only || r.name.includes(only),
     );
-    const figures = await figuresOf(base, routes, options);
+    const figures = await figuresOf(target, routes, options);
     if (process.env.BENCH_WRITES === 'off') return { label: describeDb(options.db), figures };
     console.log(`  again, with a second process writing ${WRITES_PER_SECOND} updates/s`);
     let underWrites: Figure[] = [];
     const written = await whileWriting(options.db, async () => {
-      underWrites = await figuresOf(base, routes, options);
+      underWrites = await figuresOf(target, routes, options);
     });
     return {
       label: describeDb(options.db),
@@ -308,7 +342,7 @@ function timedGet(base: string, agent: Agent, address: string, token: string): P
  * (autocannon counts whole milliseconds, too coarse for this).
  */
 export async function workListMedian(db: string, seconds: number): Promise<number> {
-  return withServer(db, async (base, _customers, careGivers) => {
+  return withServer(db, async ({ base }, _customers, careGivers) => {
     const route = availablework(careGivers);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const times: number[] = [];

@@ -15,6 +15,13 @@ export interface Figure {
   errors: number;
   /** Share of the constant route of the same round, in percent, one per round. */
   shares: number[];
+  /** The server's processor time per request, in microseconds. */
+  cpuMicros: number;
+  /**
+   * The constant route's processor time per request over this route's, in percent, one per
+   * round: the share the route would reach on a machine of its own.
+   */
+  cpuShares: number[];
   /** Share of the constant-reply figure to reach, in percent. */
   goal?: number;
 }
@@ -72,6 +79,8 @@ function runRows(run: Run): string[][] {
       f.perSecond.toFixed(0),
       f.p99.toFixed(0),
       `${shareText(f.shares)}${f.goal === undefined ? '' : ` ≥ ${f.goal}%`}`,
+      Number.isFinite(f.cpuMicros) ? f.cpuMicros.toFixed(0) : '',
+      Number.isFinite(f.cpuMicros) ? shareText(f.cpuShares) : '',
       written ? written.perSecond.toFixed(0) : '',
       written ? shareText(written.shares) : '',
       drop === undefined ? '' : `${drop >= 0 ? '-' : '+'}${Math.abs(drop).toFixed(0)}%`,
@@ -93,6 +102,8 @@ function growthRow(g: Growth): string[] {
     '',
     '',
     '',
+    '',
+    '',
     `${g.smallMedian.toFixed(2)} → ${g.fullMedian.toFixed(2)} ms = ${ratio.toFixed(2)}x (≤ ${GROWTH_GOAL}x) ${verdict(ratio <= GROWTH_GOAL)}`,
   ];
 }
@@ -104,6 +115,8 @@ export function printTable(options: BenchOptions, runs: Run[], growth: Growth[])
     'requests/s',
     'p99 ms',
     '% of constant',
+    'CPU µs/req',
+    '% by CPU',
     'req/s, writes',
     '% of constant',
     'change',

@@ -1,6 +1,7 @@
 /** The real server as a child process on 127.0.0.1, started on a seeded database. */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isPostgresUrl } from './options.js';
 
@@ -23,11 +24,15 @@ export function freePort(): Promise<number> {
 
 /** Starts the server on `db` and waits until it answers; resolves to the child process. */
 export async function startServer(db: string, port: number): Promise<ChildProcess> {
-  const entry = fileURLToPath(new URL('../../server/src/server.ts', import.meta.url));
+  // BENCH_SERVER_DIR runs the server of another copy of the repository, for before and after.
+  const dir = process.env.BENCH_SERVER_DIR
+    ? resolve(process.env.BENCH_SERVER_DIR)
+    : fileURLToPath(new URL('../../server/', import.meta.url));
+  const entry = join(dir, 'src/server.ts');
   // BENCH_SERVER_FLAGS passes Node flags to the server only, such as --cpu-prof.
   const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
   const child = spawn(process.execPath, [...flags, '--import', 'tsx', entry], {
-    cwd: fileURLToPath(new URL('../../server/', import.meta.url)),
+    cwd: dir,
     env: {
       ...process.env,
       NODE_ENV: 'production',

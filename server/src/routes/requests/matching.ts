@@ -96,7 +96,9 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
             }
           : {}),
       });
-      return reply.type('application/json; charset=utf-8').send(offersJson(offers));
+      // Already JSON: a string sent as JSON is not written out again.
+      reply.type('application/json; charset=utf-8');
+      return offersJson(offers);
     },
   );
 

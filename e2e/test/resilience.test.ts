@@ -1,0 +1,364 @@
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openYourWork, seedDueJob } from '../src/attendance.js';
+import { launch } from '../src/browser-session.js';
+import { registerConfirmed, type Account } from '../src/members.js';
+import { sendMessage } from '../src/messaging.js';
+import {
+  answeredCall,
+  countOverlays,
+  fieldValues,
+  overlays,
+  overlaysHidden,
+  phoneWithoutWorker,
+  refusedCall,
+  watchErrors,
+} from '../src/outage.js';
+import { chooseMenuEntry, pickPicture, RED_SQUARE } from '../src/profile.js';
+import { PUMWANI, formWithPlace, postRequest, screen, tick } from '../src/requests.js';
+import { KENYA_PLACEHOLDER, openApp, signIn, typeNumber, waitForMask } from '../src/screens.js';
+import { aSelectedRequest } from '../src/selected-request.js';
+import { startServer, type RunningServer } from '../src/server.js';
+import { answerAlert, openOffer, openWorkList, postJob, registerCareGiverAt } from '../src/work.js';
+
+// The phone's clock runs well ahead of the server's, so the request form's preset time (an
+// hour from now) is ahead for the service too, whatever the hour the run starts.
+const PHONE_NOW = new Date(2031, 4, 12, 9, 30);
+
+interface Outage {
+  screen: string;
+  /** Opens the screen with the server up and fills in what a person would have. */
+  open(page: Page, server: RunningServer): Promise<Locator>;
+  /** The member's action, done once with the server stopped and once after it is back. */
+  act(page: Page, view: Locator): Promise<void>;
+  /** The call the action makes first. */
+  call: string;
+  /** Whether the action shows the busy overlay while it waits. */
+  busy: boolean;
+  /** What the filled form holds; it must read the same after the failure. */
+  kept?(view: Locator): Promise<unknown>;
+  /** What the screen shows once the call has failed. */
+  failed(page: Page, view: Locator): Promise<void>;
+  /** What shows once the same action has gone through. */
+  recovered(page: Page, view: Locator): Promise<void>;
+}
+
+async function signedIn(page: Page, account: Account, home: string): Promise<Locator> {
+  await openApp(page);
+  await waitForMask(page, KENYA_PLACEHOLDER);
+  await signIn(page, account.mobile, account.password);
+  const view = screen(page, home);
+  await view.waitFor();
+  return view;
+}
+
+/** A Kenyan customer with one posted request, so home stays home. */
+async function customer(server: RunningServer): Promise<Account> {
+  const account = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+  await postRequest(server.url, account);
+  return account;
+}
+
+function errorLine(view: Locator): Promise<string> {
+  return view.locator('.error-line').first().innerText();
+}
+
+async function shows(view: Locator, text: string): Promise<void> {
+  await view.getByText(text, { exact: true }).waitFor();
+}
+
+const outages: Outage[] = [
+  {
+    screen: 'sign-in, number stage',
+    async open(page, server) {
+      const account = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      await openApp(page);
+      await waitForMask(page, KENYA_PLACEHOLDER);
+      await typeNumber(page, 'welcome-mobile', account.mobile);
+      return page.locator('page-welcome');
+    },
+    act: (page) => page.getByRole('button', { name: 'Continue' }).click(),
+    call: 'members/exists',
+    busy: true,
+    kept: (view) => fieldValues(view, ['welcome-mobile']),
+    async failed(page, view) {
+      await shows(view, 'We are unable to validate your account. Please try again later');
+      expect(await view.locator('#welcome-password').count()).toBe(0);
+    },
+    recovered: (page, view) => view.locator('#welcome-password input').waitFor(),
+  },
+  {
+    screen: 'sign-in, password stage',
+    async open(page, server) {
+      const account = await customer(server);
+      await openApp(page);
+      await waitForMask(page, KENYA_PLACEHOLDER);
+      await typeNumber(page, 'welcome-mobile', account.mobile);
+      await page.getByRole('button', { name: 'Continue' }).click();
+      await page.locator('#welcome-password input').fill(account.password);
+      return page.locator('page-welcome');
+    },
+    act: (page) => page.getByRole('button', { name: 'Login' }).click(),
+    call: 'members/login',
+    busy: true,
+    kept: (view) => fieldValues(view, ['welcome-mobile', 'welcome-password']),
+    async failed(page, view) {
+      // A sign-in call that fails outright says nothing.
+      expect(await errorLine(view)).toBe('');
+      await view.getByRole('button', { name: 'Login' }).waitFor();
+    },
+    recovered: (page) => screen(page, 'HOME').locator('ion-card.request').first().waitFor(),
+  },
+  {
+    screen: 'request form',
+    async open(page, server) {
+      await page.clock.setFixedTime(PHONE_NOW);
+      const home = await signedIn(page, await customer(server), 'HOME');
+      await home.locator('ion-card.request').first().waitFor();
+      await home.locator('ion-fab-button', { hasText: 'New' }).click();
+      const form = await formWithPlace(page);
+      await form.locator('#request-description textarea').fill('Evenings, please');
+      await tick(form, 'Companionship');
+      return form;
+    },
+    act: (page, form) => form.getByRole('button', { name: 'Save' }).click(),
+    call: 'requests/validatetime',
+    busy: true,
+    kept: async (form) => [
+      await fieldValues(form, ['request-description', 'request-location']),
+      await form.locator('ion-checkbox.checkbox-checked').allInnerTexts(),
+    ],
+    failed: (page, form) => shows(form, 'Failed to Save'),
+    async recovered(page) {
+      const cards = screen(page, 'HOME').locator('ion-card.request');
+      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+    },
+  },
+  {
+    screen: 'conversation reply',
+    async open(page, server) {
+      const {
+        customer: account,
+        careGiver,
+        requestId,
+      } = await aSelectedRequest(server.url, server.databaseFile);
+      await sendMessage(server.url, careGiver, requestId, 'I can come at ten');
+      const home = await signedIn(page, account, 'HOME');
+      await home.locator('ion-card.request').first().click();
+      await screen(page, 'REQUEST').getByRole('button', { name: 'Message', exact: true }).click();
+      const conversation = screen(page, 'Messages');
+      await conversation.locator('ion-card.message').first().waitFor();
+      await conversation.locator('ion-textarea.reply-text textarea').fill('Ten is fine');
+      await page.waitForFunction(
+        () =>
+          !document.querySelector('page-messages-list ion-button.send')?.hasAttribute('disabled'),
+      );
+      return conversation;
+    },
+    act: (page, conversation) => conversation.locator('ion-button.send').click(),
+    call: 'messages/create',
+    busy: true,
+    kept: (conversation) => conversation.locator('ion-textarea.reply-text textarea').inputValue(),
+    async failed(page, conversation) {
+      await shows(conversation, 'Failed to send message');
+      expect(await conversation.locator('ion-card.message').count()).toBe(1);
+    },
+    async recovered(page, conversation) {
+      await conversation.locator('ion-card.message .text', { hasText: 'Ten is fine' }).waitFor();
+      expect(await conversation.locator('.error-line').count()).toBe(0);
+    },
+  },
+  {
+    screen: 'job offer',
+    async open(page, server) {
+      const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
+      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      await postJob(server.url, owner, { location: 'Pumwani, Nairobi', place: PUMWANI });
+      await signedIn(page, careGiver, 'WORK');
+      const work = await openWorkList(page);
+      return openOffer(page, work, 'Pumwani, Nairobi');
+    },
+    async act(page, offer) {
+      await offer.getByRole('button', { name: 'Select This Job' }).click();
+      await answerAlert(page, 'Are you sure you wish to select this job?', 'Ok');
+    },
+    call: 'requests/selectjob',
+    busy: true,
+    async failed(page, offer) {
+      // No reply, so no refusal to show: the line stays empty and the offer stays.
+      expect(await errorLine(offer)).toBe('');
+      await offer.getByRole('button', { name: 'Select This Job' }).waitFor();
+    },
+    recovered: (page) => answerAlert(page, 'You have successfully selected the job?', 'Ok'),
+  },
+  {
+    screen: 'attendance, check-in',
+    async open(page, server) {
+      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+        countryId: 1,
+        memberTypeId: 1,
+      });
+      await seedDueJob(server.url, owner, careGiver);
+      await signedIn(page, careGiver, 'WORK');
+      const work = await openYourWork(page);
+      await work.locator('ion-card.job').first().click();
+      const attendance = screen(page, 'WORK');
+      await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
+      return attendance;
+    },
+    async act(page, attendance) {
+      await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
+      await answerAlert(page, 'Are you sure', 'Ok');
+    },
+    call: 'requests/update',
+    busy: false,
+    async failed(page, attendance) {
+      await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page) =>
+      screen(page, 'YOUR WORK')
+        .locator('ion-card.job .status', { hasText: 'Checked In' })
+        .waitFor(),
+  },
+  {
+    screen: 'request detail, cancelling the care giver',
+    async open(page, server) {
+      const { customer: account } = await aSelectedRequest(server.url, server.databaseFile);
+      const home = await signedIn(page, account, 'HOME');
+      await home.locator('ion-card.request').first().click();
+      const detail = screen(page, 'REQUEST');
+      await detail.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+      return detail;
+    },
+    async act(page, detail) {
+      await detail.getByRole('button', { name: 'Cancel', exact: true }).click();
+      await answerAlert(page, 'Are you sure you wish to Cancel this Job?', 'Ok');
+    },
+    call: 'requests/update',
+    busy: false,
+    async failed(page, detail) {
+      await detail.getByRole('button', { name: 'Cancel', exact: true }).waitFor();
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page) =>
+      screen(page, 'HOME').locator('ion-card.request .status', { hasText: 'Open' }).waitFor(),
+  },
+  {
+    screen: 'password change',
+    async open(page, server) {
+      const account = await customer(server);
+      await signedIn(page, account, 'HOME');
+      await chooseMenuEntry(page, 'Settings');
+      await screen(page, 'Settings').getByRole('button', { name: 'Change Password' }).click();
+      const form = screen(page, 'Change Password');
+      await form.locator('#change-old input').fill(account.password);
+      await form.locator('#change-new input').fill('Moonrise 2027');
+      await form.locator('#change-confirm input').fill('Moonrise 2027');
+      return form;
+    },
+    act: (page, form) => form.getByRole('button', { name: 'Change Password' }).click(),
+    call: 'members/changepassword',
+    busy: true,
+    kept: (form) => fieldValues(form, ['change-old', 'change-new', 'change-confirm']),
+    failed: (page, form) => shows(form, 'Failed to change password. Try again later'),
+    recovered: (page) => answerAlert(page, 'Your Password has been changed', 'Ok'),
+  },
+  {
+    screen: 'profile photo',
+    async open(page, server) {
+      await signedIn(page, await customer(server), 'HOME');
+      await chooseMenuEntry(page, 'Settings');
+      const profile = screen(page, 'Settings');
+      await profile.locator('.detail-lines').waitFor();
+      await pickPicture(
+        page,
+        profile.getByRole('button', { name: 'Add from Gallery' }),
+        RED_SQUARE,
+      );
+      await profile.locator('ion-button.save-photo').waitFor();
+      return profile;
+    },
+    act: (page, profile) => profile.locator('ion-button.save-photo').click(),
+    call: 'members/update',
+    busy: true,
+    kept: (profile) => profile.locator('img.photo').getAttribute('src'),
+    async failed(page, profile) {
+      await shows(profile, 'Failed to Update Photo');
+      // "Save" stays for another try.
+      await profile.locator('ion-button.save-photo').waitFor();
+    },
+    recovered: (page, profile) => shows(profile, 'Photo Updated'),
+  },
+  {
+    screen: 'password recovery, number stage',
+    async open(page, server) {
+      const account = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      await openApp(page);
+      await waitForMask(page, KENYA_PLACEHOLDER);
+      await page.getByText('Forgot Password').click();
+      const recovery = screen(page, 'Forgot Password');
+      await recovery.waitFor();
+      await typeNumber(page, 'recovery-mobile', account.mobile);
+      return recovery;
+    },
+    act: (page, recovery) => recovery.getByRole('button', { name: 'Validate' }).click(),
+    call: 'members/exists',
+    busy: true,
+    kept: (recovery) => fieldValues(recovery, ['recovery-mobile']),
+    async failed(page, recovery) {
+      await shows(recovery, 'We could not validate your mobile number');
+      expect(await recovery.locator('#recovery-code').count()).toBe(0);
+    },
+    recovered: (page, recovery) => recovery.locator('#recovery-code input').waitFor(),
+  },
+];
+
+describe('with the server stopped mid-session', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  beforeAll(async () => {
+    // A server of its own: stopping the shared one would pull it from under other journeys.
+    [server, browser] = await Promise.all([startServer(), launch()]);
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it.each(outages)('$screen fails as it should and recovers', async (outage) => {
+    const context = await phoneWithoutWorker(browser, server.url, PUMWANI);
+    await countOverlays(context);
+    const page = await context.newPage();
+    const errors = watchErrors(page);
+    try {
+      const view = await outage.open(page, server);
+      const filled = await outage.kept?.(view);
+      const before = await overlays(page);
+
+      await server.halt();
+      try {
+        const refused = refusedCall(page, outage.call);
+        await outage.act(page, view);
+        await refused;
+        const after = await overlaysHidden(page, before.shown + (outage.busy ? 1 : 0));
+        if (!outage.busy) expect(after.shown).toBe(before.shown);
+        await outage.failed(page, view);
+        expect(await outage.kept?.(view)).toEqual(filled);
+      } finally {
+        await server.resume();
+      }
+
+      // Back without a reload: the same action goes through.
+      const answered = answeredCall(page, outage.call);
+      await outage.act(page, view);
+      await answered;
+      await outage.recovered(page, view);
+      await overlaysHidden(page, 0);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

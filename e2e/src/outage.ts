@@ -1,18 +1,29 @@
 /** A phone whose server goes away under it, and what the page shows meanwhile. */
+import { existsSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import type { Place } from './browser-session.js';
 
+const shipped = fileURLToPath(new URL('../../client/dist/browser/', import.meta.url));
+
+/** What a phone app reaches over the network: the back end and the maps web service. */
+function overNetwork(url: URL): boolean {
+  return url.pathname.startsWith('/v1/') || url.pathname.startsWith('/maps/');
+}
+
 /**
- * A phone-sized context like `phone`'s, without the app-shell worker: the worker answers a
- * call it cannot pass on with 504, and these journeys want the page itself to meet the
- * refused connection of a stopped server.
+ * A phone-sized context like `phone`'s whose app files come from the built client on disk, as
+ * the phone apps load theirs from the device: a stopped server then takes away the calls, not
+ * the screens' code. Without the app-shell worker, which would answer a call it cannot pass on
+ * with 504; the page itself meets the refused connection.
  */
-export function phoneWithoutWorker(
+export async function phoneWithLocalFiles(
   browser: Browser,
   baseURL: string,
   place: Place,
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -22,6 +33,16 @@ export function phoneWithoutWorker(
     permissions: ['geolocation'],
     serviceWorkers: 'block',
   });
+  await context.route(
+    (url) => !overNetwork(url),
+    (route) => {
+      const file = join(shipped, new URL(route.request().url()).pathname);
+      // Screen addresses are the app's own routes; the start page answers them.
+      const path = existsSync(file) && statSync(file).isFile() ? file : join(shipped, 'index.html');
+      return route.fulfill({ path });
+    },
+  );
+  return context;
 }
 
 /**

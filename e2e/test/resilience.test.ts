@@ -10,7 +10,7 @@ import {
   fieldValues,
   overlays,
   overlaysHidden,
-  phoneWithoutWorker,
+  phoneWithLocalFiles,
   refusedCall,
   watchErrors,
 } from '../src/outage.js';
@@ -59,12 +59,37 @@ async function customer(server: RunningServer): Promise<Account> {
   return account;
 }
 
-function errorLine(view: Locator): Promise<string> {
-  return view.locator('.error-line').first().innerText();
+/** The screen's error lines, run together; "" when it shows none or only empty ones. */
+async function errorLines(view: Locator): Promise<string> {
+  return (await view.locator('.error-line').allInnerTexts()).join('').trim();
 }
 
 async function shows(view: Locator, text: string): Promise<void> {
   await view.getByText(text, { exact: true }).waitFor();
+}
+
+const CHECK_IN_QUESTION = 'Are you sure you wish to Check-in?';
+
+/** A care giver on the attendance screen of a job whose time has come. */
+async function dueJobOnScreen(page: Page, server: RunningServer): Promise<Locator> {
+  const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+  const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+    countryId: 1,
+    memberTypeId: 1,
+  });
+  await seedDueJob(server.url, owner, careGiver);
+  await signedIn(page, careGiver, 'WORK');
+  const work = await openYourWork(page);
+  await work.locator('ion-card.job').first().click();
+  const attendance = screen(page, 'WORK');
+  await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
+  return attendance;
+}
+
+function checkedIn(page: Page): Promise<void> {
+  return screen(page, 'YOUR WORK')
+    .locator('ion-card.job .status', { hasText: 'Checked In' })
+    .waitFor();
 }
 
 const outages: Outage[] = [
@@ -104,7 +129,7 @@ const outages: Outage[] = [
     kept: (view) => fieldValues(view, ['welcome-mobile', 'welcome-password']),
     async failed(page, view) {
       // A sign-in call that fails outright says nothing.
-      expect(await errorLine(view)).toBe('');
+      expect(await errorLines(view)).toBe('');
       await view.getByRole('button', { name: 'Login' }).waitFor();
     },
     recovered: (page) => screen(page, 'HOME').locator('ion-card.request').first().waitFor(),
@@ -113,9 +138,9 @@ const outages: Outage[] = [
     screen: 'request form',
     async open(page, server) {
       await page.clock.setFixedTime(PHONE_NOW);
-      const home = await signedIn(page, await customer(server), 'HOME');
-      await home.locator('ion-card.request').first().waitFor();
-      await home.locator('ion-fab-button', { hasText: 'New' }).click();
+      const account = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      // Nothing posted yet: home opens the form by itself.
+      await signedIn(page, account, 'HOME');
       const form = await formWithPlace(page);
       await form.locator('#request-description textarea').fill('Evenings, please');
       await tick(form, 'Companionship');
@@ -131,7 +156,8 @@ const outages: Outage[] = [
     failed: (page, form) => shows(form, 'Failed to Save'),
     async recovered(page) {
       const cards = screen(page, 'HOME').locator('ion-card.request');
-      await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(2);
+      await cards.first().waitFor();
+      expect(await cards.count()).toBe(1);
     },
   },
   {
@@ -173,10 +199,12 @@ const outages: Outage[] = [
     async open(page, server) {
       const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
       const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
-      await postJob(server.url, owner, { location: 'Pumwani, Nairobi', place: PUMWANI });
+      // Other cases leave open requests at Pumwani; this one is told apart by its name.
+      const location = `Pumwani Court ${careGiver.mobile}`;
+      await postJob(server.url, owner, { location, place: PUMWANI });
       await signedIn(page, careGiver, 'WORK');
       const work = await openWorkList(page);
-      return openOffer(page, work, 'Pumwani, Nairobi');
+      return openOffer(page, work, location);
     },
     async act(page, offer) {
       await offer.getByRole('button', { name: 'Select This Job' }).click();
@@ -186,30 +214,47 @@ const outages: Outage[] = [
     busy: true,
     async failed(page, offer) {
       // No reply, so no refusal to show: the line stays empty and the offer stays.
-      expect(await errorLine(offer)).toBe('');
+      expect(await errorLines(offer)).toBe('');
       await offer.getByRole('button', { name: 'Select This Job' }).waitFor();
     },
     recovered: (page) => answerAlert(page, 'You have successfully selected the job?', 'Ok'),
   },
   {
-    screen: 'attendance, check-in',
-    async open(page, server) {
-      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
-      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
-        countryId: 1,
-        memberTypeId: 1,
-      });
-      await seedDueJob(server.url, owner, careGiver);
-      await signedIn(page, careGiver, 'WORK');
-      const work = await openYourWork(page);
-      await work.locator('ion-card.job').first().click();
-      const attendance = screen(page, 'WORK');
+    screen: 'attendance, check-in: the check for another active job',
+    open: dueJobOnScreen,
+    act: (page, attendance) =>
+      attendance.getByRole('button', { name: 'Check In', exact: true }).click(),
+    call: 'requests/activework',
+    busy: false,
+    async failed(page, attendance) {
+      const text =
+        'An error occured and we are not able to complete your request. Please try again';
+      const alert = page.locator('ion-alert', { hasText: text });
+      await alert.waitFor();
+      expect(await alert.locator('.alert-title').innerText()).toBe('Error');
+      expect(await alert.getAttribute('class')).toContain('alert-error');
+      await answerAlert(page, text, 'Ok');
       await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
+    },
+    async recovered(page) {
+      await answerAlert(page, CHECK_IN_QUESTION, 'Ok');
+      await checkedIn(page);
+    },
+  },
+  {
+    screen: 'attendance, check-in: the change of status',
+    async open(page, server) {
+      const attendance = await dueJobOnScreen(page, server);
+      await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
+      await page.locator('ion-alert', { hasText: CHECK_IN_QUESTION }).waitFor();
       return attendance;
     },
     async act(page, attendance) {
-      await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
-      await answerAlert(page, 'Are you sure', 'Ok');
+      // Asked again after the failure; the first time the question is already open.
+      if ((await page.locator('ion-alert').count()) === 0) {
+        await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
+      }
+      await answerAlert(page, CHECK_IN_QUESTION, 'Ok');
     },
     call: 'requests/update',
     busy: false,
@@ -217,10 +262,7 @@ const outages: Outage[] = [
       await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
       expect(await page.locator('ion-alert').count()).toBe(0);
     },
-    recovered: (page) =>
-      screen(page, 'YOUR WORK')
-        .locator('ion-card.job .status', { hasText: 'Checked In' })
-        .waitFor(),
+    recovered: (page) => checkedIn(page),
   },
   {
     screen: 'request detail, cancelling the care giver',
@@ -294,9 +336,9 @@ const outages: Outage[] = [
   {
     screen: 'password recovery, number stage',
     async open(page, server) {
-      const account = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      // The recovery screen starts in the default country and does not place the phone.
+      const account = await registerConfirmed(server.url, server.databaseFile);
       await openApp(page);
-      await waitForMask(page, KENYA_PLACEHOLDER);
       await page.getByText('Forgot Password').click();
       const recovery = screen(page, 'Forgot Password');
       await recovery.waitFor();
@@ -328,7 +370,7 @@ describe('with the server stopped mid-session', () => {
   });
 
   it.each(outages)('$screen fails as it should and recovers', async (outage) => {
-    const context = await phoneWithoutWorker(browser, server.url, PUMWANI);
+    const context = await phoneWithLocalFiles(browser, server.url, PUMWANI);
     await countOverlays(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
@@ -339,9 +381,7 @@ describe('with the server stopped mid-session', () => {
 
       await server.halt();
       try {
-        const refused = refusedCall(page, outage.call);
-        await outage.act(page, view);
-        await refused;
+        await Promise.all([refusedCall(page, outage.call), outage.act(page, view)]);
         const after = await overlaysHidden(page, before.shown + (outage.busy ? 1 : 0));
         if (!outage.busy) expect(after.shown).toBe(before.shown);
         await outage.failed(page, view);
@@ -351,9 +391,7 @@ describe('with the server stopped mid-session', () => {
       }
 
       // Back without a reload: the same action goes through.
-      const answered = answeredCall(page, outage.call);
-      await outage.act(page, view);
-      await answered;
+      await Promise.all([answeredCall(page, outage.call), outage.act(page, view)]);
       await outage.recovered(page, view);
       await overlaysHidden(page, 0);
       expect(errors).toEqual([]);

@@ -1,8 +1,8 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openYourWork, seedDueJob } from '../src/attendance.js';
+import { openYourWork, rate, seedDueJob } from '../src/attendance.js';
 import { launch } from '../src/browser-session.js';
-import { registerConfirmed, type Account } from '../src/members.js';
+import { newMobile, registerConfirmed, type Account } from '../src/members.js';
 import { sendMessage } from '../src/messaging.js';
 import {
   answeredCall,
@@ -15,7 +15,14 @@ import {
   watchErrors,
 } from '../src/outage.js';
 import { chooseMenuEntry, pickPicture, RED_SQUARE } from '../src/profile.js';
-import { PUMWANI, formWithPlace, postRequest, screen, tick } from '../src/requests.js';
+import { latestCode } from '../src/outbox.js';
+import {
+  drawSignature,
+  fieldValue,
+  fillRegistration,
+  waitForRegistration,
+} from '../src/registration.js';
+import { PUMWANI, formWithPlace, postRequest, screen, swipeLeft, tick } from '../src/requests.js';
 import { KENYA_PLACEHOLDER, openApp, signIn, typeNumber, waitForMask } from '../src/screens.js';
 import { aSelectedRequest } from '../src/selected-request.js';
 import { startServer, type RunningServer } from '../src/server.js';
@@ -90,6 +97,31 @@ function checkedIn(page: Page): Promise<void> {
   return screen(page, 'YOUR WORK')
     .locator('ion-card.job .status', { hasText: 'Checked In' })
     .waitFor();
+}
+
+/** The registration screen of a new Kenyan number, filled in and signed. */
+async function registrationFilled(page: Page): Promise<string> {
+  const mobile = newMobile(1);
+  await openApp(page);
+  await waitForMask(page, KENYA_PLACEHOLDER);
+  await typeNumber(page, 'welcome-mobile', mobile);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await waitForRegistration(page);
+  await expect.poll(() => fieldValue(page, 'signup-location')).not.toBe('');
+  await fillRegistration(page, {
+    firstName: 'Halima',
+    lastName: 'Njeri',
+    password: 'Sunrise 2026',
+  });
+  await drawSignature(page);
+  return mobile;
+}
+
+/** What a signature area holds, as the picture it would send. */
+function drawing(view: Locator): Promise<string> {
+  return view
+    .locator('canvas.signature-pad')
+    .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
 }
 
 const outages: Outage[] = [
@@ -354,6 +386,113 @@ const outages: Outage[] = [
       expect(await recovery.locator('#recovery-code').count()).toBe(0);
     },
     recovered: (page, recovery) => recovery.locator('#recovery-code input').waitFor(),
+  },
+  {
+    screen: 'registration',
+    async open(page) {
+      await registrationFilled(page);
+      return screen(page, 'Registration');
+    },
+    act: (page) => page.getByRole('button', { name: 'REGISTER' }).click(),
+    call: 'members/register',
+    busy: true,
+    kept: async (form) => [
+      await fieldValues(form, [
+        'signup-mobile',
+        'signup-first',
+        'signup-last',
+        'signup-location',
+        'signup-password',
+        'signup-confirm',
+      ]),
+      await drawing(form),
+    ],
+    failed: (page, form) => shows(form, 'Failed to register'),
+    recovered: (page) => screen(page, 'Mobile Confirmation').waitFor(),
+  },
+  ...(
+    [
+      ['CONFIRM', 'members/confirm', 'Failed to register'],
+      ['Resend', 'members/resendcode', 'failed to resend code'],
+    ] as const
+  ).map(([button, call, text]): Outage => ({
+    screen: `registration confirmation, "${button}"`,
+    async open(page, server) {
+      const mobile = await registrationFilled(page);
+      await page.getByRole('button', { name: 'REGISTER' }).click();
+      const confirmation = screen(page, 'Mobile Confirmation');
+      await confirmation.waitFor();
+      await confirmation
+        .locator('#confirm-code input')
+        .fill(latestCode(server.databaseFile, mobile) ?? '');
+      return confirmation;
+    },
+    act: (page, confirmation) =>
+      confirmation.getByRole('button', { name: button, exact: true }).click(),
+    call,
+    busy: button === 'CONFIRM',
+    kept: (confirmation) => fieldValues(confirmation, ['confirm-code']),
+    failed: (page, confirmation) => shows(confirmation, text),
+    recovered: (page, confirmation) =>
+      button === 'CONFIRM'
+        ? screen(page, 'HOME').waitFor()
+        : shows(confirmation, 'The code has been sent to you registered Mobile Number'),
+  })),
+  {
+    screen: 'customer home, deleting a request',
+    async open(page, server) {
+      const home = await signedIn(page, await customer(server), 'HOME');
+      await home.locator('ion-card.request').first().waitFor();
+      return home;
+    },
+    async act(page, home) {
+      const remove = home.locator('ion-item-option', { hasText: 'Delete' });
+      if (!(await remove.isVisible())) await swipeLeft(page, home.locator('ion-card.request'));
+      await remove.click();
+    },
+    call: 'requests/delete',
+    busy: true,
+    kept: (home) => home.locator('ion-card.request .location').allInnerTexts(),
+    async failed(page, home) {
+      expect(await errorLines(home)).toBe('');
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page, home) => home.locator('ion-card.empty', { hasText: 'No Entries' }).waitFor(),
+  },
+  {
+    screen: 'job completion',
+    async open(page, server) {
+      const attendance = await dueJobOnScreen(page, server);
+      await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
+      await answerAlert(page, CHECK_IN_QUESTION, 'Ok');
+      await checkedIn(page);
+      await screen(page, 'YOUR WORK').locator('ion-card.job').first().click();
+      await attendance.getByRole('button', { name: 'Completed', exact: true }).click();
+      await answerAlert(page, 'Are you sure you wish to check out?', 'Yes');
+      const picture = screen(page, 'Picture');
+      await picture.waitFor();
+      await rate(picture, 4);
+      await picture.locator('ion-textarea.comments textarea').fill('Calm and cheerful');
+      await drawSignature(page);
+      return picture;
+    },
+    act: (page, picture) => picture.getByRole('button', { name: 'Done', exact: true }).click(),
+    call: 'requests/update',
+    busy: true,
+    kept: async (picture) => [
+      await picture.locator('ion-textarea.comments textarea').inputValue(),
+      await picture.locator('ion-icon[name="star"]').count(),
+      await drawing(picture),
+    ],
+    async failed(page, picture) {
+      // A failed check-out says nothing.
+      expect(await picture.locator('p.error').allInnerTexts()).toEqual([]);
+      await picture.getByRole('button', { name: 'Done', exact: true }).waitFor();
+    },
+    recovered: (page) =>
+      screen(page, 'YOUR WORK')
+        .locator('ion-card.job .status', { hasText: 'Checked Out' })
+        .waitFor(),
   },
 ];
 

@@ -124,6 +124,16 @@ function drawing(view: Locator): Promise<string> {
     .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL());
 }
 
+/**
+ * Leaves for another menu entry and comes back. Choosing the entry of the screen already
+ * shown does not load it again, so this is how a member asks a list for fresh data.
+ */
+async function reenter(page: Page, away: string, awayTitle: string, back: string): Promise<void> {
+  await chooseMenuEntry(page, away);
+  await screen(page, awayTitle).waitFor();
+  await chooseMenuEntry(page, back);
+}
+
 const outages: Outage[] = [
   {
     screen: 'sign-in, number stage',
@@ -493,6 +503,69 @@ const outages: Outage[] = [
       screen(page, 'YOUR WORK')
         .locator('ion-card.job .status', { hasText: 'Checked Out' })
         .waitFor(),
+  },
+  {
+    screen: 'customer home, entered from the menu',
+    async open(page, server) {
+      const home = await signedIn(page, await customer(server), 'HOME');
+      await home.locator('ion-card.request').first().waitFor();
+      return home;
+    },
+    act: (page) => reenter(page, 'Settings', 'Settings', 'Home'),
+    call: 'requests/postedby',
+    busy: true,
+    async failed(page, home) {
+      // Nothing came, so the empty state shows; the form does not open by itself.
+      await home.locator('ion-card.empty', { hasText: 'No Entries' }).waitFor();
+      expect(await screen(page, 'Request').count()).toBe(0);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page, home) => home.locator('ion-card.request').first().waitFor(),
+  },
+  {
+    screen: 'work list, entered from the menu',
+    async open(page, server) {
+      const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
+      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      await postJob(server.url, owner, {
+        location: `Pumwani Court ${careGiver.mobile}`,
+        place: PUMWANI,
+      });
+      await signedIn(page, careGiver, 'WORK');
+      const work = await openWorkList(page);
+      await work.locator('ion-item.job', { hasText: 'Pumwani Court' }).waitFor();
+      return work;
+    },
+    act: (page) => reenter(page, 'Your Work', 'YOUR WORK', 'Home'),
+    call: 'requests/availablework',
+    busy: false,
+    async failed(page, work) {
+      await work.getByText('No Appointments').waitFor();
+      await work.getByText(/Wallet Bal: +0\.00/).waitFor();
+      expect(await work.locator('ion-item.job').count()).toBe(0);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page, work) => work.locator('ion-item.job', { hasText: 'Pumwani Court' }).waitFor(),
+  },
+  {
+    screen: '"Your Work", entered from the menu',
+    async open(page, server) {
+      const { careGiver } = await aSelectedRequest(server.url, server.databaseFile);
+      await signedIn(page, careGiver, 'WORK');
+      await chooseMenuEntry(page, 'Your Work');
+      const list = screen(page, 'YOUR WORK');
+      await list.locator('ion-card.job').first().waitFor();
+      return list;
+    },
+    act: (page) => reenter(page, 'Home', 'WORK', 'Your Work'),
+    call: 'requests/allselected',
+    busy: false,
+    async failed(page, list) {
+      await list.waitFor();
+      expect(await list.locator('ion-card.job').count()).toBe(0);
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page, list) => list.locator('ion-card.job').first().waitFor(),
   },
 ];
 

@@ -129,9 +129,19 @@ function drawing(view: Locator): Promise<string> {
  * shown does not load it again, so this is how a member asks a list for fresh data.
  */
 async function reenter(page: Page, away: string, awayTitle: string, back: string): Promise<void> {
+  await settled(page);
   await chooseMenuEntry(page, away);
   await screen(page, awayTitle).waitFor();
+  await settled(page);
   await chooseMenuEntry(page, back);
+}
+
+/** Waits for a change of root to end, when one screen alone is shown again. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
 }
 
 const outages: Outage[] = [

@@ -144,6 +144,48 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
+/**
+ * A screen pushed over a list, opened while the server is stopped: its load fails, the
+ * overlay goes, and it shows nothing of the record and no message. Back on the list with the
+ * server up, opening it again shows the record.
+ */
+function pushedScreen(
+  name: string,
+  title: string,
+  open: (page: Page, server: RunningServer) => Promise<{ list: Locator; item: string }>,
+  call: string,
+  description: string,
+): Outage {
+  let item = '';
+  return {
+    screen: `${name}, opened from its list`,
+    async open(page, server) {
+      const opened = await open(page, server);
+      item = opened.item;
+      return opened.list;
+    },
+    async act(page, list) {
+      const top = screen(page, title);
+      if ((await top.count()) > 0) {
+        await top.locator('ion-back-button').click();
+        await settled(page);
+      }
+      await list.locator(item).first().click();
+    },
+    call,
+    busy: true,
+    async failed(page) {
+      const top = screen(page, title);
+      await top.waitFor();
+      expect(await top.locator('.description').count()).toBe(0);
+      expect(await errorLines(top)).toBe('');
+      expect(await page.locator('ion-alert').count()).toBe(0);
+    },
+    recovered: (page) =>
+      screen(page, title).locator('.description', { hasText: description }).waitFor(),
+  };
+}
+
 const outages: Outage[] = [
   {
     screen: 'sign-in, number stage',
@@ -577,6 +619,47 @@ const outages: Outage[] = [
     },
     recovered: (page, list) => list.locator('ion-card.job').first().waitFor(),
   },
+  pushedScreen(
+    'job offer',
+    'REQUEST',
+    async (page, server) => {
+      const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
+      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+      const location = `Pumwani Court ${careGiver.mobile}`;
+      await postJob(server.url, owner, { location, place: PUMWANI });
+      await signedIn(page, careGiver, 'WORK');
+      const list = await openWorkList(page);
+      const item = `ion-item.job:has-text("${location}")`;
+      await list.locator(item).waitFor();
+      return { list, item };
+    },
+    'requests/view',
+    'Help at home',
+  ),
+  pushedScreen(
+    'attendance',
+    'WORK',
+    async (page, server) => {
+      const { careGiver } = await aSelectedRequest(server.url, server.databaseFile);
+      await signedIn(page, careGiver, 'WORK');
+      const list = await openYourWork(page);
+      await list.locator('ion-card.job').first().waitFor();
+      return { list, item: 'ion-card.job' };
+    },
+    'requests/selected',
+    'Help at home',
+  ),
+  pushedScreen(
+    'request detail',
+    'REQUEST',
+    async (page, server) => {
+      const list = await signedIn(page, await customer(server), 'HOME');
+      await list.locator('ion-card.request').first().waitFor();
+      return { list, item: 'ion-card.request' };
+    },
+    'requests/selected',
+    'Help at home',
+  ),
 ];
 
 describe('with the server stopped mid-session', () => {

@@ -61,11 +61,30 @@ export function watchErrors(page: Page): string[] {
   return seen;
 }
 
-/** Resolves once a call to `/v1/<path>` has failed without a reply. */
-export function refusedCall(page: Page, path: string): Promise<string> {
+/**
+ * How a stopped server reaches the page: a refused connection when its files are the phone's
+ * own, or the app-shell worker's 504 in a browser where the worker holds the page.
+ */
+export type Reach = 'refused' | 'worker';
+
+function isCall(url: string, path: string): boolean {
+  return new URL(url).pathname.startsWith(`/v1/${path}`);
+}
+
+/** Resolves once a call to `/v1/<path>` has failed as `reach` says a stopped server fails. */
+export function failedCall(page: Page, path: string, reach: Reach): Promise<string> {
+  if (reach === 'worker') {
+    return page
+      .waitForResponse(
+        (response) =>
+          isCall(response.url(), path) && response.status() === 504 && response.fromServiceWorker(),
+        { timeout: 20_000 },
+      )
+      .then((response) => response.url());
+  }
   return page
     .waitForEvent('requestfailed', {
-      predicate: (request) => new URL(request.url()).pathname.startsWith(`/v1/${path}`),
+      predicate: (request) => isCall(request.url(), path),
       timeout: 20_000,
     })
     .then((request) => request.url());
@@ -74,11 +93,9 @@ export function refusedCall(page: Page, path: string): Promise<string> {
 /** Resolves once a call to `/v1/<path>` has been answered with success. */
 export function answeredCall(page: Page, path: string): Promise<number> {
   return page
-    .waitForResponse(
-      (response) =>
-        new URL(response.url()).pathname.startsWith(`/v1/${path}`) && response.status() < 400,
-      { timeout: 20_000 },
-    )
+    .waitForResponse((response) => isCall(response.url(), path) && response.status() < 400, {
+      timeout: 20_000,
+    })
     .then((response) => response.status());
 }
 

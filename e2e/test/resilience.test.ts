@@ -1,18 +1,19 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openYourWork, rate, seedDueJob } from '../src/attendance.js';
-import { launch } from '../src/browser-session.js';
+import { launch, phone } from '../src/browser-session.js';
 import { newMobile, registerConfirmed, type Account } from '../src/members.js';
 import { sendMessage } from '../src/messaging.js';
 import {
   answeredCall,
   countOverlays,
+  failedCall,
   fieldValues,
   overlays,
   overlaysHidden,
   phoneWithLocalFiles,
-  refusedCall,
   watchErrors,
+  type Reach,
 } from '../src/outage.js';
 import { chooseMenuEntry, pickPicture, RED_SQUARE } from '../src/profile.js';
 import { latestCode } from '../src/outbox.js';
@@ -26,6 +27,7 @@ import { PUMWANI, formWithPlace, postRequest, screen, swipeLeft, tick } from '..
 import { KENYA_PLACEHOLDER, openApp, signIn, typeNumber, waitForMask } from '../src/screens.js';
 import { aSelectedRequest } from '../src/selected-request.js';
 import { startServer, type RunningServer } from '../src/server.js';
+import { waitForAppShell } from '../src/service-worker.js';
 import { answerAlert, openOffer, openWorkList, postJob, registerCareGiverAt } from '../src/work.js';
 
 // The phone's clock runs well ahead of the server's, so the request form's preset time (an
@@ -662,7 +664,10 @@ const outages: Outage[] = [
   ),
 ];
 
-describe('with the server stopped mid-session', () => {
+describe.each<[string, Reach]>([
+  ['refused by the stopped server', 'refused'],
+  ['answered with 504 by the app-shell worker', 'worker'],
+])('with the server stopped mid-session, calls %s', (_, reach) => {
   let server: RunningServer;
   let browser: Browser;
   beforeAll(async () => {
@@ -675,18 +680,22 @@ describe('with the server stopped mid-session', () => {
   });
 
   it.each(outages)('$screen fails as it should and recovers', async (outage) => {
-    const context = await phoneWithLocalFiles(browser, server.url, PUMWANI);
+    const context =
+      reach === 'refused'
+        ? await phoneWithLocalFiles(browser, server.url, PUMWANI)
+        : await phone(browser, server.url, PUMWANI);
     await countOverlays(context);
     const page = await context.newPage();
     const errors = watchErrors(page);
     try {
       const view = await outage.open(page, server);
+      if (reach === 'worker') await waitForAppShell(page);
       const filled = await outage.kept?.(view);
       const before = await overlays(page);
 
       await server.halt();
       try {
-        await Promise.all([refusedCall(page, outage.call), outage.act(page, view)]);
+        await Promise.all([failedCall(page, outage.call, reach), outage.act(page, view)]);
         const after = await overlaysHidden(page, before.shown + (outage.busy ? 1 : 0));
         if (!outage.busy) expect(after.shown).toBe(before.shown);
         await outage.failed(page, view);

@@ -12,6 +12,10 @@ export interface RunningServer {
   url: string;
   databaseFile: string;
   stop(): Promise<void>;
+  /** Stops the process but keeps its port and database, as an outage would. */
+  halt(): Promise<void>;
+  /** Starts it again on the same port and database after `halt`. */
+  resume(): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -63,33 +67,44 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const databaseFile = join(dir, 'velmora.db');
   const port = await freePort();
   const url = `http://127.0.0.1:${port}/`;
-  const child = spawn(process.execPath, [join(root, 'server/dist/server.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      DATABASE_FILE: databaseFile,
-      DATABASE_URL: '',
-      LOG_LEVEL: 'warn',
-      PASSWORD_HASH_COST: '12',
-      // Every journey signs up from 127.0.0.1.
-      ADDRESS_LIMIT_SCALE: '100',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  await waitForReady(child, url);
-  await waitForPlaces(url);
+  const launchChild = async (): Promise<ChildProcess> => {
+    const started = spawn(process.execPath, [join(root, 'server/dist/server.js')], {
+      cwd: root,
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        DATABASE_FILE: databaseFile,
+        DATABASE_URL: '',
+        LOG_LEVEL: 'warn',
+        PASSWORD_HASH_COST: '12',
+        // Every journey signs up from 127.0.0.1.
+        ADDRESS_LIMIT_SCALE: '100',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    await waitForReady(started, url);
+    await waitForPlaces(url);
+    return started;
+  };
+  const halt = async (): Promise<void> => {
+    if (child.exitCode !== null) return;
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    child.kill('SIGTERM');
+    await exited;
+  };
+  let child = await launchChild();
   return {
     url,
     databaseFile,
+    halt,
+    async resume() {
+      if (child.exitCode === null) return;
+      child = await launchChild();
+    },
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((resolve) => child.once('exit', resolve));
-        child.kill('SIGTERM');
-        await exited;
-      }
+      await halt();
       rmSync(dir, { recursive: true, force: true });
     },
   };

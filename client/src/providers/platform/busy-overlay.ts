@@ -13,20 +13,24 @@ export class BusyOverlay {
   private readonly injector = inject(EnvironmentInjector);
 
   show(): Busy {
-    const shown = this.controller().then(async (loading) => {
-      // Without animation: a leave animation that stalls would keep "Please wait..." over
-      // whatever comes next, and a brief wait needs no transition.
-      const element = await loading.create({ message: BUSY_TEXT, animated: false });
-      await element.present();
-      return element;
-    });
+    const shown = this.controller()
+      .then(async (loading) => {
+        // Without animation: a leave animation that stalls would keep "Please wait..." over
+        // whatever comes next, and a brief wait needs no transition.
+        const element = await loading.create({ message: BUSY_TEXT, animated: false });
+        await element.present();
+        return element;
+      })
+      // Its code may not load without a network (a browser before the worker has kept it);
+      // the screen's own call goes on and says what it says, only without the overlay.
+      .catch(() => null);
     let hidden = false;
     return {
       hide: () => {
         if (hidden) return;
         hidden = true;
         // A hide that comes before the overlay has appeared still closes it once it has.
-        void shown.then((element) => element.dismiss());
+        void shown.then((element) => element?.dismiss());
       },
     };
   }

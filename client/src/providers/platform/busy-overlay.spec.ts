@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BUSY_TEXT, BusyOverlay } from './busy-overlay';
+
+/** The overlay service over a loading controller that makes its overlays with `create`. */
+function setUp(create: () => Promise<unknown>) {
+  const controller = { create: vi.fn(create) };
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [{ provide: LoadingController, useValue: controller }],
+  });
+  return { overlay: TestBed.inject(BusyOverlay), create: controller.create };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The test runner's process, which hears of rejections nobody handled. */
+interface RunnerProcess {
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+  off(event: 'unhandledRejection', listener: (reason: unknown) => void): void;
+}
+const runner = (globalThis as unknown as { process: RunnerProcess }).process;
+
+describe('BusyOverlay', () => {
+  const unhandled: unknown[] = [];
+  const record = (reason: unknown) => unhandled.push(reason);
+  afterEach(() => {
+    runner.off('unhandledRejection', record);
+    unhandled.length = 0;
+  });
+
+  it('closes the overlay once, even when hidden before it has appeared', async () => {
+    const element = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+    const { overlay, create } = setUp(async () => element);
+    const busy = overlay.show();
+    busy.hide();
+    busy.hide();
+    await vi.waitFor(() => expect(element.dismiss).toHaveBeenCalled());
+    await settle();
+    expect(create).toHaveBeenCalledWith({ message: BUSY_TEXT, animated: false });
+    expect(element.present).toHaveBeenCalledTimes(1);
+    expect(element.dismiss).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no rejection behind when the overlay cannot be made', async () => {
+    runner.on('unhandledRejection', record);
+    const { overlay, create } = setUp(() =>
+      Promise.reject(new Error('Failed to fetch dynamically imported module')),
+    );
+    overlay.show().hide();
+    overlay.show(); // never hidden
+    await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
+    await settle();
+    await settle();
+    expect(unhandled).toEqual([]);
+  });
+});

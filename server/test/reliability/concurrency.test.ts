@@ -44,7 +44,10 @@ describe('the request life cycle under concurrent clients', () => {
   it(`keeps every history a path of the transition table across two server processes sharing ${databaseName()}`, async () => {
     store = await sharedStore();
     const world = await seedWorld(store);
-    const servers = await Promise.all([startServer(store.env), startServer(store.env)]);
+    const { env } = store;
+    const servers = await store.holdingSchemas(() =>
+      Promise.all([startServer(env), startServer(env)]),
+    );
     const seed = raceSeed();
     const outcomes = await race(
       world,

@@ -96,6 +96,7 @@ describe('crash safety', () => {
 
   it(`keeps every acknowledged write through SIGKILL mid-stream, on ${databaseName()}`, async () => {
     store = await sharedStore();
+    const { env } = store;
     const customer = await createMember(store);
     const careGiver = await createCareGiver(store);
     const requestId = await createRequest(store, customer, {
@@ -110,7 +111,7 @@ describe('crash safety', () => {
     let sent = 0;
 
     for (let round = 0; round < ROUNDS; round++) {
-      const server = await startServer(store.env);
+      const server = await store.holdingSchemas(() => startServer(env));
       const stream = await streamWrites(server, party, round, acknowledged);
       // Killed after a random number of acknowledgements, with every writer mid-call.
       const killAt = acknowledged.size + 40 + rng.below(120);
@@ -121,7 +122,7 @@ describe('crash safety', () => {
     }
 
     // A restart recovers the database; then the test's own connection reads what survived.
-    const restarted = await startServer(store.env);
+    const restarted = await store.holdingSchemas(() => startServer(env));
     const reply = await restarted.call(
       messageCatalogue.search,
       { RequestID: requestId },

@@ -23,7 +23,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     // Each instance trusts a session it checked for a few seconds by default; here every call
     // reads it, so a sign-out elsewhere must be honoured at once.
     const env = { ...store.env, SESSION_CHECK_SECONDS: '0' };
-    [a, b] = await Promise.all([startServer(env), startServer(env)]);
+    [a, b] = await store.holdingSchemas(() => Promise.all([startServer(env), startServer(env)]));
   }, 60_000);
   afterAll(async () => {
     await stopAll();
@@ -95,7 +95,9 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     const member = await createMember(store);
     const { Token } = ((await signIn(a, member)).body as { data: { Token: string } }).data;
     await a.kill();
-    const c = await startServer({ ...store.env, SESSION_CHECK_SECONDS: '0' });
+    const c = await store.holdingSchemas(() =>
+      startServer({ ...store.env, SESSION_CHECK_SECONDS: '0' }),
+    );
     expect((await c.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
     expect((await b.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
   });

@@ -55,10 +55,14 @@ function preloadFirstScreen(outputDir) {
   if (!main || !screen) throw new Error(`no chunk of src/main.ts or ${FIRST_SCREEN} in the build`);
   const indexFile = join(outputDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
-  const named = new Set([...html.matchAll(/\s(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]));
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
+  );
+  // The first chunk leads: it is the largest, and the screen's small ones would otherwise take
+  // the browser's few connections before the body's script tag names it.
   const wanted = [...staticClosure(meta, main), ...staticClosure(meta, screen)];
   const links = [...new Set(wanted)]
-    .filter((file) => !named.has(file))
+    .filter((file) => !preloaded.has(file))
     .map((file) => `<link rel="modulepreload" href="${file}">`);
   if (links.length === 0) return;
   writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));

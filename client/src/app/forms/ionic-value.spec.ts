@@ -45,9 +45,11 @@ function setUp() {
   return { form: fixture.componentInstance.form, field };
 }
 
-/** Ionic's state classes of an element; Angular's own ng-* ones sit beside them. */
+/** Ionic's state classes of an element, sorted; Angular's own ng-* ones sit beside them. */
 const ionClasses = (element: Element) =>
-  [...element.classList].filter((name) => name.startsWith('ion-') || name.startsWith('item-'));
+  [...element.classList]
+    .filter((name) => name.startsWith('ion-') || name.startsWith('item-'))
+    .sort();
 
 const send = (target: Element, type: string) =>
   target.dispatchEvent(new CustomEvent(type, { bubbles: true }));
@@ -108,16 +110,20 @@ describe('IonicValue', () => {
     const { form, field } = setUp();
     const text = field('ion-input');
     const item = field('ion-item');
-    expect(ionClasses(text)).toEqual(['ion-untouched', 'ion-pristine', 'ion-invalid']);
+    expect(ionClasses(text)).toEqual(['ion-invalid', 'ion-pristine', 'ion-untouched']);
 
     form.controls.text.markAsTouched();
-    expect(ionClasses(text)).toEqual(['ion-touched', 'ion-pristine', 'ion-invalid']);
-    expect(item.classList.contains('ion-touched')).toBe(true);
+    expect(ionClasses(text)).toEqual(['ion-invalid', 'ion-pristine', 'ion-touched']);
+    expect(ionClasses(item)).toEqual(['ion-invalid', 'ion-pristine', 'ion-touched']);
 
     text.value = 'Jane';
     send(text, 'ionInput');
-    expect(ionClasses(text)).toEqual(['ion-touched', 'ion-dirty', 'ion-valid']);
-    expect(ionClasses(item)).toEqual(['ion-touched', 'ion-dirty', 'ion-valid', 'item-has-value']);
+    expect(ionClasses(text)).toEqual(['ion-dirty', 'ion-touched', 'ion-valid']);
+    expect(ionClasses(item)).toEqual(['ion-dirty', 'ion-touched', 'ion-valid', 'item-has-value']);
+
+    text.value = '';
+    send(text, 'ionInput');
+    expect(ionClasses(item)).toEqual(['ion-dirty', 'ion-invalid', 'ion-touched']);
   });
 
   it('disables the field with its control', () => {

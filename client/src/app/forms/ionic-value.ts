@@ -111,7 +111,10 @@ export class IonicValue implements ControlValueAccessor, AfterViewInit {
       setClasses(this.field, classes);
       // Ionic styles an item by the state of the field inside it.
       const item = this.field.closest('ion-item');
-      if (item) setClasses(item, this.hasValue() ? [...classes, 'item-has-value'] : classes);
+      if (item) {
+        setClasses(item, classes);
+        item.classList.toggle('item-has-value', this.hasValue());
+      }
     };
     show();
     const events = control.events.subscribe(show);

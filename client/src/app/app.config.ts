@@ -1,15 +1,15 @@
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { provideRouter, withPreloading, NoPreloading } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
-import { provideIonicAngular } from '@ionic/angular/standalone/providers/ionic-angular';
 import { RouteReuseStrategy } from '@angular/router';
 import { routes } from './app.routes';
+import { provideIonic } from './ionic-setup';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({ backButtonText: 'Back' }),
-    provideRouter(routes, withPreloading(NoPreloading)),
+    provideIonic({ backButtonText: 'Back' }),
+    provideRouter(routes),
   ],
 };

@@ -1,4 +1,12 @@
-import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
@@ -12,8 +20,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   MESSAGE_TIME_PATTERN,
   formatPattern,
@@ -24,6 +32,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { invalidState } from '../../app/forms/form-state';
+import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
@@ -34,12 +43,19 @@ export const SEND_FAILED_TEXT = 'Failed to send message';
 /** A new message starts as sent. */
 const SENT_STATUS = 1;
 
+// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
+// wrappers share a module with the router outlet and would pull the forms package into the
+// first chunk.
+defineTextarea();
+
 /** One request's conversation, with a reply box at the bottom. */
 @Component({
   selector: 'page-messages-list',
   templateUrl: './messages-list.html',
   styleUrl: './messages-list.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonicValue,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,
@@ -50,7 +66,6 @@ const SENT_STATUS = 1;
     IonFooter,
     IonHeader,
     IonIcon,
-    IonTextarea,
     IonTitle,
     IonToolbar,
   ],

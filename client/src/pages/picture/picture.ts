@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   afterNextRender,
@@ -21,8 +22,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import { RequestStatusCode, starRow, type Code, type StarIcon } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
@@ -52,11 +53,16 @@ export function hoursParameter(value: unknown): number | string {
   return 0;
 }
 
+// Ionic's field is its element itself: its Angular wrapper shares a module with the router
+// outlet and would pull the forms package into the first chunk.
+defineTextarea();
+
 /** The last step of check-out: rating, comments, a photo of the client and a signature. */
 @Component({
   selector: 'page-picture',
   templateUrl: './picture.html',
   styleUrl: './picture.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonBackButton,
     IonButton,
@@ -69,7 +75,6 @@ export function hoursParameter(value: unknown): number | string {
     IonHeader,
     IonIcon,
     IonRow,
-    IonTextarea,
     IonTitle,
     IonToolbar,
   ],

@@ -6,9 +6,6 @@ import {
   Validators,
   type FormControl,
 } from '@angular/forms';
-import { IonCheckbox } from '@ionic/angular/standalone/directives/checkbox';
-import { IonDatetime } from '@ionic/angular/standalone/directives/datetime';
-import { IonInput } from '@ionic/angular/standalone/directives/input';
 import {
   IonButton,
   IonButtons,
@@ -21,10 +18,13 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonSelect } from '@ionic/angular/standalone/directives/select';
-import { IonTextarea } from '@ionic/angular/standalone/directives/textarea';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
 import {
   requiresHourlyRate,
   sameCode,
@@ -39,6 +39,7 @@ import {
 } from '@velmora/contract';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
+import { IonicValue } from '../../app/forms/ionic-value';
 import { RequiredError } from '../../app/forms/required-error';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
@@ -51,8 +52,15 @@ import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
 
 // The pickers' modal is Ionic's element itself: its Angular wrapper would bring its shared
-// overlay code into the first chunk.
+// overlay code into the first chunk. So are the form fields, which IonicValue binds to the
+// form: their wrappers share a module with the router outlet and would pull the forms package
+// into the first chunk.
 defineModal();
+defineCheckbox();
+defineDatetime();
+defineInput();
+defineSelect();
+defineTextarea();
 
 export const SAVE_FAILED = 'Failed to Save';
 export const CLASH_TITLE = 'Activity Warning';
@@ -130,21 +138,17 @@ const timeOf = (value: string) => /(?:^|[T ])(\d{2}:\d{2})/.exec(value)?.[1] ?? 
   styleUrl: './request.scss',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonicValue,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,
     IonButtons,
-    IonCheckbox,
     IonContent,
-    IonDatetime,
     IonDatetimeButton,
     IonHeader,
-    IonInput,
     IonItem,
     IonList,
-    IonSelect,
     IonSelectOption,
-    IonTextarea,
     IonTitle,
     IonToolbar,
     FormHint,

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ViewEncapsulation,
   inject,
@@ -21,8 +22,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonSearchbar } from '@ionic/angular/standalone/directives/searchbar';
 import type { SearchbarInputEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -73,6 +74,10 @@ function pickupBubble(): HTMLElement {
   return bubble;
 }
 
+// Ionic's field is its element itself: its Angular wrapper shares a module with the router
+// outlet and would pull the forms package into the first chunk.
+defineSearchbar();
+
 /** Lets a member choose a place on a map or by searching for it. */
 @Component({
   selector: 'page-select-place',
@@ -80,6 +85,7 @@ function pickupBubble(): HTMLElement {
   styleUrl: './select-place.scss',
   // The map's own style sheet styles elements the map library creates, outside this view.
   encapsulation: ViewEncapsulation.None,
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonButton,
     IonButtons,
@@ -90,7 +96,6 @@ function pickupBubble(): HTMLElement {
     IonItem,
     IonLabel,
     IonList,
-    IonSearchbar,
     IonTitle,
     IonToolbar,
   ],

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
@@ -16,8 +16,8 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonInput } from '@ionic/angular/standalone/directives/input';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import {
   CountryCode,
   RequestStatusCode,
@@ -38,6 +38,7 @@ import {
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { RequiredError } from '../../app/forms/required-error';
+import { IonicValue } from '../../app/forms/ionic-value';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../app/navigation';
@@ -62,12 +63,19 @@ export const EARLY_CHECK_OUT_MINUTES = 15;
 export const earlyCheckOutText = (minutes: number) =>
   `You have only worked for ${minutes} mins. Are you sure you wish to check out?`;
 
+// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
+// wrappers share a module with the router outlet and would pull the forms package into the
+// first chunk.
+defineInput();
+
 /** The care giver's side of one accepted job: check-in, check-out and cancellation. */
 @Component({
   selector: 'page-selected-work-view',
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonicValue,
     ServicesCard,
     ContactButtons,
     IonBackButton,
@@ -82,7 +90,6 @@ export const earlyCheckOutText = (minutes: number) =>
     IonGrid,
     IonHeader,
     IonIcon,
-    IonInput,
     IonRow,
     IonTitle,
     IonToolbar,

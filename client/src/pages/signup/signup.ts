@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   inject,
@@ -17,7 +18,6 @@ import {
   type ValidationErrors,
   type ValidatorFn,
 } from '@angular/forms';
-import { IonInput } from '@ionic/angular/standalone/directives/input';
 import {
   IonButton,
   IonCard,
@@ -34,9 +34,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone/directives/proxies';
-import { IonRadioGroup } from '@ionic/angular/standalone/directives/radio-group';
-import { IonSelect } from '@ionic/angular/standalone/directives/select';
 import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import {
   BIN_MASK,
   SUCCESS_CODE,
@@ -58,6 +59,7 @@ import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
+import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
@@ -88,12 +90,21 @@ export function nearestPlace(results: readonly PlaceResult[] | null | undefined)
   return firstOf('premise') ?? firstOf('neighborhood');
 }
 
+// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
+// wrappers share a module with the router outlet and would pull the forms package into the
+// first chunk.
+defineInput();
+defineRadioGroup();
+defineSelect();
+
 /** Registration of a care giver or a customer for a number the service does not know. */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonicValue,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,
@@ -102,14 +113,11 @@ export function nearestPlace(results: readonly PlaceResult[] | null | undefined)
     IonCardContent,
     IonContent,
     IonHeader,
-    IonInput,
     IonItem,
     IonLabel,
     IonList,
     IonListHeader,
     IonRadio,
-    IonRadioGroup,
-    IonSelect,
     IonSelectOption,
     IonTitle,
     IonToolbar,

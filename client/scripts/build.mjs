@@ -1,0 +1,91 @@
+// The client's build: `ng build` with the options given, then, in a production build, the
+// sign-in screen's modules are named in index.html so the browser fetches them beside the
+// first chunk instead of after it has run, and the service worker's manifest is rebuilt to
+// hash the changed page.
+//
+//   node scripts/build.mjs [ng build options]
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const clientDir = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
+const FIRST_SCREEN = 'src/pages/welcome/welcome.ts';
+
+function run(script, args, env = process.env) {
+  const result = spawnSync(process.execPath, [require.resolve(script), ...args], {
+    cwd: clientDir,
+    stdio: 'inherit',
+    env,
+  });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+/** The value of `--name=value` or `--name value`, else `fallback`. */
+function option(args, name, fallback) {
+  const at = args.findIndex((arg) => arg === name || arg.startsWith(`${name}=`));
+  if (at < 0) return fallback;
+  const arg = args[at] ?? '';
+  return arg.includes('=') ? arg.slice(name.length + 1) : (args[at + 1] ?? fallback);
+}
+
+/** A chunk and every chunk it imports statically: what must load before it runs. */
+function staticClosure(meta, entry) {
+  const seen = new Set();
+  const pending = [entry];
+  for (let chunk = pending.pop(); chunk !== undefined; chunk = pending.pop()) {
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const { path, kind } of meta.outputs[chunk]?.imports ?? []) {
+      if (kind === 'import-statement' && path.endsWith('.js')) pending.push(path);
+    }
+  }
+  return [...seen];
+}
+
+/** Adds a module preload to index.html for every chunk the first screen needs. */
+function preloadFirstScreen(outputDir) {
+  const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8'));
+  const chunks = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
+  const main = chunks.find((file) => meta.outputs[file]?.entryPoint?.endsWith('src/main.ts'));
+  // The chunk optimiser names only the first chunk's entry; the screen's chunk holds its file.
+  const screen = chunks.find((file) => meta.outputs[file]?.inputs[FIRST_SCREEN]);
+  if (!main || !screen) throw new Error(`no chunk of src/main.ts or ${FIRST_SCREEN} in the build`);
+  const indexFile = join(outputDir, 'browser', 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const preloaded = new Set(
+    [...html.matchAll(/<link rel="modulepreload" href="([^"]+)">/g)].map((m) => m[1]),
+  );
+  // The first chunk leads: it is the largest, and the screen's small ones would otherwise take
+  // the browser's few connections before the body's script tag names it.
+  const wanted = [...staticClosure(meta, main), ...staticClosure(meta, screen)];
+  const links = [...new Set(wanted)]
+    .filter((file) => !preloaded.has(file))
+    .map((file) => `<link rel="modulepreload" href="${file}">`);
+  if (links.length === 0) return;
+  writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
+}
+
+const args = process.argv.slice(2);
+const production = !/^dev/.test(option(args, '--configuration', option(args, '-c', 'production')));
+// The optimiser merges the chunks the first chunk imports into it: one request, not thirty.
+const env = production ? { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } : process.env;
+const statsArgs = production && !args.includes('--stats-json') ? ['--stats-json'] : [];
+run('@angular/cli/bin/ng.js', ['build', ...args, ...statsArgs], env);
+
+if (production) {
+  const outputDir = resolve(clientDir, option(args, '--output-path', 'dist'));
+  preloadFirstScreen(outputDir);
+  const browserDir = join(outputDir, 'browser');
+  if (existsSync(join(browserDir, 'ngsw.json'))) {
+    // The package exports no path to its command; it sits at the package's root.
+    const entry = require.resolve('@angular/service-worker');
+    const name = '@angular/service-worker';
+    const packageDir = entry.slice(0, entry.lastIndexOf(`${name}/`) + name.length);
+    // It reads both paths against the working folder.
+    const distDir = relative(clientDir, browserDir);
+    run(join(packageDir, 'ngsw-config.js'), [distDir, 'ngsw-config.json', '/']);
+  }
+}

@@ -14,21 +14,28 @@ export function cachedUrls(page: Page): Promise<string[]> {
 }
 
 /**
- * Waits until the worker holds the page and its first script. It fetches the shell after it
- * has become active, so its being ready says nothing yet about what it keeps.
+ * Waits until the worker holds every file it fetches up front. It fetches them after it has
+ * become active, and serves nothing from a version until all of them are kept, so neither its
+ * being ready nor a few kept files say it would start the app without a network.
  */
-export async function waitForAppShell(page: Page, timeoutMs = 20_000): Promise<string[]> {
-  await page.evaluate(async () => {
+export async function waitForAppShell(page: Page, timeoutMs = 30_000): Promise<string[]> {
+  const wanted = await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
+    const reply = await fetch(`/ngsw.json?ngsw-cache-bust=${Math.random()}`);
+    const manifest = (await reply.json()) as {
+      assetGroups?: { installMode: string; urls: string[] }[];
+    };
+    return (manifest.assetGroups ?? [])
+      .filter((group) => group.installMode === 'prefetch')
+      .flatMap((group) => group.urls);
   });
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const urls = await cachedUrls(page);
-    const paths = urls.map((url) => new URL(url).pathname);
-    if (paths.includes('/index.html') && paths.some((path) => path.startsWith('/main-'))) {
-      return urls;
-    }
-    if (Date.now() > deadline) throw new Error(`the shell was not kept: ${paths.join(' ')}`);
+    const paths = new Set(urls.map((url) => new URL(url).pathname));
+    const missing = wanted.filter((path) => !paths.has(path));
+    if (wanted.length > 0 && missing.length === 0) return urls;
+    if (Date.now() > deadline) throw new Error(`the shell was not kept: ${missing.join(' ')}`);
     await page.waitForTimeout(100);
   }
 }

@@ -28,7 +28,7 @@ import { KENYA_PLACEHOLDER, openApp, signIn, typeNumber, waitForMask } from '../
 import { aSelectedRequest } from '../src/selected-request.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { waitForAppShell } from '../src/service-worker.js';
-import { answerAlert, openOffer, openWorkList, postJob, registerCareGiverAt } from '../src/work.js';
+import { answerAlert, openOffer, openWorkList, postJob } from '../src/work.js';
 
 // The phone's clock runs well ahead of the server's, so the request form's preset time (an
 // hour from now) is ahead for the service too, whatever the hour the run starts.
@@ -293,7 +293,11 @@ const outages: Outage[] = [
   {
     screen: 'job offer',
     async open(page, server) {
-      const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
+      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+        memberTypeId: 1,
+        countryId: 1,
+        place: PUMWANI,
+      });
       const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
       // Other cases leave open requests at Pumwani; this one is told apart by its name.
       const location = `Pumwani Court ${careGiver.mobile}`;
@@ -579,7 +583,11 @@ const outages: Outage[] = [
   {
     screen: 'work list, entered from the menu',
     async open(page, server) {
-      const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
+      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+        memberTypeId: 1,
+        countryId: 1,
+        place: PUMWANI,
+      });
       const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
       await postJob(server.url, owner, {
         location: `Pumwani Court ${careGiver.mobile}`,
@@ -625,7 +633,11 @@ const outages: Outage[] = [
     'job offer',
     'REQUEST',
     async (page, server) => {
-      const careGiver = await registerCareGiverAt(server.url, server.databaseFile, PUMWANI);
+      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+        memberTypeId: 1,
+        countryId: 1,
+        place: PUMWANI,
+      });
       const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
       const location = `Pumwani Court ${careGiver.mobile}`;
       await postJob(server.url, owner, { location, place: PUMWANI });

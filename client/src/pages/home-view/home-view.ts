@@ -46,6 +46,7 @@ import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RatingAlert } from '../../providers/platform/rating-alert';
 import { RequestProvider } from '../../providers/request-provider';
+import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { SettingsProvider } from '../../providers/settings-provider';
 
 export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
@@ -90,6 +91,7 @@ export class HomeViewPage {
   private readonly ratingAlert = inject(RatingAlert);
   private readonly dialer = inject(PhoneDialer);
   private readonly settings = inject(SettingsProvider);
+  private readonly loader = inject(SelectedRequestLoader);
   private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
 
   readonly member = signal<Member | null>(null);
@@ -124,35 +126,19 @@ export class HomeViewPage {
   readonly CheckedOut = RequestStatusCode.CheckedOut;
 
   private load(): void {
-    const busy = this.busy.show();
-    this.session.read().then(
-      (member) => {
-        if (!member || this.RequestID === null) {
-          busy.hide();
-          return;
-        }
+    this.loader.load(this.RequestID, {
+      member: (member) => {
         this.member.set(member);
         this.dateFormat.set(dateTimePattern(member.CountryID));
         this.CountryID.set(member.CountryID);
-        const requestId = this.RequestID;
-        this.requestProvider.selected(requestId).then(
-          (request) => {
-            this.requests.set(this.detail(request, member));
-            this.rating.set(starRow(request.Rating));
-            this.customerrating.set(starRow(request.CustomerRating));
-            this.requestProvider.selectedtasks({ RequestID: requestId }).then(
-              (tasks) => {
-                this.tasks.set(tasks);
-                busy.hide();
-              },
-              () => busy.hide(), // No services listed.
-            );
-          },
-          () => busy.hide(), // The cards stay empty.
-        );
       },
-      () => busy.hide(),
-    );
+      request: (request, member) => {
+        this.requests.set(this.detail(request, member));
+        this.rating.set(starRow(request.Rating));
+        this.customerrating.set(starRow(request.CustomerRating));
+      },
+      tasks: (tasks) => this.tasks.set(tasks),
+    });
   }
 
   private detail(request: Request, member: Member): RequestDetail {

@@ -47,6 +47,7 @@ import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RequestProvider } from '../../providers/request-provider';
+import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { SettingsProvider } from '../../providers/settings-provider';
 
 export const ACTIVE_JOB_TEXT =
@@ -105,6 +106,7 @@ export class SelectedWorkViewPage {
   private readonly alerts = inject(Alerts);
   private readonly dialer = inject(PhoneDialer);
   private readonly settings = inject(SettingsProvider);
+  private readonly loader = inject(SelectedRequestLoader);
   private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
 
   readonly member = signal<Member | null>(null);
@@ -240,37 +242,21 @@ export class SelectedWorkViewPage {
   }
 
   private load(): void {
-    const busy = this.busy.show();
-    this.session.read().then(
-      (member) => {
-        if (!member || this.RequestID === null) {
-          busy.hide();
-          return;
-        }
+    this.loader.load(this.RequestID, {
+      member: (member) => {
         this.member.set(member);
         this.CountryID.set(member.CountryID);
         this.dateFormat.set(dateTimePattern(member.CountryID));
-        const requestId = this.RequestID;
-        this.requestProvider.selected(requestId).then(
-          (request) => {
-            this.requests.set(this.withPrefixedMobile(request, member));
-            if (sameCode(request.RequestStatusID, RequestStatusCode.CheckedIn)) {
-              this.hoursForm.controls.HoursWorked.setValue(this.computeHoursWorked());
-            }
-            this.rating.set(starRow(request.Rating));
-            this.requestProvider.selectedtasks({ RequestID: requestId }).then(
-              (tasks) => {
-                this.tasks.set(tasks);
-                busy.hide();
-              },
-              () => busy.hide(), // No services listed.
-            );
-          },
-          () => busy.hide(), // The cards stay empty.
-        );
       },
-      () => busy.hide(),
-    );
+      request: (request, member) => {
+        this.requests.set(this.withPrefixedMobile(request, member));
+        if (sameCode(request.RequestStatusID, RequestStatusCode.CheckedIn)) {
+          this.hoursForm.controls.HoursWorked.setValue(this.computeHoursWorked());
+        }
+        this.rating.set(starRow(request.Rating));
+      },
+      tasks: (tasks) => this.tasks.set(tasks),
+    });
   }
 
   /** The customer's number with the prefix of the viewer's own country. */

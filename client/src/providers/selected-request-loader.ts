@@ -1,0 +1,51 @@
+import { Injectable, inject } from '@angular/core';
+import type { Code, Member, Request, RequestTask } from '@velmora/contract';
+import { Session } from '../app/session';
+import { BusyOverlay } from './platform/busy-overlay';
+import { RequestProvider } from './request-provider';
+
+/** What a detail screen does with each piece as it arrives. */
+export interface SelectedRequestSteps {
+  member(member: Member): void;
+  request(request: Request, member: Member): void;
+  tasks(tasks: RequestTask[]): void;
+}
+
+/**
+ * Loads a selected request for its detail screen under the busy overlay: the stored member,
+ * then the request, then its tasks. A failure at any step ends the load without a message,
+ * leaving what has not arrived empty.
+ */
+@Injectable({ providedIn: 'root' })
+export class SelectedRequestLoader {
+  private readonly session = inject(Session);
+  private readonly requests = inject(RequestProvider);
+  private readonly busy = inject(BusyOverlay);
+
+  load(requestId: Code | null, steps: SelectedRequestSteps): void {
+    const busy = this.busy.show();
+    this.session.read().then(
+      (member) => {
+        if (!member || requestId === null) {
+          busy.hide();
+          return;
+        }
+        steps.member(member);
+        this.requests.selected(requestId).then(
+          (request) => {
+            steps.request(request, member);
+            this.requests.selectedtasks({ RequestID: requestId }).then(
+              (tasks) => {
+                steps.tasks(tasks);
+                busy.hide();
+              },
+              () => busy.hide(),
+            );
+          },
+          () => busy.hide(),
+        );
+      },
+      () => busy.hide(),
+    );
+  }
+}

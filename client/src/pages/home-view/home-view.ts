@@ -40,9 +40,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
-import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RatingAlert } from '../../providers/platform/rating-alert';
 import { RequestProvider } from '../../providers/request-provider';
@@ -84,9 +82,7 @@ export type RequestDetail = Request & { HoursWorked: string };
 })
 export class HomeViewPage {
   private readonly requestProvider = inject(RequestProvider);
-  private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
-  private readonly busy = inject(BusyOverlay);
   private readonly alerts = inject(Alerts);
   private readonly ratingAlert = inject(RatingAlert);
   private readonly dialer = inject(PhoneDialer);

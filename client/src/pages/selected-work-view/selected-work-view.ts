@@ -42,9 +42,7 @@ import { IonicValue } from '../../app/forms/ionic-value';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
 import { Alerts } from '../../providers/platform/alerts';
-import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RequestProvider } from '../../providers/request-provider';
 import { SelectedRequestLoader } from '../../providers/selected-request-loader';
@@ -100,9 +98,7 @@ defineInput();
 })
 export class SelectedWorkViewPage {
   private readonly requestProvider = inject(RequestProvider);
-  private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
-  private readonly busy = inject(BusyOverlay);
   private readonly alerts = inject(Alerts);
   private readonly dialer = inject(PhoneDialer);
   private readonly settings = inject(SettingsProvider);

@@ -83,10 +83,9 @@ describe('attendance', () => {
     const picture = screen(page, 'Picture');
     await picture.waitFor();
     await picture.getByRole('button', { name: 'Done', exact: true }).click();
-    expect(await picture.locator('p.error').allInnerTexts()).toEqual([
-      'Please Rate the Job',
-      'Please put your signature',
-    ]);
+    await expect
+      .poll(() => picture.locator('p.error').allInnerTexts())
+      .toEqual(['Please Rate the Job', 'Please put your signature']);
     const pad = picture.locator('canvas.signature-pad');
     const [padBox, cardBox] = await Promise.all([
       pad.boundingBox(),

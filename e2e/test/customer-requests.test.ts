@@ -52,10 +52,10 @@ describe('customer requests', () => {
     await card.click();
     const detail = screen(page, 'REQUEST');
     await detail.locator('.service').first().waitFor();
-    expect(await detail.locator('.service').allInnerTexts()).toEqual([
-      '1. Bathing and personal hygiene',
-      '2. Companionship',
-    ]);
+    // The services arrive after the details, in a call of their own.
+    await expect
+      .poll(() => detail.locator('.service').allInnerTexts())
+      .toEqual(['1. Bathing and personal hygiene', '2. Companionship']);
     expect(await detail.locator('.hourly-rate').innerText()).toBe('3,000.00');
     expect(await detail.getByRole('button', { name: 'Message', exact: true }).count()).toBe(0);
 

@@ -7,13 +7,13 @@
  *   tsx src/load.ts [--db file|postgres-url] [--duration 10] [--connections 100]
  */
 import { spawn } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { buildCall, formatDateTime, messageCatalogue, requestCatalogue } from '@velmora/contract';
-import autocannon from 'autocannon';
 import { openDatabase, type Db } from '../../server/src/db/database.js';
 import { sessions } from '../../server/src/repositories/sessions.js';
+import { runClient, type ClientFigures, type ClientJob } from './load-client.js';
 import { isPostgresUrl, readOptions, type BenchOptions } from './options.js';
 import { printTable, type Figure, type Run } from './report.js';
 import { freePort, HOST, startServer, stopProcess } from './server-process.js';
@@ -118,57 +118,98 @@ interface Target {
   cpuSeconds: () => number;
 }
 
+/** A process's fields after its command, from Linux's /proc; undefined once it is gone. */
+function statOf(pid: string): string[] | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * Processor seconds a process has used, from Linux's /proc (NaN elsewhere). Unlike requests
- * a second, the time per request hardly moves when other work shares the machine.
+ * Processor seconds the server has used, its workers' included, from Linux's /proc (NaN
+ * elsewhere). Unlike requests a second, the time per request hardly moves when other work
+ * shares the machine.
  */
 function cpuSecondsOf(pid: number | undefined): () => number {
+  // utime and stime, in clock ticks of 1/100 s.
+  const seconds = (fields: string[]) => (Number(fields[11]) + Number(fields[12])) / 100;
   return () => {
-    try {
-      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      // utime and stime, in clock ticks of 1/100 s.
-      return (Number(fields[11]) + Number(fields[12])) / 100;
-    } catch {
-      return Number.NaN;
+    const own = statOf(String(pid));
+    if (!own) return Number.NaN;
+    let total = seconds(own);
+    for (const name of readdirSync('/proc')) {
+      if (!/^\d+$/.test(name)) continue;
+      const fields = statOf(name);
+      if (fields && fields[1] === String(pid)) total += seconds(fields);
     }
+    return total;
   };
 }
 
-/** One bounded run; every request takes the next member of the route, round the sample. */
-async function measure(base: string, route: Route, seconds: number, connections: number) {
+/** One client's share of the run, as a child process; resolves to its figures. */
+function clientProcess(job: ClientJob): Promise<ClientFigures> {
+  const script = fileURLToPath(new URL('./load-client.ts', import.meta.url));
+  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdin.end(JSON.stringify(job));
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve(JSON.parse(output) as ClientFigures)
+        : reject(new Error(`a load client stopped with code ${code}`)),
+    );
+  });
+}
+
+/**
+ * One bounded run; every request takes the next member of the route, round the sample. With
+ * several clients the connections are shared out and the calls dealt round them; the p50 and
+ * p99 are the slowest client's, which can only overstate them.
+ */
+async function measure(
+  base: string,
+  route: Route,
+  seconds: number,
+  { connections, clients }: Pick<BenchOptions, 'connections' | 'clients'>,
+): Promise<ClientFigures> {
   // Addresses are built before the run, so the client's own work stays small.
   const calls = route.members.map((member) => ({
     path: route.address(member),
     authorization: `Bearer ${member.token}`,
   }));
-  let next = 0;
-  return autocannon({
-    url: base,
-    connections,
-    duration: seconds,
-    requests: [
-      {
-        method: 'GET',
-        setupRequest: (request) => {
-          const call = calls[next++ % calls.length] as (typeof calls)[number];
-          return {
-            ...request,
-            path: call.path,
-            headers: { ...request.headers, authorization: call.authorization },
-          };
-        },
-      },
-    ],
-  });
+  if (clients <= 1) return runClient({ url: base, connections, seconds, calls });
+  const count = Math.min(clients, connections);
+  const parts = await Promise.all(
+    Array.from({ length: count }, (_, i) =>
+      clientProcess({
+        url: base,
+        connections: Math.floor(connections / count) + (i < connections % count ? 1 : 0),
+        seconds,
+        calls: calls.filter((_, j) => j % count === i),
+      }),
+    ),
+  );
+  return {
+    total: parts.reduce((sum, p) => sum + p.total, 0),
+    perSecond: parts.reduce((sum, p) => sum + p.perSecond, 0),
+    p50: Math.max(...parts.map((p) => p.p50)),
+    p99: Math.max(...parts.map((p) => p.p99)),
+    errors: parts.reduce((sum, p) => sum + p.errors, 0),
+  };
 }
 
 /** Checks one call answers, then warms the route up and measures it. */
 async function figureOf(
   { base, cpuSeconds }: Target,
   route: Route,
-  seconds: number,
-  connections: number,
+  options: BenchOptions,
 ): Promise<Figure | undefined> {
   const member = route.members[0] as Signed;
   const probe = await fetch(base + route.address(member), {
@@ -180,18 +221,18 @@ async function figureOf(
     console.log(`  skipped: the route answers ${probe.status}`);
     return undefined;
   }
-  await measure(base, route, WARM_UP_SECONDS, connections);
+  await measure(base, route, WARM_UP_SECONDS, options);
   const cpuBefore = cpuSeconds();
-  const result = await measure(base, route, seconds, connections);
+  const result = await measure(base, route, options.duration, options);
   const cpu = cpuSeconds() - cpuBefore;
   return {
     name: route.name,
-    perSecond: result.requests.average,
-    cpuMicros: (1e6 * cpu) / result.requests.total,
+    perSecond: result.perSecond,
+    cpuMicros: (1e6 * cpu) / result.total,
     cpuShares: [],
-    p99: result.latency.p99,
-    median: result.latency.p50,
-    errors: result.non2xx + result.errors + result.timeouts,
+    p99: result.p99,
+    median: result.p50,
+    errors: result.errors,
     shares: [],
     ...(route.goal !== undefined ? { goal: route.goal } : {}),
   };
@@ -212,7 +253,7 @@ async function figuresOf(target: Target, routes: Route[], options: BenchOptions)
     if (options.rounds > 1) console.log(`  round ${round + 1} of ${options.rounds}`);
     const figures: Figure[] = [];
     for (const route of routes) {
-      const figure = await figureOf(target, route, options.duration, options.connections);
+      const figure = await figureOf(target, route, options);
       if (figure) figures.push(figure);
     }
     const constant = figures[0]?.perSecond ?? 1;
@@ -269,6 +310,7 @@ async function whileWriting(db: string, work: () => Promise<void>): Promise<numb
 /** Signs a sample in, starts the server, runs `work` against it, and cleans up. */
 async function withServer<T>(
   db: string,
+  workers: number,
   work: (target: Target, customers: Signed[], careGivers: Signed[]) => Promise<T>,
 ): Promise<T> {
   if (!isPostgresUrl(db) && !existsSync(db)) {
@@ -279,7 +321,7 @@ async function withServer<T>(
   const customers = await signIn(store, false, now);
   const careGivers = await signIn(store, true, now);
   const port = await freePort();
-  const server = await startServer(db, port);
+  const server = await startServer(db, port, workers);
   try {
     const target = { base: `http://${HOST}:${port}`, cpuSeconds: cpuSecondsOf(server.pid) };
     return await work(target, customers, careGivers);
@@ -296,7 +338,7 @@ export async function load(options: BenchOptions): Promise<Run> {
   console.log(
     `\nLoading the server on ${describeDb(options.db)} (${options.db.replace(/:[^:@/]*@/, ':***@')})`,
   );
-  return withServer(options.db, async (target, customers, careGivers) => {
+  return withServer(options.db, options.workers, async (target, customers, careGivers) => {
     // BENCH_ONLY keeps the routes whose name holds it, besides the constant one.
     const only = process.env.BENCH_ONLY;
     const routes = routesFor(customers, careGivers).filter(
@@ -342,7 +384,7 @@ function timedGet(base: string, agent: Agent, address: string, token: string): P
  * (autocannon counts whole milliseconds, too coarse for this).
  */
 export async function workListMedian(db: string, seconds: number): Promise<number> {
-  return withServer(db, async ({ base }, _customers, careGivers) => {
+  return withServer(db, 1, async ({ base }, _customers, careGivers) => {
     const route = availablework(careGivers);
     const agent = new Agent({ keepAlive: true, maxSockets: 1 });
     const times: number[] = [];

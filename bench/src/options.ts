@@ -17,6 +17,10 @@ export interface BenchOptions {
   connections: number;
   /** Times every route is measured, each against the constant route of its own round. */
   rounds: number;
+  /** The server's worker processes (its WORKERS setting). */
+  workers: number;
+  /** Load-generating processes sharing the connections. */
+  clients: number;
 }
 
 const data = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
@@ -52,6 +56,8 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
     duration: 10,
     connections: 100,
     rounds: 1,
+    workers: 1,
+    clients: 1,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag, inline] = (argv[i] ?? '').split('=', 2);
@@ -81,9 +87,15 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
       case '--rounds':
         options.rounds = number('rounds', value, 1, 10);
         break;
+      case '--workers':
+        options.workers = number('workers', value, 1, 64);
+        break;
+      case '--clients':
+        options.clients = number('clients', value, 1, 16);
+        break;
       default:
         throw new Error(
-          `unknown option "${flag}" (use --db, --pg, --small, --pg-small, --scale, --duration, --connections, --rounds)`,
+          `unknown option "${flag}" (use --db, --pg, --small, --pg-small, --scale, --duration, --connections, --rounds, --workers, --clients)`,
         );
     }
   }

@@ -22,8 +22,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the server on `db` and waits until it answers; resolves to the child process. */
-export async function startServer(db: string, port: number): Promise<ChildProcess> {
+/**
+ * Starts the server on `db` with `workers` processes and waits until it answers; resolves to
+ * the child process (the primary when there are several).
+ */
+export async function startServer(db: string, port: number, workers = 1): Promise<ChildProcess> {
   // BENCH_SERVER_DIR runs the server of another copy of the repository, for before and after.
   const dir = process.env.BENCH_SERVER_DIR
     ? resolve(process.env.BENCH_SERVER_DIR)
@@ -38,6 +41,7 @@ export async function startServer(db: string, port: number): Promise<ChildProces
       NODE_ENV: 'production',
       HOST,
       PORT: String(port),
+      WORKERS: String(workers),
       // The server's own default level unless told, as it would run in production.
       ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),
       CLIENT_DIR: '/nonexistent',

@@ -24,6 +24,11 @@ export interface Config {
    */
   offersKeepMs: number;
   bodyLimitBytes: number;
+  /**
+   * Processes serving the port: one answers every call itself; more share the port, each with
+   * its own connections to the database, and tell each other what they drop from memory.
+   */
+  workers: number;
   /** log2 of the scrypt cost parameter N for new password hashes. */
   passwordHashCost: number;
   logLevel: string;
@@ -88,6 +93,7 @@ export function loadConfig(env: Env = process.env): Config {
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    workers: int(env, 'WORKERS', 1, 1, 64),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     logLevel: env.LOG_LEVEL ?? 'info',
     requestLog: env.REQUEST_LOG === 'true',

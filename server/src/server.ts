@@ -1,27 +1,39 @@
 /** Starts the service: migrates the database, listens, and shuts down cleanly on a signal. */
+import cluster from 'node:cluster';
 import { buildApp } from './app.js';
+import { runPrimary } from './cluster/primary.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/database.js';
 import { loadGazetteer } from './places/index.js';
 
 const config = loadConfig();
-const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
-await migrate(db);
-const app = await buildApp({ config, db });
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
-  });
+if (config.workers > 1 && cluster.isPrimary) {
+  await runPrimary(config);
+} else {
+  // A worker's primary has migrated the database, fills the gazetteer and prints the address.
+  const alone = cluster.isPrimary;
+  const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+  if (alone) await migrate(db);
+  const app = await buildApp({ config, db });
+
+  // In a cluster the primary stops the workers; a Ctrl-C reaches every process of the group,
+  // and a worker leaving on its own would look like one that died.
+  if (!alone) process.on('SIGINT', () => {});
+  for (const signal of alone ? (['SIGINT', 'SIGTERM'] as const) : (['SIGTERM'] as const)) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  await app.listen({ host: config.host, port: config.port });
+  if (alone) {
+    const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
+    console.log(`Velmora is running at http://${config.host}:${config.port}/ (database: ${where})`);
+    void loadGazetteer(db, app.log);
+  }
 }
-
-await app.listen({ host: config.host, port: config.port });
-const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
-console.log(`Velmora is running at http://${config.host}:${config.port}/ (database: ${where})`);
-
-// The first start fills the gazetteer in the background; the maps service answers meanwhile.
-void loadGazetteer(db, app.log);

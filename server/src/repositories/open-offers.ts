@@ -13,6 +13,7 @@ import {
   type KyselyPlugin,
   type OperationNode,
 } from 'kysely';
+import { onSiblingNote, tellSiblings } from '../cluster/siblings.js';
 import type { Db } from '../db/database.js';
 
 type Keyset = { RequiredTime: string; RequestID: number };
@@ -83,6 +84,10 @@ const kept = new WeakMap<Db, Map<string, Kept<Keyset>>>();
 export function forgetOpenOffers(): void {
   generation += 1;
 }
+
+// Another worker of this server changed requests: its siblings' windows go too.
+const OFFERS_NOTE = 'offers';
+onSiblingNote(OFFERS_NOTE, forgetOpenOffers);
 
 /**
  * The kept window of `key` on `db` when it is fresh, else a new one from `from` read by
@@ -164,7 +169,10 @@ export function offerWritesPlugin(): KyselyPlugin {
       return node;
     },
     async transformResult({ result, queryId }) {
-      if (writes.has(queryId)) forgetOpenOffers();
+      if (writes.has(queryId)) {
+        forgetOpenOffers();
+        tellSiblings(OFFERS_NOTE);
+      }
       return result;
     },
   };

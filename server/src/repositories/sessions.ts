@@ -1,4 +1,5 @@
 /** Session tokens: issued at sign-in, checked on every protected call, revoked at sign-out. */
+import { onSiblingNote, tellSiblingsAndWait } from '../cluster/siblings.js';
 import type { Db } from '../db/database.js';
 import { preparedRead } from '../db/prepared.js';
 import { hashSecret, newToken } from '../security/tokens.js';
@@ -46,12 +47,33 @@ const MAX_CHECKED = 100_000;
 /** Bumped after every revocation: a read that started before it must not be kept. */
 let revocations = 0;
 
-function forgetMember(memberId: number): void {
+function dropMember(memberId: number): void {
   for (const [hash, entry] of checked) {
     if (entry.caller.MemberID === memberId) checked.delete(hash);
   }
   revocations += 1;
 }
+
+function dropToken(hash: string): void {
+  checked.delete(hash);
+  revocations += 1;
+}
+
+/** Drops the member's kept sessions here, and resolves once the other workers have too. */
+function forgetMember(memberId: number): Promise<void> {
+  dropMember(memberId);
+  return tellSiblingsAndWait(MEMBER_NOTE, memberId);
+}
+
+// The other workers of this server drop what they kept as soon as they hear of it.
+const MEMBER_NOTE = 'sessions:member';
+const TOKEN_NOTE = 'sessions:token';
+onSiblingNote(MEMBER_NOTE, (value) => {
+  if (typeof value === 'number') dropMember(value);
+});
+onSiblingNote(TOKEN_NOTE, (value) => {
+  if (typeof value === 'string') dropToken(value);
+});
 
 function keep(hash: string, entry: Checked): void {
   if (checked.size >= MAX_CHECKED) {
@@ -112,20 +134,20 @@ export const sessions = {
       .where('TokenHash', '=', hash)
       .where('RevokedAt', 'is', null)
       .execute();
-    checked.delete(hash);
-    revocations += 1;
+    dropToken(hash);
+    await tellSiblingsAndWait(TOKEN_NOTE, hash);
   },
 
   /** Ends every session of a member, as after a password change. */
   async revokeAll(db: Db, memberId: number, now: number): Promise<void> {
-    forgetMember(memberId);
+    dropMember(memberId);
     await db
       .updateTable('sessions')
       .set({ RevokedAt: now })
       .where('MemberID', '=', memberId)
       .where('RevokedAt', 'is', null)
       .execute();
-    forgetMember(memberId);
+    await forgetMember(memberId);
   },
 
   /**
@@ -137,7 +159,7 @@ export const sessions = {
       return await work();
     } finally {
       // Entries kept before the commit go; reads that started before it are not kept.
-      forgetMember(memberId);
+      await forgetMember(memberId);
     }
   },
 };

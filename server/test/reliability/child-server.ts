@@ -15,6 +15,7 @@ export interface Reply {
 
 export interface ChildServer {
   base: string;
+  pid: number;
   /** The errors the child has logged so far. */
   errors(): string[];
   call(endpoint: Endpoint, argument?: unknown, token?: string): Promise<Reply>;
@@ -133,6 +134,7 @@ export async function startServer(env: Record<string, string>): Promise<ChildSer
 
   return {
     base,
+    pid: child.pid ?? 0,
     errors: () => output.split('\n').filter((line) => /"level":[56]0/.test(line)),
     async call(endpoint, argument, token) {
       const { verb, url, body } = buildCall(`${base}/v1`, endpoint, argument);

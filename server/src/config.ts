@@ -9,6 +9,8 @@ export interface Config {
   databaseUrl: string;
   /** The SQLite file; ":memory:" keeps the database in memory. */
   databaseFile: string;
+  /** The most PostgreSQL connections one process keeps; each worker has its own. */
+  databasePoolSize: number;
   /** Origins allowed to call the API from another origin (the packaged phone app). */
   corsOrigins: string[];
   sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
@@ -81,6 +83,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     corsOrigins: (
       env.CORS_ORIGINS ??
       'capacitor://localhost,ionic://localhost,https://localhost,http://localhost'

@@ -13,7 +13,11 @@ if (config.workers > 1 && cluster.isPrimary) {
 } else {
   // A worker's primary has migrated the database, fills the gazetteer and prints the address.
   const alone = cluster.isPrimary;
-  const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+  const db = openDatabase({
+    url: config.databaseUrl,
+    file: config.databaseFile,
+    poolSize: config.databasePoolSize,
+  });
   if (alone) await migrate(db);
   const app = await buildApp({ config, db });
 

@@ -15,7 +15,12 @@ const RESTART_PAUSE_MS = 1000;
 
 export async function runPrimary(config: Config): Promise<void> {
   const log = pino({ level: config.logLevel });
-  const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
+  const db = openDatabase({
+    url: config.databaseUrl,
+    file: config.databaseFile,
+    // Only the migrations and the gazetteer's load run here.
+    poolSize: 2,
+  });
   // Once here, before any worker opens the database.
   await migrate(db);
 

@@ -10,6 +10,7 @@ export function trackInFlight(app: FastifyInstance): (timeoutMs: number) => Prom
   let idle: (() => void)[] = [];
   const counted = new WeakSet<FastifyRequest>();
   const handling = new WeakSet<FastifyRequest>();
+  const replied = new WeakSet<FastifyRequest>();
 
   const release = (request: FastifyRequest) => {
     if (!counted.delete(request)) return;
@@ -22,9 +23,13 @@ export function trackInFlight(app: FastifyInstance): (timeoutMs: number) => Prom
   app.addHook('onRequest', (request, reply, done) => {
     counted.add(request);
     count += 1;
-    reply.raw.once('close', () => {
+    // A reply sent in full or a connection gone, whichever comes first.
+    const end = () => {
+      replied.add(request);
       if (!handling.has(request)) release(request);
-    });
+    };
+    reply.raw.once('finish', end);
+    reply.raw.once('close', end);
     done();
   });
 
@@ -36,7 +41,7 @@ export function trackInFlight(app: FastifyInstance): (timeoutMs: number) => Prom
         return await handler.call(this, request, reply);
       } finally {
         handling.delete(request);
-        if (reply.raw.closed) release(request);
+        if (replied.has(request)) release(request);
       }
     };
   });

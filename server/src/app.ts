@@ -1,6 +1,5 @@
 /** Builds the service: plugins, the API under /v1, and the built client at "/". */
 import { existsSync } from 'node:fs';
-import cors from '@fastify/cors';
 import staticFiles from '@fastify/static';
 import Fastify, {
   LogController,
@@ -12,6 +11,7 @@ import Fastify, {
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { setClientCaching } from './http/client-caching.js';
+import { corsHeaders } from './http/cors.js';
 import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
 import { trackInFlight } from './http/in-flight.js';
@@ -114,11 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ message: 'Something went wrong on our side. Please try again' });
   });
 
-  await app.register(cors, {
-    origin: (origin, done) => done(null, !origin || config.corsOrigins.includes(origin)),
-    methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
-  });
+  corsHeaders(app, config.corsOrigins);
 
   await app.register(
     async (api) => {

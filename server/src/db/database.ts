@@ -21,6 +21,9 @@ import { keepStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 
+/** The page cache of the reading connection, in KiB. */
+const READ_CACHE_KIB = 64 * 1024;
+
 // PostgreSQL sends bigint (our millisecond times) as text; every value we store fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
@@ -65,6 +68,10 @@ export function openDatabase(options: DatabaseOptions): Db {
   // connection, and only committed data, never a transaction still open there.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
   reading.pragma('busy_timeout = 5000');
+  // The polled reads of a few thousand members touch more index pages than the default 2 MiB
+  // holds; a miss costs a system call. A commit elsewhere empties it, so this only helps reads
+  // between writes.
+  reading.pragma(`cache_size = -${READ_CACHE_KIB}`);
   // Not memory-mapped: mapped reads are twice as fast on a quiet file, but every commit of
   // another connection makes the next read fault its pages in again, five times slower.
   database.close = () => {

@@ -41,23 +41,28 @@ const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, member: Member) =>
     ? eb('requests.AcceptedBy', '=', member.MemberID)
     : eb('requests.MemberID', '=', member.MemberID);
 
-/** The badge count, polled by every phone: compiled once for each side. */
-const unreadOn = (side: 'requests.AcceptedBy' | 'requests.MemberID') =>
+/**
+ * The badge count, polled by every phone: compiled once for each side. The member's requests
+ * come from the index of their side as one set, not a row lookup per unread conversation,
+ * which touched a page of the requests table for each.
+ */
+const unreadOn = (side: 'AcceptedBy' | 'MemberID') =>
   preparedRead(
     (db: Db, memberId: number) =>
       db
         .selectFrom('message_reads')
-        .innerJoin('requests', 'requests.RequestID', 'message_reads.RequestID')
         .select((eb) =>
           eb.fn.coalesce(eb.fn.sum<number>('message_reads.Unread'), eb.lit(0)).as('Count'),
         )
         .where('message_reads.MemberID', '=', memberId)
         .where('message_reads.Unread', '>', 0)
-        .where(side, '=', memberId),
+        .where('message_reads.RequestID', 'in', (eb) =>
+          eb.selectFrom('requests').select('requests.RequestID').where(side, '=', memberId),
+        ),
     [-1],
   );
-const unreadOfCareGiver = unreadOn('requests.AcceptedBy');
-const unreadOfCustomer = unreadOn('requests.MemberID');
+const unreadOfCareGiver = unreadOn('AcceptedBy');
+const unreadOfCustomer = unreadOn('MemberID');
 
 export const messages = {
   /**

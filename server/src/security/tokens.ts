@@ -1,14 +1,15 @@
 /** Random secrets and their stored form. */
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 /** A fresh bearer secret: 32 random bytes, base64url. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** The stored form of a token or code: its SHA-256, hex. */
+/** The stored form of a token or code: its SHA-256, hex. Every signed-in call hashes its token. */
 export function hashSecret(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  // The one-shot form makes no hash object: half the time of createHash on a token.
+  return hash('sha256', secret, 'hex');
 }
 
 /** Six random digits. */

@@ -4,9 +4,6 @@ import { Capacitor } from '@capacitor/core';
 import { AppRoot } from './app/app-root';
 import { appConfig } from './app/app.config';
 import { registerAppShellWorker } from './app/app-shell-worker';
-// Most starts show the sign-in screen, so it comes in the first chunk: its own chunk and the
-// small ones it shares with other screens would be a second wave of requests on a slow network.
-import './pages/welcome/welcome';
 
 // The shell chooses the first screen itself, so every start begins at the root address.
 if (globalThis.location.pathname !== '/') globalThis.history.replaceState(null, '', '/');

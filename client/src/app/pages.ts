@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { WelcomePage } from '../pages/welcome/welcome';
 
 /** Every screen by name, with its address under the client's root. */
 export const pagePaths = {
@@ -27,9 +28,13 @@ export const pagePaths = {
 
 export type PageName = keyof typeof pagePaths;
 
-/** Each screen is its own chunk, fetched when it is first shown. */
+/**
+ * Each screen is its own chunk, fetched when it is first shown; all but the sign-in screen,
+ * which most starts show: it comes in the first chunk, as its own chunk and the small ones it
+ * shares with other screens would be a second wave of requests on a slow network.
+ */
 export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
-  WelcomePage: () => import('../pages/welcome/welcome').then((m) => m.WelcomePage),
+  WelcomePage: () => Promise.resolve(WelcomePage),
   SignupPage: () => import('../pages/signup/signup').then((m) => m.SignupPage),
   SignupConfirmPage: () =>
     import('../pages/signup-confirm/signup-confirm').then((m) => m.SignupConfirmPage),

@@ -1,7 +1,8 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import type { AbstractControl } from '@angular/forms';
-import { map, startWith, switchMap } from 'rxjs';
+import { map, of, startWith, switchMap } from 'rxjs';
+import { FieldState } from './field-state';
 
 /** "Sorry, <label> is required!" under a required field touched while empty. */
 @Component({
@@ -11,19 +12,28 @@ import { map, startWith, switchMap } from 'rxjs';
   }`,
 })
 export class RequiredError {
-  readonly control = input.required<AbstractControl>();
+  readonly control = input.required<AbstractControl | FieldState<unknown>>();
   readonly label = input.required<string>();
 
-  // Follows the control's own events, so the line shows without a change-detection pass.
-  protected readonly shown = toSignal(
+  // Follows a form control's own events, so the line shows without a change-detection pass.
+  private readonly controlShown = toSignal(
     toObservable(this.control).pipe(
       switchMap((control) =>
-        control.events.pipe(
-          startWith(null),
-          map(() => control.touched && control.hasError('required')),
-        ),
+        control instanceof FieldState
+          ? of(false)
+          : control.events.pipe(
+              startWith(null),
+              map(() => control.touched && control.hasError('required')),
+            ),
       ),
     ),
     { initialValue: false },
   );
+
+  protected readonly shown = computed(() => {
+    const control = this.control();
+    return control instanceof FieldState
+      ? control.touched && control.missing()
+      : this.controlShown();
+  });
 }

@@ -277,6 +277,18 @@ describe('WelcomePage', () => {
       expect(t.page.masks().placeholder).toBe('(0700)000-000');
     });
 
+    it('takes a country chosen by hand as its identifier, by its place in the selector', async () => {
+      const t = open();
+      await settle();
+      const selector = document.createElement('select');
+      for (const country of countries)
+        selector.add(new Option(country.Code, `${country.CountryID}`));
+      selector.selectedIndex = 0;
+      t.page.chooseCountry(selector);
+      expect(t.page.authForm.controls.CountryID.value).toBe(1);
+      expect(t.page.masks().placeholder).toBe('(0700)000-000');
+    });
+
     it.each([
       ['no position', [], false],
       ['no country result', kenya.slice(0, 1), true],

@@ -1,6 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import {
@@ -16,9 +14,9 @@ import {
   type PlaceResult,
 } from '@velmora/contract';
 import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
+import { FieldBinding } from '../../app/forms/field-binding';
+import { FieldGroup, FieldState } from '../../app/forms/field-state';
 import { FormHint } from '../../app/forms/form-hint';
-import { invalidState } from '../../app/forms/form-state';
-import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
 import { homeOf } from '../../app/menu';
 import { Navigation } from '../../app/navigation';
@@ -52,7 +50,8 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
 
 // The first screen takes its plain elements straight from Ionic: the Angular wrappers of
 // buttons and content share one module with every other screen's components. Its two text
-// fields are plain inputs: Ionic's, with what it loads, was most of this screen's weight.
+// fields are plain inputs: Ionic's, with what it loads, was most of this screen's weight; and
+// the form lives in signals, so the forms package stays out of the screen's chunks too.
 defineButton();
 defineContent();
 
@@ -61,7 +60,7 @@ defineContent();
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [ReactiveFormsModule, FormHint, InputMaskDirective, RequiredError],
+  imports: [FieldBinding, FormHint, RequiredError],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class WelcomePage {
@@ -72,30 +71,30 @@ export class WelcomePage {
   private readonly busy = inject(BusyOverlay);
   private readonly position = inject(DevicePosition);
   private readonly settings = inject(SettingsProvider);
-  private readonly destroyRef = inject(DestroyRef);
 
-  readonly authForm = inject(NonNullableFormBuilder).group({
-    Mobile: ['', Validators.required],
-    Password: [''],
-    CountryID: [2 as Code],
+  readonly authForm = new FieldGroup<SignInValues>({
+    Mobile: new FieldState('', true),
+    Password: new FieldState(''),
+    CountryID: new FieldState<Code>(2),
   });
-  readonly formInvalid = invalidState(this.authForm);
+  readonly formInvalid = this.authForm.invalid;
   readonly countries = signal<Country[]>([]);
-  readonly masks = signal<InputMask>(phoneMask(2));
+  /** Chosen again on every change of the country, by the member or by the preselection. */
+  readonly masks = computed<InputMask>(() => phoneMask(this.authForm.controls.CountryID.value));
   readonly valid = signal(false);
   readonly allowLogin = signal(false);
   readonly message = signal('');
   readonly sameCode = sameCode;
 
   constructor() {
-    this.authForm.controls.CountryID.valueChanges
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((countryId) => this.onChanges(countryId));
     this.preselectCountry();
   }
 
-  onChanges(countryId: Code): void {
-    this.masks.set(phoneMask(countryId));
+  /** The selector's choice, by its place in the list: the option's text form would lose the type. */
+  chooseCountry(target: EventTarget | null): void {
+    if (!(target instanceof HTMLSelectElement)) return;
+    const country = this.countries()[target.selectedIndex];
+    if (country) this.authForm.controls.CountryID.setValue(country.CountryID);
   }
 
   displayChange(): 'valid' | 'not-valid' {
@@ -193,8 +192,8 @@ export class WelcomePage {
 
   private freezeNumber(frozen: boolean): void {
     for (const control of [this.authForm.controls.Mobile, this.authForm.controls.CountryID]) {
-      if (frozen) control.disable({ emitEvent: false });
-      else control.enable({ emitEvent: false });
+      if (frozen) control.disable();
+      else control.enable();
     }
   }
 }

@@ -9,6 +9,7 @@ import {
 import type { Locator, Page } from 'playwright-core';
 import { send } from './api.js';
 import type { Account } from './members.js';
+import { chooseMenuEntry } from './profile.js';
 import { selectJob, tokenOf } from './messaging.js';
 import { PUMWANI, screen } from './requests.js';
 
@@ -57,8 +58,7 @@ export async function storedRequest(
 
 /** Opens "Your Work" from the side menu. */
 export async function openYourWork(page: Page): Promise<Locator> {
-  await page.locator('ion-menu-button').first().click();
-  await page.locator('ion-menu .menu-entries button', { hasText: 'Your Work' }).click();
+  await chooseMenuEntry(page, 'Your Work');
   const list = screen(page, 'YOUR WORK');
   await list.waitFor();
   return list;

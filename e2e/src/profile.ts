@@ -7,10 +7,14 @@ export const RED_SQUARE = Buffer.from(
   'base64',
 );
 
-/** Opens the side menu of the screen on top and chooses an entry by its title. */
+/**
+ * Opens the side menu of the screen on top, chooses an entry by its title, and waits until the
+ * menu has slid away: while it closes it still lies over the screen it opened.
+ */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
   await page.locator('ion-menu .menu-entries button', { hasText: title }).click();
+  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
 }
 
 /** Answers the file picker that `press` opens with a picture file. */

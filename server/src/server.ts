@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { runPrimary } from './cluster/primary.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/database.js';
+import { startedLine } from './started.js';
 import { loadGazetteer } from './places/index.js';
 
 const config = loadConfig();
@@ -36,8 +37,11 @@ if (config.workers > 1 && cluster.isPrimary) {
 
   await app.listen({ host: config.host, port: config.port });
   if (alone) {
-    const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
-    console.log(`Velmora is running at http://${config.host}:${config.port}/ (database: ${where})`);
+    // The port actually taken: PORT=0 lets the system choose one.
+    const address = app.server.address();
+    console.log(
+      startedLine(config, typeof address === 'object' && address ? address.port : config.port),
+    );
     void loadGazetteer(db, app.log);
   }
 }

@@ -8,6 +8,7 @@ import { pino } from 'pino';
 import type { Config } from '../config.js';
 import { migrate, openDatabase } from '../db/database.js';
 import { loadGazetteer } from '../places/index.js';
+import { startedLine } from '../started.js';
 import { relayNotes } from './siblings.js';
 
 /** A worker that dies is replaced after this pause, so a crash at every start cannot spin. */
@@ -61,11 +62,7 @@ export async function runPrimary(config: Config): Promise<void> {
       return;
     }
     started = true;
-    const where = config.databaseUrl ? 'PostgreSQL' : config.databaseFile;
-    console.log(
-      `Velmora is running at http://${config.host}:${address.port}/ ` +
-        `(database: ${where}, ${config.workers} workers)`,
-    );
+    console.log(startedLine(config, address.port));
     // The first start fills the gazetteer in the background; the maps service answers meanwhile.
     void loadGazetteer(db, log);
   });

@@ -1,5 +1,5 @@
 import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { openYourWork, rate, seedDueJob } from '../src/attendance.js';
 import { launch, phone } from '../src/browser-session.js';
 import { newMobile, registerConfirmed, type Account } from '../src/members.js';
@@ -690,6 +690,8 @@ describe.each<[string, Reach]>([
     await browser?.close();
     await server?.stop();
   });
+  // A case cut off by its time limit leaves the server stopped; the next starts with it up.
+  beforeEach(() => server.resume());
 
   it.each(outages)('$screen fails as it should and recovers', async (outage) => {
     const context =

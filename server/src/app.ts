@@ -149,6 +149,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
   }
 
+  app.addHook('preClose', (done) => {
+    // A browser opens connections ahead of need; one that never carries a request is not idle
+    // to the HTTP server and would hold the close open for good. Once the requests in hand are
+    // answered (or the wait is over), whatever connections are left go.
+    void inFlight(CLOSE_WAIT_MS).then(() => setImmediate(() => app.server.closeAllConnections()));
+    done();
+  });
   app.addHook('onClose', async () => {
     // The server has stopped taking requests; those it took still need the database.
     await inFlight(CLOSE_WAIT_MS);

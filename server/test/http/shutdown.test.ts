@@ -1,5 +1,5 @@
 import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { buildCall, memberCatalogue } from '@velmora/contract';
 import { afterEach, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
@@ -22,11 +22,25 @@ const until = async (done: () => boolean) => {
 };
 
 let t: TestApp;
-let gateway: Awaited<ReturnType<typeof heldGateway>>;
+let gateway: Awaited<ReturnType<typeof heldGateway>> | undefined;
 afterEach(async () => {
-  gateway.server.closeAllConnections();
-  await new Promise((resolve) => gateway.server.close(resolve));
+  gateway?.server.closeAllConnections();
+  await new Promise((resolve) => (gateway ? gateway.server.close(resolve) : resolve(null)));
+  gateway = undefined;
   await t.close();
+});
+
+it('closes although a connection was opened and never used', async () => {
+  t = await buildTestApp();
+  await t.app.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = t.app.server.address() as AddressInfo;
+  // As a browser's connection opened ahead of need: no request, and never hung up.
+  const unused = connect(port, '127.0.0.1');
+  await new Promise((resolve) => unused.once('connect', resolve));
+  const hungUp = new Promise((resolve) => unused.once('close', resolve));
+
+  await t.app.close();
+  await hungUp;
 });
 
 it('keeps the database until a request whose caller hung up has finished', async () => {

@@ -1,14 +1,15 @@
 // The client's build: `ng build` with the options given, then, in a production build, the
 // sign-in screen's modules are named in index.html so the browser fetches them beside the
-// first chunk instead of after it has run, and the service worker's manifest is rebuilt to
-// hash the changed page.
+// first chunk instead of after it has run, the service worker's manifest is rebuilt to hash
+// the changed page, and every text file gets brotli and gzip copies for the server to send.
 //
 //   node scripts/build.mjs [ng build options]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const clientDir = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -68,6 +69,31 @@ function preloadFirstScreen(outputDir) {
   writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
 }
 
+const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/;
+/** Below this a file fits in one packet either way. */
+const WORTH_PACKING = 1024;
+
+/**
+ * Writes file.br and file.gz beside each text file, packed once at the highest settings rather
+ * than on every request. Run last: the worker's manifest must not list the copies.
+ */
+function packTextFiles(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    const path = join(entry.parentPath, entry.name);
+    if (!entry.isFile() || !TEXT.test(entry.name)) continue;
+    const text = readFileSync(path);
+    if (text.length < WORTH_PACKING) continue;
+    const brotli = brotliCompressSync(text, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: text.length,
+      },
+    });
+    writeFileSync(`${path}.br`, brotli);
+    writeFileSync(`${path}.gz`, gzipSync(text, { level: 9 }));
+  }
+}
+
 const args = process.argv.slice(2);
 const production = !/^dev/.test(option(args, '--configuration', option(args, '-c', 'production')));
 // The optimiser merges the chunks the first chunk imports into it: one request, not thirty.
@@ -88,4 +114,5 @@ if (production) {
     const distDir = relative(clientDir, browserDir);
     run(join(packageDir, 'ngsw-config.js'), [distDir, 'ngsw-config.json', '/']);
   }
+  packTextFiles(browserDir);
 }

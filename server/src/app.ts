@@ -137,6 +137,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(staticFiles, {
       root: config.clientDir,
       wildcard: false,
+      // The client's build writes brotli and gzip copies of its text files beside them.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: setClientCaching,
     });

@@ -18,7 +18,10 @@ export function clientCacheControl(path: string): string {
   return CONTENT_NAMED.test(path) ? A_YEAR : REVALIDATE;
 }
 
-/** For the static files plugin's `setHeaders`. */
+/** For the static files plugin's `setHeaders`; `path` may be a packed copy (main-….js.br). */
 export function setClientCaching(response: SetHeadersResponse, path: string): void {
-  response.setHeader('Cache-Control', clientCacheControl(path));
+  response.setHeader('Cache-Control', clientCacheControl(path.replace(/\.(?:br|gz)$/, '')));
+  // The same address is answered packed or plain by what the browser accepts.
+  const vary = response.getHeader('Vary');
+  response.setHeader('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
 }

@@ -12,8 +12,9 @@ export function corsHeaders(app: FastifyInstance, allowed: readonly string[]): v
   const origins = new Set(allowed);
 
   app.addHook('onRequest', (request, reply, done) => {
-    // The answer depends on the Origin, whether or not this call sent one.
-    reply.header('vary', 'Origin');
+    // The answer depends on the Origin, whether or not this call sent one. Set on the response
+    // itself, where the client's files add what their answer depends on.
+    reply.raw.setHeader('vary', 'Origin');
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== '') {
       // Another origin gets no headers, and its preflight finds no operation.

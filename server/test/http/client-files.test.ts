@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 
@@ -30,6 +31,12 @@ describe('the built client', () => {
       'assets/i18n/en.json': '{}',
     };
     for (const [file, text] of Object.entries(files)) writeFileSync(join(clientDir, file), text);
+    // As the build packs them: the page and the first chunk; the small chunks stay plain.
+    for (const file of ['index.html', 'main-5QNQY2ER.js']) {
+      const text = files[file] ?? '';
+      writeFileSync(join(clientDir, `${file}.br`), brotliCompressSync(text));
+      writeFileSync(join(clientDir, `${file}.gz`), gzipSync(text));
+    }
   });
   afterAll(() => rmSync(clientDir, { recursive: true, force: true }));
 
@@ -58,6 +65,33 @@ describe('the built client', () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
   });
+
+  it.each([
+    ['/main-5QNQY2ER.js', 'gzip, deflate, br, zstd', 'br', 'javascript', IMMUTABLE],
+    ['/main-5QNQY2ER.js', 'gzip', 'gzip', 'javascript', IMMUTABLE],
+    ['/main-5QNQY2ER.js', '', undefined, 'javascript', IMMUTABLE],
+    ['/chunk-ABCD1234.js', 'gzip, br', undefined, 'javascript', IMMUTABLE],
+    ['/', 'br', 'br', 'text/html', 'no-cache'],
+    ['/welcome', 'br', 'br', 'text/html', 'no-cache'],
+  ])(
+    'sends %s to a browser taking "%s" as %s',
+    async (url, accepted, encoding, type, cacheControl) => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url,
+        headers: accepted ? { 'accept-encoding': accepted } : {},
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers['content-type']).toContain(type);
+      expect(reply.headers['cache-control']).toBe(cacheControl);
+      expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
+      if (encoding === 'br') {
+        const text = brotliDecompressSync(reply.rawPayload).toString();
+        expect(text).toMatch(type === 'text/html' ? /<title>Velmora/ : /^export/);
+      }
+    },
+  );
 
   it('answers a screen address with the app, revalidated each time', async () => {
     for (const url of ['/', '/welcome', '/request-list?x=1']) {

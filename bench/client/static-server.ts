@@ -1,12 +1,13 @@
 /**
  * A tiny static server for a built app on 127.0.0.1, with index.html for unknown addresses.
- * Text goes out gzipped to a browser that takes it, as a deployment's front server sends it.
+ * Text goes out packed to a browser that takes it, as Velmora's server and a deployment's
+ * front server send it: brotli at its highest setting, else gzip.
  */
-import { readFile, stat } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,9 +46,26 @@ async function isFile(path: string): Promise<boolean> {
   );
 }
 
+function pack(encoding: 'br' | 'gzip', body: Buffer): Buffer {
+  return encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY },
+      })
+    : gzipSync(body, { level: 6 });
+}
+
 export async function serveStatic(root: string): Promise<StaticServer> {
   const base = normalize(root + sep);
-  const gzipped = new Map<string, Buffer>();
+  // Packed before the first request: brotli's highest setting takes a while on a large chunk.
+  const packedFiles = new Map<string, Buffer>();
+  for (const name of await readdir(base, { recursive: true })) {
+    const file = join(base, name);
+    if (!COMPRESSED.has(extname(file)) || !(await isFile(file))) continue;
+    const body = await readFile(file);
+    for (const encoding of ['br', 'gzip'] as const) {
+      packedFiles.set(`${encoding} ${file}`, pack(encoding, body));
+    }
+  }
   const server = createServer((request, response) => {
     void (async () => {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -60,14 +78,14 @@ export async function serveStatic(root: string): Promise<StaticServer> {
         'Cache-Control': 'no-store',
         Vary: 'Accept-Encoding',
       };
-      const acceptsGzip = /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''));
-      if (!acceptsGzip || !COMPRESSED.has(extname(file))) {
+      const accepted = String(request.headers['accept-encoding'] ?? '');
+      const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : null;
+      if (!encoding || !COMPRESSED.has(extname(file))) {
         response.writeHead(200, headers).end(body);
         return;
       }
-      let packed = gzipped.get(file);
-      if (!packed) gzipped.set(file, (packed = gzipSync(body, { level: 6 })));
-      response.writeHead(200, { ...headers, 'Content-Encoding': 'gzip' }).end(packed);
+      const packed = packedFiles.get(`${encoding} ${file}`) ?? pack(encoding, body);
+      response.writeHead(200, { ...headers, 'Content-Encoding': encoding }).end(packed);
     })().catch(() => {
       response.writeHead(500).end();
     });

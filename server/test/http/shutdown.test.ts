@@ -44,9 +44,9 @@ it('closes although a connection was opened and never used', async () => {
 });
 
 it('keeps the database until a request whose caller hung up has finished', async () => {
-  gateway = await heldGateway();
+  const { url: gatewayUrl, held } = (gateway = await heldGateway());
   t = await buildTestApp({
-    config: { sms: { provider: 'http', gatewayUrl: gateway.url, gatewayKey: 'k' } },
+    config: { sms: { provider: 'http', gatewayUrl, gatewayKey: 'k' } },
   });
   const member = await createMember(t, { MemberStatusID: 0 });
   const codesAtClose: number[] = [];
@@ -68,14 +68,14 @@ it('keeps the database until a request whose caller hung up has finished', async
     body: JSON.stringify(body),
     signal: hangUp.signal,
   }).catch(() => 'hung up');
-  await until(() => gateway.held.length === 1);
+  await until(() => held.length === 1);
   hangUp.abort();
   expect(await sent).toBe('hung up');
 
   const closed = t.app.close();
   await until(() => !t.app.server.listening);
   // Delivery fails only now, and the handler drops the undelivered code.
-  gateway.held[0]?.writeHead(503).end('{}');
+  held[0]?.writeHead(503).end('{}');
   await closed;
   expect(codesAtClose).toEqual([0]);
 });

@@ -18,6 +18,8 @@ export default defineConfig({
     globalSetup: chromium ? ['./src/global-setup.ts'] : [],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // A screen follows a reply or a tick by moments, and by more on a loaded machine.
+    expect: { poll: { timeout: 10_000 } },
     fileParallelism: false,
     env: { CHROMIUM_PATH: chromium ?? '' },
   },

@@ -9,6 +9,7 @@ export interface ShownNotification {
 
 interface RecordingWindow {
   __notifications: (EventTarget & ShownNotification)[];
+  __notificationsMade: number;
 }
 
 /** Makes every page of the context record its notifications, with permission granted. */
@@ -32,6 +33,7 @@ export async function recordNotifications(context: BrowserContext): Promise<void
         const earlier = shown.findIndex((n) => n.tag === this.tag);
         if (earlier >= 0) shown.splice(earlier, 1);
         shown.push(this);
+        (window as unknown as { __notificationsMade: number }).__notificationsMade += 1;
       }
       close(): void {
         const index = shown.indexOf(this);
@@ -39,7 +41,11 @@ export async function recordNotifications(context: BrowserContext): Promise<void
         this.dispatchEvent(new Event('close'));
       }
     }
-    Object.assign(window, { Notification: RecordingNotification, __notifications: shown });
+    Object.assign(window, {
+      Notification: RecordingNotification,
+      __notifications: shown,
+      __notificationsMade: 0,
+    });
   });
 }
 
@@ -52,6 +58,11 @@ export function shownNotifications(page: Page): Promise<ShownNotification[]> {
       tag,
     })),
   );
+}
+
+/** How many notifications the app has shown, replaced ones included. */
+export function notificationsMade(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as RecordingWindow).__notificationsMade);
 }
 
 /** Taps the notification with the tag, as the member would in the notification centre. */

@@ -1,7 +1,12 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone } from '../src/browser-session.js';
-import { recordNotifications, shownNotifications, tapNotification } from '../src/notifications.js';
+import {
+  notificationsMade,
+  recordNotifications,
+  shownNotifications,
+  tapNotification,
+} from '../src/notifications.js';
 import { chooseMenuEntry } from '../src/profile.js';
 import { PUMWANI, screen } from '../src/requests.js';
 import { openApp, signIn } from '../src/screens.js';
@@ -37,9 +42,10 @@ describe('reminders', () => {
     await page.clock.runFor(TICK_MS);
     const reminder = { title: 'Please Check-In', body: 'Please Check-In', tag: String(requestId) };
     await expect.poll(() => shownNotifications(page)).toEqual([reminder]);
-    // Still at the job on the next tick: the same reminder again, in the same place.
+    // Still at the job on the next tick: the same reminder again, in the same place. Tapped
+    // before the tick has shown it, the new one would outlive the tap.
     await page.clock.runFor(TICK_MS);
-    await page.waitForLoadState('networkidle');
+    await expect.poll(() => notificationsMade(page)).toBe(2);
     expect(await shownNotifications(page)).toEqual([reminder]);
 
     await tapNotification(page, String(requestId));

@@ -1,7 +1,8 @@
 // The client's build: `ng build` with the options given, then, in a production build, the
 // sign-in screen's modules are named in index.html so the browser fetches them beside the
-// first chunk instead of after it has run, the service worker's manifest is rebuilt to hash
-// the changed page, and every text file gets brotli and gzip copies for the server to send.
+// first chunk instead of after it has run, the first chunk asks to be compiled whole, the
+// service worker's manifest is rebuilt to hash the changed files, and every text file gets
+// brotli and gzip copies for the server to send.
 //
 //   node scripts/build.mjs [ng build options]
 import { spawnSync } from 'node:child_process';
@@ -69,6 +70,27 @@ function preloadFirstScreen(outputDir) {
   writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
 }
 
+/**
+ * Marks the first chunk for compiling in full while it downloads. Chromium otherwise compiles
+ * each function when it is first called, on the main thread, in the middle of start-up; but
+ * nearly all of this chunk runs at start (the sign-in screen and what it stands on).
+ */
+function compileFirstChunkEagerly(outputDir) {
+  const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8'));
+  const main = Object.keys(meta.outputs).find((file) =>
+    meta.outputs[file]?.entryPoint?.endsWith('src/main.ts'),
+  );
+  if (!main) throw new Error('no chunk of src/main.ts in the build');
+  const file = join(outputDir, 'browser', main);
+  writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
+  const mapFile = `${file}.map`;
+  if (existsSync(mapFile)) {
+    // The new first line maps to nothing.
+    const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+    writeFileSync(mapFile, JSON.stringify({ ...map, mappings: `;${map.mappings}` }));
+  }
+}
+
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/;
 /** Below this a file fits in one packet either way. */
 const WORTH_PACKING = 1024;
@@ -104,6 +126,7 @@ run('@angular/cli/bin/ng.js', ['build', ...args, ...statsArgs], env);
 if (production) {
   const outputDir = resolve(clientDir, option(args, '--output-path', 'dist'));
   preloadFirstScreen(outputDir);
+  compileFirstChunkEagerly(outputDir);
   const browserDir = join(outputDir, 'browser');
   if (existsSync(join(browserDir, 'ngsw.json'))) {
     // The package exports no path to its command; it sits at the package's root.

@@ -47,14 +47,22 @@ function staticClosure(meta, entry) {
   return [...seen];
 }
 
-/** Adds a module preload to index.html for every chunk the first screen needs. */
-function preloadFirstScreen(outputDir) {
+/** The build's esbuild metafile and its first chunk, the one index.html loads. */
+function readBuild(outputDir) {
   const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8'));
+  const main = Object.keys(meta.outputs).find(
+    (file) => file.endsWith('.js') && meta.outputs[file]?.entryPoint?.endsWith('src/main.ts'),
+  );
+  if (!main) throw new Error('no chunk of src/main.ts in the build');
+  return { meta, main };
+}
+
+/** Adds a module preload to index.html for every chunk the first screen needs. */
+function preloadFirstScreen(outputDir, { meta, main }) {
   const chunks = Object.keys(meta.outputs).filter((file) => file.endsWith('.js'));
-  const main = chunks.find((file) => meta.outputs[file]?.entryPoint?.endsWith('src/main.ts'));
   // The chunk optimiser names only the first chunk's entry; the screen's chunk holds its file.
   const screen = chunks.find((file) => meta.outputs[file]?.inputs[FIRST_SCREEN]);
-  if (!main || !screen) throw new Error(`no chunk of src/main.ts or ${FIRST_SCREEN} in the build`);
+  if (!screen) throw new Error(`no chunk of ${FIRST_SCREEN} in the build`);
   const indexFile = join(outputDir, 'browser', 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const preloaded = new Set(
@@ -75,12 +83,7 @@ function preloadFirstScreen(outputDir) {
  * each function when it is first called, on the main thread, in the middle of start-up; but
  * nearly all of this chunk runs at start (the sign-in screen and what it stands on).
  */
-function compileFirstChunkEagerly(outputDir) {
-  const meta = JSON.parse(readFileSync(join(outputDir, 'stats.json'), 'utf8'));
-  const main = Object.keys(meta.outputs).find((file) =>
-    meta.outputs[file]?.entryPoint?.endsWith('src/main.ts'),
-  );
-  if (!main) throw new Error('no chunk of src/main.ts in the build');
+function compileFirstChunkEagerly(outputDir, { main }) {
   const file = join(outputDir, 'browser', main);
   writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, 'utf8')}`);
   const mapFile = `${file}.map`;
@@ -125,8 +128,9 @@ run('@angular/cli/bin/ng.js', ['build', ...args, ...statsArgs], env);
 
 if (production) {
   const outputDir = resolve(clientDir, option(args, '--output-path', 'dist'));
-  preloadFirstScreen(outputDir);
-  compileFirstChunkEagerly(outputDir);
+  const build = readBuild(outputDir);
+  preloadFirstScreen(outputDir, build);
+  compileFirstChunkEagerly(outputDir, build);
   const browserDir = join(outputDir, 'browser');
   if (existsSync(join(browserDir, 'ngsw.json'))) {
     // The package exports no path to its command; it sits at the package's root.

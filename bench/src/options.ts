@@ -48,6 +48,20 @@ function postgresUrl(name: string, value: string): string {
   return value;
 }
 
+type NumberOption = 'scale' | 'duration' | 'connections' | 'rounds' | 'workers' | 'clients';
+
+/** The numeric options and the range each accepts. */
+const NUMBERS: Record<NumberOption, [min: number, max: number]> = {
+  scale: [0.01, 1],
+  duration: [1, 120],
+  connections: [1, 1000],
+  rounds: [1, 10],
+  workers: [1, 64],
+  clients: [1, 16],
+};
+
+const isNumberOption = (name: string): name is NumberOption => Object.hasOwn(NUMBERS, name);
+
 export function readOptions(argv: string[] = process.argv.slice(2)): BenchOptions {
   const options: BenchOptions = {
     db: DEFAULT_FILE,
@@ -60,8 +74,14 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
     clients: 1,
   };
   for (let i = 0; i < argv.length; i += 1) {
-    const [flag, inline] = (argv[i] ?? '').split('=', 2);
+    const [flag = '', inline] = (argv[i] ?? '').split('=', 2);
     const value = inline ?? argv[++i] ?? '';
+    const name = flag.replace(/^--/, '');
+    if (flag.startsWith('--') && isNumberOption(name)) {
+      const [min, max] = NUMBERS[name];
+      options[name] = number(name, value, min, max);
+      continue;
+    }
     switch (flag) {
       case '--db':
         options.db = database(value);
@@ -75,28 +95,12 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
       case '--pg-small':
         options.smallPostgres = postgresUrl('pg-small', value);
         break;
-      case '--scale':
-        options.scale = number('scale', value, 0.01, 1);
-        break;
-      case '--duration':
-        options.duration = number('duration', value, 1, 120);
-        break;
-      case '--connections':
-        options.connections = number('connections', value, 1, 1000);
-        break;
-      case '--rounds':
-        options.rounds = number('rounds', value, 1, 10);
-        break;
-      case '--workers':
-        options.workers = number('workers', value, 1, 64);
-        break;
-      case '--clients':
-        options.clients = number('clients', value, 1, 16);
-        break;
-      default:
+      default: {
+        const known = ['db', 'pg', 'small', 'pg-small', ...Object.keys(NUMBERS)];
         throw new Error(
-          `unknown option "${flag}" (use --db, --pg, --small, --pg-small, --scale, --duration, --connections, --rounds, --workers, --clients)`,
+          `unknown option "${flag}" (use ${known.map((option) => `--${option}`).join(', ')})`,
         );
+      }
     }
   }
   return options;

@@ -11,6 +11,8 @@ import type { Db } from './database.js';
 /** Runs a compiled read outside Kysely's executor, on a connection of its own choosing. */
 export interface Reader {
   all(sql: string, parameters: unknown[]): Promise<unknown[]> | unknown[];
+  /** True where one query of many members' rows costs about what a query of one does. */
+  groups?: boolean;
 }
 
 const readers = new WeakMap<Db, Reader>();
@@ -18,6 +20,11 @@ const readers = new WeakMap<Db, Reader>();
 /** Lets prepared reads of `db` bypass Kysely (not its transactions, which are other objects). */
 export function attachReader(db: Db, reader: Reader): void {
   readers.set(db, reader);
+}
+
+/** True when reads of `db` are best asked for several members at once. */
+export function readsInGroups(db: Db): boolean {
+  return readers.get(db)?.groups === true;
 }
 
 /**
@@ -51,6 +58,7 @@ export function sqliteReader(database: SQLite.Database): Reader {
 export function postgresReader(pool: pg.Pool): Reader {
   const names = new Map<string, string>();
   return {
+    groups: true,
     async all(text, values) {
       let name = names.get(text);
       if (!name) {

@@ -1,6 +1,7 @@
 /** Conversations: the messages of a request and how far each party has read them. */
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { batchedRead } from '../db/batched.js';
 import { preparedRead } from '../db/prepared.js';
 import type { Database, MessageTable } from '../db/schema/index.js';
 import { MemberType } from '@velmora/contract';
@@ -51,18 +52,50 @@ const unreadOn = (side: 'AcceptedBy' | 'MemberID') =>
     (db: Db, memberId: number) =>
       db
         .selectFrom('message_reads')
-        .select((eb) =>
-          eb.fn.coalesce(eb.fn.sum<number>('message_reads.Unread'), eb.lit(0)).as('Count'),
-        )
+        .select('message_reads.MemberID')
+        .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
         .where('message_reads.MemberID', '=', memberId)
         .where('message_reads.Unread', '>', 0)
         .where('message_reads.RequestID', 'in', (eb) =>
           eb.selectFrom('requests').select('requests.RequestID').where(side, '=', memberId),
-        ),
+        )
+        .groupBy('message_reads.MemberID'),
     [-1],
   );
-const unreadOfCareGiver = unreadOn('AcceptedBy');
-const unreadOfCustomer = unreadOn('MemberID');
+
+/**
+ * The badge counts of several members of one side: for each, the read above, so that each
+ * member's own requests make their set.
+ */
+const unreadOfMany = (side: 'AcceptedBy' | 'MemberID') =>
+  preparedRead(
+    (db: Db, memberIds: number[]) =>
+      db
+        .selectFrom(
+          sql<{ MemberID: number }>`unnest(${memberIds}::integer[])`.as<'m'>(sql`m("MemberID")`),
+        )
+        .select('m.MemberID')
+        .select((eb) =>
+          eb
+            .selectFrom('message_reads')
+            .select((r) => r.fn.sum<number>('message_reads.Unread').as('Count'))
+            .whereRef('message_reads.MemberID', '=', 'm.MemberID')
+            .where('message_reads.Unread', '>', 0)
+            .where('message_reads.RequestID', 'in', (r) =>
+              r
+                .selectFrom('requests')
+                .select('requests.RequestID')
+                .whereRef(`requests.${side}`, '=', 'm.MemberID'),
+            )
+            .as('Count'),
+        ),
+    [[-1]],
+  );
+
+const unreadCounts = (side: 'AcceptedBy' | 'MemberID') =>
+  batchedRead(unreadOn(side), unreadOfMany(side), (row) => row.MemberID);
+const unreadOfCareGiver = unreadCounts('AcceptedBy');
+const unreadOfCustomer = unreadCounts('MemberID');
 
 export const messages = {
   /**

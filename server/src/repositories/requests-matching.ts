@@ -5,6 +5,7 @@
 import { RequestStatusCode as S } from '@velmora/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.js';
+import { batchedRead } from '../db/batched.js';
 import { preparedRead } from '../db/prepared.js';
 import { before, firstAfter, openOffers, type OfferWindow } from './open-offers.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
@@ -193,15 +194,39 @@ const batchOf = (q: OfferQuery) => (q.box ? q.limit * 2 : q.limit);
 
 const MAX_ID = 2_147_483_647;
 
-// Polled by every care giver's phone, so compiled once.
-const heldPlaces = preparedRead(
-  (db: Db, careGiver: number) =>
-    db
-      .selectFrom('requests')
-      .select(['RequestID', 'RequestStatusID', 'Latitude', 'Longitude'])
-      .where('AcceptedBy', '=', careGiver)
-      .where('RequestStatusID', 'in', HELD),
-  [-1],
+/** What the reminders and the work list need of the jobs a care giver holds. */
+const HELD_FIELDS = [
+  'AcceptedBy',
+  'RequestID',
+  'RequestStatusID',
+  'RequiredTime',
+  'EndTime',
+  'Latitude',
+  'Longitude',
+] as const;
+
+// Polled by every care giver's phone, for the reminders and the work list, so compiled once
+// and asked for the care givers of calls that arrive together at once.
+const heldJobs = batchedRead(
+  preparedRead(
+    (db: Db, careGiver: number) =>
+      db
+        .selectFrom('requests')
+        .select(HELD_FIELDS)
+        .where('AcceptedBy', '=', careGiver)
+        .where('RequestStatusID', 'in', HELD),
+    [-1],
+  ),
+  preparedRead(
+    (db: Db, careGivers: number[]) =>
+      db
+        .selectFrom('requests')
+        .select(HELD_FIELDS)
+        .where((eb) => eb('AcceptedBy', '=', eb.fn.any(eb.val(careGivers))))
+        .where('RequestStatusID', 'in', HELD),
+    [[-1]],
+  ),
+  (row) => row.AcceptedBy as number,
 );
 
 type Keyset = { RequiredTime: string; RequestID: number };
@@ -223,17 +248,6 @@ function skipHeld(held: { RequiredTime: string; EndTime: string }[], from: Keyse
   }
 }
 
-/** Spans of the jobs a care giver holds, read from the index. */
-const heldSpans = preparedRead(
-  (db: Db, careGiver: number) =>
-    db
-      .selectFrom('requests')
-      .select(['RequiredTime', 'EndTime'])
-      .where('AcceptedBy', '=', careGiver)
-      .where('RequestStatusID', 'in', HELD),
-  [-1],
-);
-
 export const matching = {
   /**
    * Open requests of a country starting after a time, soonest first, that do not overlap a
@@ -251,7 +265,7 @@ export const matching = {
         (from: Keyset, count: number): Promise<OpenRow[]> =>
           openAnywhere(db, q.countryId, from.RequiredTime, from.RequestID, count),
       );
-    const [held, window] = await Promise.all([heldSpans(db, q.careGiver), kept]);
+    const [held, window] = await Promise.all([heldJobs(db, q.careGiver), kept]);
     const offers: Offer[] = [];
     // Strictly after the time: no request of that minute has a higher identifier.
     let from = skipHeld(held, { RequiredTime: q.after, RequestID: MAX_ID });
@@ -350,8 +364,13 @@ export const matching = {
   },
 
   /** Places of the care giver's selected and checked-in jobs, for the reminders. */
-  forNotification(db: Db, careGiver: number) {
-    return heldPlaces(db, careGiver);
+  async forNotification(db: Db, careGiver: number) {
+    return (await heldJobs(db, careGiver)).map((job) => ({
+      RequestID: job.RequestID,
+      RequestStatusID: job.RequestStatusID,
+      Latitude: job.Latitude,
+      Longitude: job.Longitude,
+    }));
   },
 
   /** True when the care giver is checked in somewhere. */

@@ -7,8 +7,10 @@
 import type { Db } from './database.js';
 import { readsInGroups } from './prepared.js';
 
-/** Most keys in one query; more waiting at once are split over several. */
+/** Most keys in one query. */
 const MAX_KEYS = 500;
+/** Queries of one read run at once for each database. */
+const RUNNING = 1;
 
 interface Waiting<R> {
   resolve: (rows: R[]) => void;
@@ -17,22 +19,30 @@ interface Waiting<R> {
 
 type Batch<R> = Map<number, Waiting<R>[]>;
 
+interface Queue<R> {
+  waiting: Batch<R>;
+  running: number;
+  scheduled: boolean;
+}
+
 /**
  * `one` reads the rows of a key; `many` the rows of several keys, each row naming its key
  * through `keyOf`. Where the database answers a query with many keys for about the price of
- * one, calls made in the same turn of the event loop share one `many`; elsewhere (SQLite,
- * whose reads cost no round trip, and transactions) every call runs `one`.
+ * one, the calls share queries: one runs at a time for each database (several for more keys
+ * than one holds), and the calls that arrive meanwhile make the next. A quiet server so
+ * answers each call at once, a busy one in batches that grow with the load. Elsewhere
+ * (SQLite, whose reads cost no round trip, and transactions) every call runs `one`.
  */
 export function batchedRead<R>(
   one: (db: Db, key: number) => Promise<R[]>,
   many: (db: Db, keys: number[]) => Promise<R[]>,
   keyOf: (row: R) => number,
 ): (db: Db, key: number) => Promise<R[]> {
-  const gathering = new Map<Db, Batch<R>>();
+  const queues = new WeakMap<Db, Queue<R>>();
 
-  const answer = async (db: Db, batch: Batch<R>, keys: number[]): Promise<void> => {
+  const answer = async (db: Db, batch: Batch<R>): Promise<void> => {
     try {
-      const rows = await many(db, keys);
+      const rows = await many(db, [...batch.keys()]);
       const byKey = new Map<number, R[]>();
       for (const row of rows) {
         const key = keyOf(row);
@@ -40,39 +50,55 @@ export function batchedRead<R>(
         if (list) list.push(row);
         else byKey.set(key, [row]);
       }
-      for (const key of keys) {
+      for (const [key, waiting] of batch) {
         // Each caller gets an array of its own: callers may sort or trim what they get.
-        for (const w of batch.get(key) ?? []) w.resolve([...(byKey.get(key) ?? [])]);
+        for (const w of waiting) w.resolve([...(byKey.get(key) ?? [])]);
       }
     } catch (error) {
-      for (const key of keys) for (const w of batch.get(key) ?? []) w.reject(error);
+      for (const waiting of batch.values()) for (const w of waiting) w.reject(error);
     }
   };
 
-  const run = (db: Db, batch: Batch<R>): void => {
-    const keys = [...batch.keys()];
-    for (let i = 0; i < keys.length; i += MAX_KEYS) {
-      void answer(db, batch, keys.slice(i, i + MAX_KEYS));
+  const start = (db: Db, queue: Queue<R>): void => {
+    while (queue.running < RUNNING && queue.waiting.size > 0) {
+      const batch: Batch<R> = new Map();
+      for (const [key, waiting] of queue.waiting) {
+        batch.set(key, waiting);
+        queue.waiting.delete(key);
+        if (batch.size === MAX_KEYS) break;
+      }
+      queue.running += 1;
+      void answer(db, batch).finally(() => {
+        queue.running -= 1;
+        schedule(db, queue);
+      });
     }
+  };
+
+  // After the poll phase: every call read from the sockets in it has asked by then.
+  const schedule = (db: Db, queue: Queue<R>): void => {
+    if (queue.scheduled || queue.running >= RUNNING || queue.waiting.size === 0) return;
+    queue.scheduled = true;
+    setImmediate(() => {
+      queue.scheduled = false;
+      start(db, queue);
+    });
   };
 
   return (db, key) => {
     if (!readsInGroups(db)) return one(db, key);
-    return new Promise<R[]>((resolve, reject) => {
-      let batch = gathering.get(db);
-      if (!batch) {
-        const started: Batch<R> = new Map();
-        batch = started;
-        gathering.set(db, started);
-        // After the poll phase: every request read from the sockets in it has asked by then.
-        setImmediate(() => {
-          gathering.delete(db);
-          run(db, started);
-        });
-      }
-      const waiting = batch.get(key);
-      if (waiting) waiting.push({ resolve, reject });
-      else batch.set(key, [{ resolve, reject }]);
+    let queue = queues.get(db);
+    if (!queue) {
+      queue = { waiting: new Map(), running: 0, scheduled: false };
+      queues.set(db, queue);
+    }
+    const { waiting } = queue;
+    const call = new Promise<R[]>((resolve, reject) => {
+      const same = waiting.get(key);
+      if (same) same.push({ resolve, reject });
+      else waiting.set(key, [{ resolve, reject }]);
     });
+    schedule(db, queue);
+    return call;
   };
 }

@@ -21,6 +21,12 @@ import { keepStatements } from './statement-cache.js';
 
 export type Db = Kysely<Database>;
 
+/**
+ * PostgreSQL connections of a process for the reads of many members at once, besides its
+ * pool: each batched read runs one query at a time, and there are three.
+ */
+const MANY_POOL_SIZE = 3;
+
 /** The page cache of the reading connection, in KiB. */
 const READ_CACHE_KIB = 64 * 1024;
 
@@ -38,16 +44,29 @@ export interface DatabaseOptions {
 
 export function openDatabase(options: DatabaseOptions): Db {
   if (options.url) {
+    const schema = options.schema ? `-c search_path=${options.schema}` : '';
     const pool = new pg.Pool({
       connectionString: options.url,
       max: options.poolSize ?? 20,
-      ...(options.schema ? { options: `-c search_path=${options.schema}` } : {}),
+      ...(schema ? { options: schema } : {}),
+    });
+    const manyPool = new pg.Pool({
+      connectionString: options.url,
+      max: MANY_POOL_SIZE,
+      options: `${schema} -c plan_cache_mode=force_generic_plan`,
     });
     const db = new Kysely<Database>({
-      dialect: new PostgresDialect({ pool }),
+      dialect: new PostgresDialect({
+        pool: {
+          connect: () => pool.connect(),
+          end: async () => {
+            await Promise.all([pool.end(), manyPool.end()]);
+          },
+        },
+      }),
       plugins: [offerWritesPlugin()],
     });
-    attachReader(db, postgresReader(pool));
+    attachReader(db, postgresReader(pool, manyPool));
     return db;
   }
   const file = options.file ?? ':memory:';

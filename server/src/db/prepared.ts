@@ -11,8 +11,11 @@ import type { Db } from './database.js';
 /** Runs a compiled read outside Kysely's executor, on a connection of its own choosing. */
 export interface Reader {
   all(sql: string, parameters: unknown[]): Promise<unknown[]> | unknown[];
-  /** True where one query of many members' rows costs about what a query of one does. */
-  groups?: boolean;
+  /**
+   * A read of many members' rows at once, where one costs about what a read of one does
+   * (see batched.ts); absent where it does not pay.
+   */
+  allOfMany?(sql: string, parameters: unknown[]): Promise<unknown[]>;
 }
 
 const readers = new WeakMap<Db, Reader>();
@@ -24,7 +27,7 @@ export function attachReader(db: Db, reader: Reader): void {
 
 /** True when reads of `db` are best asked for several members at once. */
 export function readsInGroups(db: Db): boolean {
-  return readers.get(db)?.groups === true;
+  return readers.get(db)?.allOfMany !== undefined;
 }
 
 /**
@@ -54,18 +57,28 @@ export function sqliteReader(database: SQLite.Database): Reader {
   };
 }
 
-/** PostgreSQL named statements: each connection parses and plans a text once. */
-export function postgresReader(pool: pg.Pool): Reader {
+/**
+ * PostgreSQL named statements: each connection parses and plans a text once. Reads of many
+ * members take connections of their own that always run the plan made once: PostgreSQL would
+ * otherwise plan them afresh on every call (their plan costs more for a list of unknown length
+ * than for the few members of one call), and planning took twice as long as the read.
+ */
+export function postgresReader(pool: pg.Pool, manyPool: pg.Pool): Reader {
   const names = new Map<string, string>();
+  const nameOf = (text: string): string => {
+    let name = names.get(text);
+    if (!name) {
+      name = `velmora_read_${names.size + 1}`;
+      names.set(text, name);
+    }
+    return name;
+  };
   return {
-    groups: true,
     async all(text, values) {
-      let name = names.get(text);
-      if (!name) {
-        name = `velmora_read_${names.size + 1}`;
-        names.set(text, name);
-      }
-      return (await pool.query({ name, text, values })).rows;
+      return (await pool.query({ name: nameOf(text), text, values })).rows;
+    },
+    async allOfMany(text, values) {
+      return (await manyPool.query({ name: nameOf(text), text, values })).rows;
     },
   };
 }
@@ -79,11 +92,13 @@ interface Template {
 /**
  * A read of `build`'s query with new arguments on every call. `markers` are sample arguments
  * used once to find where each argument lands among the compiled parameters, so each must be
- * a value the query holds nowhere else; values the query itself holds stay fixed.
+ * a value the query holds nowhere else; values the query itself holds stay fixed. `ofMany`
+ * marks a read of many members' rows, as `batchedRead` makes.
  */
 export function preparedRead<A extends unknown[], R>(
   build: (db: Db, ...args: A) => Compilable<R>,
   markers: A,
+  { ofMany = false }: { ofMany?: boolean } = {},
 ): (db: Db, ...args: A) => Promise<R[]> {
   // One compilation per dialect: the texts differ only there.
   const templates = new Map<unknown, Template>();
@@ -111,6 +126,9 @@ export function preparedRead<A extends unknown[], R>(
       for (const place of places) parameters[place] = args[i];
     });
     const reader = readers.get(db);
+    if (reader?.allOfMany && ofMany) {
+      return (await reader.allOfMany(compiled.sql, parameters)) as R[];
+    }
     if (reader) return (await reader.all(compiled.sql, parameters)) as R[];
     return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
   };

@@ -90,6 +90,7 @@ const unreadOfMany = (side: 'AcceptedBy' | 'MemberID') =>
             .as('Count'),
         ),
     [[-1]],
+    { ofMany: true },
   );
 
 const unreadCounts = (side: 'AcceptedBy' | 'MemberID') =>

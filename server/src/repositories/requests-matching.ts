@@ -225,6 +225,7 @@ const heldJobs = batchedRead(
         .where((eb) => eb('AcceptedBy', '=', eb.fn.any(eb.val(careGivers))))
         .where('RequestStatusID', 'in', HELD),
     [[-1]],
+    { ofMany: true },
   ),
   (row) => row.AcceptedBy as number,
 );

@@ -1,5 +1,6 @@
 /** Starts the service: migrates the database, listens, and shuts down cleanly on a signal. */
 import cluster from 'node:cluster';
+import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
 import { runPrimary } from './cluster/primary.js';
 import { loadConfig } from './config.js';
@@ -14,13 +15,17 @@ if (config.workers > 1 && cluster.isPrimary) {
 } else {
   // A worker's primary has migrated the database, fills the gazetteer and prints the address.
   const alone = cluster.isPrimary;
+  // The app's logger, once there is an app.
+  const logTo: { log?: FastifyBaseLogger } = {};
   const db = openDatabase({
     url: config.databaseUrl,
     file: config.databaseFile,
     poolSize: config.databasePoolSize,
+    onLostConnection: (error) => logTo.log?.warn(`database connection lost: ${error.message}`),
   });
   if (alone) await migrate(db);
   const app = await buildApp({ config, db });
+  logTo.log = app.log;
 
   // In a cluster the primary stops the workers; a Ctrl-C reaches every process of the group,
   // and a worker leaving on its own would look like one that died.

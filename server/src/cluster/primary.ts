@@ -21,6 +21,7 @@ export async function runPrimary(config: Config): Promise<void> {
     file: config.databaseFile,
     // Only the migrations and the gazetteer's load run here.
     poolSize: 2,
+    onLostConnection: (error) => log.warn(`database connection lost: ${error.message}`),
   });
   // Once here, before any worker opens the database.
   await migrate(db);

@@ -40,6 +40,11 @@ export interface DatabaseOptions {
   /** PostgreSQL schema to work in (tests give each case its own). */
   schema?: string;
   poolSize?: number;
+  /**
+   * Told when PostgreSQL ends a connection the pool holds idle (a restart, a failover, an
+   * idle limit): the pool drops it and opens another for the next call.
+   */
+  onLostConnection?: (error: Error) => void;
 }
 
 export function openDatabase(options: DatabaseOptions): Db {
@@ -66,6 +71,10 @@ export function openDatabase(options: DatabaseOptions): Db {
       }),
       plugins: [offerWritesPlugin()],
     });
+    // Without a listener such an error would end the process.
+    const lost = options.onLostConnection ?? (() => {});
+    pool.on('error', lost);
+    manyPool.on('error', lost);
     attachReader(db, postgresReader(pool, manyPool));
     return db;
   }

@@ -1,5 +1,5 @@
 /** Conversations: the messages of a request and how far each party has read them. */
-import { sql, type ExpressionBuilder, type Selectable } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { batchedRead } from '../db/batched.js';
 import { preparedRead } from '../db/prepared.js';
@@ -64,31 +64,28 @@ const unreadOn = (side: 'AcceptedBy' | 'MemberID') =>
   );
 
 /**
- * The badge counts of several members of one side: for each, the read above, so that each
- * member's own requests make their set.
+ * The badge counts of several members of one side, one row for each with something unread.
+ * Each unread line is checked against its own request, so a line counts only while its member
+ * still holds (or posted) the request, whoever else the call asks for.
  */
 const unreadOfMany = (side: 'AcceptedBy' | 'MemberID') =>
   preparedRead(
     (db: Db, memberIds: number[]) =>
       db
-        .selectFrom(
-          sql<{ MemberID: number }>`unnest(${memberIds}::integer[])`.as<'m'>(sql`m("MemberID")`),
+        .selectFrom('message_reads')
+        .select('message_reads.MemberID')
+        .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
+        .where((eb) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(memberIds))))
+        .where('message_reads.Unread', '>', 0)
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('requests')
+              .select('requests.RequestID')
+              .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
+              .whereRef(`requests.${side}`, '=', 'message_reads.MemberID'),
+          ),
         )
-        .select('m.MemberID')
-        .select((eb) =>
-          eb
-            .selectFrom('message_reads')
-            .select((r) => r.fn.sum<number>('message_reads.Unread').as('Count'))
-            .whereRef('message_reads.MemberID', '=', 'm.MemberID')
-            .where('message_reads.Unread', '>', 0)
-            .where('message_reads.RequestID', 'in', (r) =>
-              r
-                .selectFrom('requests')
-                .select('requests.RequestID')
-                .whereRef(`requests.${side}`, '=', 'm.MemberID'),
-            )
-            .as('Count'),
-        ),
+        .groupBy('message_reads.MemberID'),
     [[-1]],
     { ofMany: true },
   );

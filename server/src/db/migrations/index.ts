@@ -9,7 +9,7 @@ import * as places from './006-places.js';
 import * as messageUnreadCovering from './007-message-unread-covering.js';
 import * as requestsHeldPlaces from './008-requests-held-places.js';
 import * as requestsOpenOffers from './009-requests-open-offers.js';
-import * as requestsPartyIds from './010-requests-party-ids.js';
+import * as requestsHeldIds from './010-requests-held-ids.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -21,5 +21,5 @@ export const migrations: Record<string, Migration> = {
   '007-message-unread-covering': messageUnreadCovering,
   '008-requests-held-places': requestsHeldPlaces,
   '009-requests-open-offers': requestsOpenOffers,
-  '010-requests-party-ids': requestsPartyIds,
+  '010-requests-held-ids': requestsHeldIds,
 };

@@ -1,16 +1,14 @@
 import { sql } from 'kysely';
 import { isPostgres, type AnyDb } from './dialect.js';
 
-// The badge count takes the identifiers of a member's requests from the index of their side,
-// and the reminders and the work list the identifiers of the jobs a care giver holds. A SQLite
-// index holds the row's identifier already; a PostgreSQL one needs it added, or every read
-// visits the request rows, which lie scattered across the table.
+// The reminders and the work list read the identifiers of the jobs a care giver holds. A
+// SQLite index holds the row's identifier already; a PostgreSQL one needs it added, or every
+// read visits the request rows, which lie scattered across the table.
 const REBUILT = [
   {
     name: 'requests_accepted_by_place',
     columns: ['AcceptedBy', 'RequestStatusID', 'RequiredTime', 'EndTime', 'Latitude', 'Longitude'],
   },
-  { name: 'requests_posted_by', columns: ['MemberID', 'RequiredTime'] },
 ];
 
 async function rebuild(db: AnyDb, include: boolean): Promise<void> {

@@ -26,18 +26,18 @@ interface Queue<R> {
 }
 
 /**
- * `one` reads the rows of a key; `many` the rows of several keys, each row naming its key
- * through `keyOf`. Where the database answers a query with many keys for about the price of
- * one, the calls share queries: one runs at a time for each database (several for more keys
- * than one holds), and the calls that arrive meanwhile make the next. A quiet server so
- * answers each call at once, a busy one in batches that grow with the load. Elsewhere
- * (SQLite, whose reads cost no round trip, and transactions) every call runs `one`.
+ * `many` reads the rows of several keys, each row naming its key through `keyOf`; a call
+ * brings `one`, the read of its own key alone. Where the database answers a query with many
+ * keys for about the price of one, the calls share queries: one runs at a time for each
+ * database (several for more keys than one holds), and the calls that arrive meanwhile make
+ * the next. A quiet server so answers each call at once, a busy one in batches that grow with
+ * the load. Elsewhere (SQLite, whose reads cost no round trip, and transactions) every call
+ * runs its `one`.
  */
 export function batchedRead<R>(
-  one: (db: Db, key: number) => Promise<R[]>,
   many: (db: Db, keys: number[]) => Promise<R[]>,
   keyOf: (row: R) => number,
-): (db: Db, key: number) => Promise<R[]> {
+): (db: Db, key: number, one: () => Promise<R[]>) => Promise<R[]> {
   const queues = new WeakMap<Db, Queue<R>>();
 
   const answer = async (db: Db, batch: Batch<R>): Promise<void> => {
@@ -85,8 +85,8 @@ export function batchedRead<R>(
     });
   };
 
-  return (db, key) => {
-    if (!readsInGroups(db)) return one(db, key);
+  return (db, key, one) => {
+    if (!readsInGroups(db)) return one();
     let queue = queues.get(db);
     if (!queue) {
       queue = { waiting: new Map(), running: 0, scheduled: false };

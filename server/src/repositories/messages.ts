@@ -64,36 +64,40 @@ const unreadOn = (side: 'AcceptedBy' | 'MemberID') =>
   );
 
 /**
- * The badge counts of several members of one side, one row for each with something unread.
- * Each unread line is checked against its own request, so a line counts only while its member
- * still holds (or posted) the request, whoever else the call asks for.
+ * The badge counts of several members, one row for each with something unread. Each unread
+ * line is checked against its own request, so a line counts only while its member still holds
+ * (or posted) the request, whoever else the call asks for. Only customers post requests and
+ * only care givers hold them, so one test covers both sides and one query serves both.
  */
-const unreadOfMany = (side: 'AcceptedBy' | 'MemberID') =>
-  preparedRead(
-    (db: Db, memberIds: number[]) =>
-      db
-        .selectFrom('message_reads')
-        .select('message_reads.MemberID')
-        .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
-        .where((eb) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(memberIds))))
-        .where('message_reads.Unread', '>', 0)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('requests')
-              .select('requests.RequestID')
-              .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
-              .whereRef(`requests.${side}`, '=', 'message_reads.MemberID'),
-          ),
-        )
-        .groupBy('message_reads.MemberID'),
-    [[-1]],
-    { ofMany: true },
-  );
+const unreadOfMany = preparedRead(
+  (db: Db, memberIds: number[]) =>
+    db
+      .selectFrom('message_reads')
+      .select('message_reads.MemberID')
+      .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
+      .where((eb) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(memberIds))))
+      .where('message_reads.Unread', '>', 0)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('requests')
+            .select('requests.RequestID')
+            .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
+            .where((eb) =>
+              eb.or([
+                eb('requests.AcceptedBy', '=', eb.ref('message_reads.MemberID')),
+                eb('requests.MemberID', '=', eb.ref('message_reads.MemberID')),
+              ]),
+            ),
+        ),
+      )
+      .groupBy('message_reads.MemberID'),
+  [[-1]],
+  { ofMany: true },
+);
 
-const unreadCounts = (side: 'AcceptedBy' | 'MemberID') =>
-  batchedRead(unreadOn(side), unreadOfMany(side), (row) => row.MemberID);
-const unreadOfCareGiver = unreadCounts('AcceptedBy');
-const unreadOfCustomer = unreadCounts('MemberID');
+const unreadCounts = batchedRead(unreadOfMany, (row) => row.MemberID);
+const unreadOfCareGiver = unreadOn('AcceptedBy');
+const unreadOfCustomer = unreadOn('MemberID');
 
 export const messages = {
   /**
@@ -191,9 +195,9 @@ export const messages = {
    * they still take part in: only their conversations with something unread are read.
    */
   async unreadCount(db: Db, member: Member): Promise<number> {
-    const read =
+    const alone =
       member.MemberTypeID === MemberType.CareGiver ? unreadOfCareGiver : unreadOfCustomer;
-    const [row] = await read(db, member.MemberID);
+    const [row] = await unreadCounts(db, member.MemberID, () => alone(db, member.MemberID));
     return Number(row?.Count ?? 0);
   },
 

@@ -207,16 +207,16 @@ const HELD_FIELDS = [
 
 // Polled by every care giver's phone, for the reminders and the work list, so compiled once
 // and asked for the care givers of calls that arrive together at once.
-const heldJobs = batchedRead(
-  preparedRead(
-    (db: Db, careGiver: number) =>
-      db
-        .selectFrom('requests')
-        .select(HELD_FIELDS)
-        .where('AcceptedBy', '=', careGiver)
-        .where('RequestStatusID', 'in', HELD),
-    [-1],
-  ),
+const heldJobsOf = preparedRead(
+  (db: Db, careGiver: number) =>
+    db
+      .selectFrom('requests')
+      .select(HELD_FIELDS)
+      .where('AcceptedBy', '=', careGiver)
+      .where('RequestStatusID', 'in', HELD),
+  [-1],
+);
+const heldJobsOfMany = batchedRead(
   preparedRead(
     (db: Db, careGivers: number[]) =>
       db
@@ -229,6 +229,8 @@ const heldJobs = batchedRead(
   ),
   (row) => row.AcceptedBy as number,
 );
+const heldJobs = (db: Db, careGiver: number) =>
+  heldJobsOfMany(db, careGiver, () => heldJobsOf(db, careGiver));
 
 type Keyset = { RequiredTime: string; RequestID: number };
 

@@ -19,10 +19,7 @@ function grouped() {
   const asked: number[][] = [];
   const waits: (() => void)[] = [];
   let failing = false;
-  const read = batchedRead<Row>(
-    async () => {
-      throw new Error('one key at a time');
-    },
+  const many = batchedRead<Row>(
     async (_db, keys) => {
       asked.push(keys);
       await new Promise<void>((resolve) => waits.push(resolve));
@@ -39,6 +36,10 @@ function grouped() {
     },
     (row) => row.key,
   );
+  const read = (db: Db, key: number) =>
+    many(db, key, async () => {
+      throw new Error('one key at a time');
+    });
   const answer = async () => {
     while (waits.length === 0) await new Promise((resolve) => setImmediate(resolve));
     waits.shift()?.();
@@ -101,13 +102,14 @@ describe('batched reads', () => {
 
   it('reads one key at a time where grouping does not pay', async () => {
     const read = batchedRead<Row>(
-      async (_db, key) => [{ key, value: 'alone' }],
       async () => {
         throw new Error('not grouped');
       },
       (row) => row.key,
     );
-    expect(await read({} as Db, 4)).toEqual([{ key: 4, value: 'alone' }]);
+    expect(await read({} as Db, 4, async () => [{ key: 4, value: 'alone' }])).toEqual([
+      { key: 4, value: 'alone' },
+    ]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { MenuController } from '@ionic/angular/standalone';
 import type { Member } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../providers/api';

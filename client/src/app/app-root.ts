@@ -1,15 +1,5 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  Injector,
-  computed,
-  effect,
-  inject,
-  signal,
-} from '@angular/core';
-import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
-import { IonRouterOutlet } from '@ionic/angular/standalone/navigation/router-outlet';
-import { MenuController } from '@ionic/angular/standalone/providers/menu-controller';
+import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { IonApp, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular/standalone';
 import { codeValue, displayName, memberTypeName, type Member } from '@velmora/contract';
 import { Api, DEFAULT_AVATAR } from '../providers/api';
 import { MemberProvider } from '../providers/member-provider';
@@ -29,18 +19,12 @@ import { SignOut } from './sign-out';
 
 const SPLASH_DELAY_MS = 100;
 
-// The shell uses Ionic's elements without their Angular wrappers, and plain markup in the
-// menu: the wrappers share one module, which would pull every screen's components into the
-// first chunk.
-defineApp();
-
 /** The shell: start-up, the stored session, the side menu and the navigation root. */
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonRouterOutlet],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonApp, IonMenu, IonRouterOutlet],
 })
 export class AppRoot {
   private readonly api = inject(Api);
@@ -78,13 +62,7 @@ export class AppRoot {
     return root !== null && menuScreens.has(root);
   });
 
-  /** The menu element exists from the first signed-in screen on; the sign-in screen needs none. */
-  readonly menuDefined = signal(false);
-
   constructor() {
-    effect(() => {
-      if (this.menuEnabled() && !this.menuDefined()) void this.defineMenu();
-    });
     this.api.base64Image = DEFAULT_AVATAR;
     this.appVersion.number().then(
       (version) => this.versionNumber.set(version),
@@ -174,11 +152,5 @@ export class AppRoot {
 
   private withReminders(act: (reminders: Reminders) => void): void {
     this.reminders.then(act, () => undefined); // Their chunk did not load: no reminders this run.
-  }
-
-  private async defineMenu(): Promise<void> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-menu.js');
-    defineCustomElement();
-    this.menuDefined.set(true);
   }
 }

@@ -1,8 +1,7 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
+import { ModalController, NavController } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { Navigation } from './navigation';
 

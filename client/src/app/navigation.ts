@@ -1,13 +1,6 @@
-import {
-  EnvironmentInjector,
-  Injectable,
-  createEnvironmentInjector,
-  inject,
-  signal,
-} from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular/common';
-import type { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
+import { ModalController, NavController } from '@ionic/angular/standalone';
 import { pageLoaders, pagePaths, type PageName } from './pages';
 
 /** Named parameters handed to a screen: identifiers, flags and whole records. */
@@ -22,8 +15,7 @@ interface NavState {
 export class Navigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
-  private readonly injector = inject(EnvironmentInjector);
-  private modalController: Promise<ModalController> | undefined;
+  private readonly modals = inject(ModalController);
   // Records travel in memory, not in the address, so a screen gets them as they were.
   private readonly params = new Map<string, PageParams>();
   private readonly modalParams: PageParams[] = [];
@@ -60,7 +52,7 @@ export class Navigation {
   async open<R>(page: PageName, params: PageParams = {}): Promise<R | undefined> {
     const component = await pageLoaders[page]();
     this.modalParams.push(params);
-    const modal = await (await this.modals()).create({ component });
+    const modal = await this.modals.create({ component });
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     this.modalParams.pop();
@@ -69,7 +61,7 @@ export class Navigation {
 
   /** Closes the modal screen on top, handing `result` to its opener. */
   async close(result?: unknown): Promise<void> {
-    await (await this.modals()).dismiss(result);
+    await this.modals.dismiss(result);
   }
 
   /** The parameters of the screen being created: read them in its constructor. */
@@ -77,14 +69,6 @@ export class Navigation {
     const state = this.router.currentNavigation()?.extras.state as NavState | undefined;
     if (state?.navKey) return this.params.get(state.navKey) ?? {};
     return this.modalParams.at(-1) ?? {};
-  }
-
-  // Ionic's modal code is large and few screens open one: it loads with the first.
-  private modals(): Promise<ModalController> {
-    this.modalController ??= import('@ionic/angular/standalone/providers/modal-controller').then(
-      (m) => createEnvironmentInjector([m.ModalController], this.injector).get(m.ModalController),
-    );
-    return this.modalController;
   }
 
   private keep(params: PageParams): NavState {

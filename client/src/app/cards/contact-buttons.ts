@@ -1,6 +1,5 @@
 import { Component, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonButton } from '@ionic/angular/standalone/directives/proxies';
+import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { call, mail } from 'ionicons/icons';
 

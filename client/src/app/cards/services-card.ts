@@ -1,10 +1,5 @@
 import { Component, input } from '@angular/core';
-import {
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-} from '@ionic/angular/standalone/directives/proxies';
+import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
 import type { RequestTask } from '@velmora/contract';
 
 /** "1. " and the task's name; only the number when the line has no task nested. */

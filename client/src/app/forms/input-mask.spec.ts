@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Directive } from '@angular/core';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   FormControl,
@@ -52,8 +52,9 @@ describe('InputMaskDirective on a plain input', () => {
 });
 
 /** Stands in for Ionic's value accessor, which the test need not load. */
-@Directive({
+@Component({
   selector: 'ion-input',
+  template: '<ng-content />',
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: FakeIonicAccessor, multi: true }],
 })
 class FakeIonicAccessor implements ControlValueAccessor {
@@ -64,7 +65,6 @@ class FakeIonicAccessor implements ControlValueAccessor {
 
 @Component({
   imports: [ReactiveFormsModule, InputMaskDirective, FakeIonicAccessor],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `<ion-input [formControl]="mobile" [appMask]="mask"><input /></ion-input>`,
 })
 class IonicField {

@@ -1,20 +1,19 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonInput,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+} from '@ionic/angular/standalone';
 import type { Code } from '@velmora/contract';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { RequiredError } from '../../app/forms/required-error';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import type { PasswordChange } from '../../providers/member-provider';
@@ -28,19 +27,13 @@ export const CHANGE_FAILED = 'Failed to change password. Try again later';
 export const CHANGED_TITLE = 'Change Password Confirmation';
 export const CHANGED_TEXT = 'Your Password has been changed';
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineInput();
-
 /** A signed-in member replaces their password, giving the old one. */
 @Component({
   selector: 'page-change-password',
   templateUrl: './change-password.html',
   styleUrl: './change-password.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonInput,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

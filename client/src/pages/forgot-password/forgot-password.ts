@@ -1,16 +1,16 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
+  IonInput,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+} from '@ionic/angular/standalone';
 import {
   SUCCESS_CODE,
   phoneMask,
@@ -23,7 +23,6 @@ import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { Alerts } from '../../providers/platform/alerts';
@@ -54,19 +53,13 @@ function recoveryMask(countryId: Code): InputMask {
   return sameCode(countryId, 2) ? { ...mask, placeholder: '(555)555-5554' } : mask;
 }
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineInput();
-
 /** A new password through a code sent to the member's number: number, code, new password. */
 @Component({
   selector: 'page-forgot-password',
   templateUrl: './forgot-password.html',
   styleUrl: './forgot-password.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonInput,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

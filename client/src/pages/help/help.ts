@@ -1,13 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { defineTitleBarElements } from '../../app/title-bar';
-
-defineTitleBarElements();
+import { Component } from '@angular/core';
+import { TITLE_BAR } from '../../app/title-bar';
 
 /** Help for members. */
 @Component({
   selector: 'page-help',
   templateUrl: './help.html',
   styleUrl: './help.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TITLE_BAR],
 })
 export class HelpPage {}

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -12,12 +13,11 @@ import {
   IonFabButton,
   IonGrid,
   IonHeader,
+  IonIcon,
   IonRow,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+} from '@ionic/angular/standalone';
 import {
   CountryCode,
   RequestStatusCode,

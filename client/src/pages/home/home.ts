@@ -11,6 +11,7 @@ import {
   IonFab,
   IonFabButton,
   IonHeader,
+  IonIcon,
   IonItem,
   IonItemOption,
   IonItemOptions,
@@ -20,8 +21,7 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
+} from '@ionic/angular/standalone';
 import {
   RequestStatusCode,
   dateTimePattern,

@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
+  IonBackButton,
   IonButtons,
   IonCard,
   IonCardContent,
@@ -7,8 +8,7 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+} from '@ionic/angular/standalone';
 import { MESSAGE_TIME_PATTERN, formatPattern, type Message } from '@velmora/contract';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';

@@ -1,15 +1,7 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  Injector,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -17,11 +9,11 @@ import {
   IonContent,
   IonFooter,
   IonHeader,
+  IonIcon,
+  IonTextarea,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+} from '@ionic/angular/standalone';
 import {
   MESSAGE_TIME_PATTERN,
   formatPattern,
@@ -32,7 +24,6 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { invalidState } from '../../app/forms/form-state';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
@@ -43,19 +34,13 @@ export const SEND_FAILED_TEXT = 'Failed to send message';
 /** A new message starts as sent. */
 const SENT_STATUS = 1;
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineTextarea();
-
 /** One request's conversation, with a reply box at the bottom. */
 @Component({
   selector: 'page-messages-list',
   templateUrl: './messages-list.html',
   styleUrl: './messages-list.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonTextarea,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

@@ -1,13 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { defineTitleBarElements } from '../../app/title-bar';
-
-defineTitleBarElements();
+import { Component } from '@angular/core';
+import { TITLE_BAR } from '../../app/title-bar';
 
 /** A care giver's payments. */
 @Component({
   selector: 'page-payments',
   templateUrl: './payments.html',
   styleUrl: './payments.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TITLE_BAR],
 })
 export class PaymentsPage {}

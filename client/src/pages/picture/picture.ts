@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   afterNextRender,
@@ -8,8 +7,8 @@ import {
   viewChild,
   type AfterViewInit,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -18,12 +17,12 @@ import {
   IonContent,
   IonGrid,
   IonHeader,
+  IonIcon,
   IonRow,
+  IonTextarea,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+} from '@ionic/angular/standalone';
 import { RequestStatusCode, starRow, type Code, type StarIcon } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
@@ -55,15 +54,14 @@ export function hoursParameter(value: unknown): number | string {
 
 // Ionic's field is its element itself: its Angular wrapper shares a module with the router
 // outlet and would pull the forms package into the first chunk.
-defineTextarea();
 
 /** The last step of check-out: rating, comments, a photo of the client and a signature. */
 @Component({
   selector: 'page-picture',
   templateUrl: './picture.html',
   styleUrl: './picture.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonTextarea,
     IonBackButton,
     IonButton,
     IonButtons,

@@ -1,7 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonBadge,
   IonButton,
@@ -12,6 +11,8 @@ import {
   IonCardTitle,
   IonContent,
   IonHeader,
+  IonIcon,
+  IonInput,
   IonItem,
   IonLabel,
   IonMenuButton,
@@ -19,8 +20,7 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+} from '@ionic/angular/standalone';
 import {
   CountryCode,
   RequestStatusCode,
@@ -36,7 +36,6 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown, mail } from 'ionicons/icons';
 import { merge } from 'rxjs';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
 import { MessageProvider } from '../../providers/message-provider';
@@ -58,19 +57,13 @@ export interface PullIndicator {
   complete(): void;
 }
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineInput();
-
 /** The care giver's home: the appointment, the work radius and the open jobs on offer. */
 @Component({
   selector: 'page-request-list',
   templateUrl: './request-list.html',
   styleUrl: './request-list.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonInput,
     IonBadge,
     IonButton,
     IonButtons,

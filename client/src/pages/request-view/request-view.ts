@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -10,8 +11,7 @@ import {
   IonHeader,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+} from '@ionic/angular/standalone';
 import {
   CountryCode,
   RequestStatusCode,

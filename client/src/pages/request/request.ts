@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   NonNullableFormBuilder,
@@ -7,24 +7,24 @@ import {
   type FormControl,
 } from '@angular/forms';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
+  IonCheckbox,
   IonContent,
+  IonDatetime,
   IonDatetimeButton,
   IonHeader,
+  IonInput,
   IonItem,
   IonList,
+  IonModal,
+  IonSelect,
   IonSelectOption,
+  IonTextarea,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+} from '@ionic/angular/standalone';
 import {
   requiresHourlyRate,
   sameCode,
@@ -39,7 +39,6 @@ import {
 } from '@velmora/contract';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { RequiredError } from '../../app/forms/required-error';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
@@ -50,17 +49,6 @@ import { DevicePosition } from '../../providers/platform/device-position';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
-
-// The pickers' modal is Ionic's element itself: its Angular wrapper would bring its shared
-// overlay code into the first chunk. So are the form fields, which IonicValue binds to the
-// form: their wrappers share a module with the router outlet and would pull the forms package
-// into the first chunk.
-defineModal();
-defineCheckbox();
-defineDatetime();
-defineInput();
-defineSelect();
-defineTextarea();
 
 export const SAVE_FAILED = 'Failed to Save';
 export const CLASH_TITLE = 'Activity Warning';
@@ -136,9 +124,13 @@ const timeOf = (value: string) => /(?:^|[T ])(\d{2}:\d{2})/.exec(value)?.[1] ?? 
   selector: 'page-request',
   templateUrl: './request.html',
   styleUrl: './request.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonModal,
+    IonCheckbox,
+    IonDatetime,
+    IonInput,
+    IonSelect,
+    IonTextarea,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ViewEncapsulation,
   inject,
@@ -9,21 +8,21 @@ import {
   type ElementRef,
   type OnDestroy,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonFooter,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
+  IonSearchbar,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import type { SearchbarInputEventDetail } from '@ionic/core/components';
-import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
+  type SearchbarInputEventDetail,
+} from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -76,7 +75,6 @@ function pickupBubble(): HTMLElement {
 
 // Ionic's field is its element itself: its Angular wrapper shares a module with the router
 // outlet and would pull the forms package into the first chunk.
-defineSearchbar();
 
 /** Lets a member choose a place on a map or by searching for it. */
 @Component({
@@ -85,8 +83,8 @@ defineSearchbar();
   styleUrl: './select-place.scss',
   // The map's own style sheet styles elements the map library creates, outside this view.
   encapsulation: ViewEncapsulation.None,
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
+    IonSearchbar,
     IonButton,
     IonButtons,
     IonContent,

@@ -1,7 +1,7 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
+  IonBackButton,
   IonButton,
   IonButtons,
   IonCard,
@@ -12,12 +12,12 @@ import {
   IonContent,
   IonGrid,
   IonHeader,
+  IonIcon,
+  IonInput,
   IonRow,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+} from '@ionic/angular/standalone';
 import {
   CountryCode,
   RequestStatusCode,
@@ -38,7 +38,6 @@ import {
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { RequiredError } from '../../app/forms/required-error';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../app/navigation';
@@ -62,19 +61,13 @@ export const EARLY_CHECK_OUT_MINUTES = 15;
 export const earlyCheckOutText = (minutes: number) =>
   `You have only worked for ${minutes} mins. Are you sure you wish to check out?`;
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineInput();
-
 /** The care giver's side of one accepted job: check-in, check-out and cancellation. */
 @Component({
   selector: 'page-selected-work-view',
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonInput,
     ServicesCard,
     ContactButtons,
     IonBackButton,

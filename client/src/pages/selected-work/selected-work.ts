@@ -8,7 +8,7 @@ import {
   IonMenuButton,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
+} from '@ionic/angular/standalone';
 import {
   RequestStatusCode,
   dateTimePattern,

@@ -1,5 +1,4 @@
 import { Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonButton,
   IonButtons,
@@ -11,6 +10,7 @@ import {
   IonContent,
   IonGrid,
   IonHeader,
+  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -18,7 +18,7 @@ import {
   IonRow,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
+} from '@ionic/angular/standalone';
 import {
   datePattern,
   formatPattern,

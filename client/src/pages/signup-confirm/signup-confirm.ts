@@ -1,19 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
+import { Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
   IonContent,
   IonHeader,
+  IonInput,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+} from '@ionic/angular/standalone';
 import { SUCCESS_CODE, type Code, type Member } from '@velmora/contract';
 import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { RequiredError } from '../../app/forms/required-error';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { homeOf } from '../../app/menu';
 import { Navigation } from '../../app/navigation';
 import { Session } from '../../app/session';
@@ -31,19 +30,13 @@ export interface ConfirmValues {
   ConfirmationCode: string;
 }
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineInput();
-
 /** Confirms a new member's number with the code sent to it, and signs the member in. */
 @Component({
   selector: 'page-signup-confirm',
   templateUrl: './signup-confirm.html',
   styleUrl: './signup-confirm.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonInput,
     ReactiveFormsModule,
     IonButton,
     IonContent,

@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   inject,
@@ -19,25 +18,25 @@ import {
   type ValidatorFn,
 } from '@angular/forms';
 import {
+  IonBackButton,
   IonButton,
+  IonButtons,
   IonCard,
   IonCardContent,
   IonContent,
   IonHeader,
+  IonInput,
   IonItem,
   IonLabel,
   IonList,
   IonListHeader,
   IonRadio,
-  IonButtons,
+  IonRadioGroup,
+  IonSelect,
   IonSelectOption,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
-import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
-import { defineCustomElement as defineRadioGroup } from '@ionic/core/components/ion-radio-group.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+} from '@ionic/angular/standalone';
 import {
   BIN_MASK,
   SUCCESS_CODE,
@@ -59,7 +58,6 @@ import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
-import { IonicValue } from '../../app/forms/ionic-value';
 import { Navigation } from '../../app/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
@@ -90,21 +88,15 @@ export function nearestPlace(results: readonly PlaceResult[] | null | undefined)
   return firstOf('premise') ?? firstOf('neighborhood');
 }
 
-// Ionic's form fields are its elements themselves, bound by IonicValue: their Angular
-// wrappers share a module with the router outlet and would pull the forms package into the
-// first chunk.
-defineInput();
-defineRadioGroup();
-defineSelect();
-
 /** Registration of a care giver or a customer for a number the service does not know. */
 @Component({
   selector: 'page-signup',
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
-    IonicValue,
+    IonInput,
+    IonRadioGroup,
+    IonSelect,
     ReactiveFormsModule,
     IonBackButton,
     IonButton,

@@ -1,13 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
-import { defineTitleBarElements } from '../../app/title-bar';
-
-defineTitleBarElements();
+import { Component } from '@angular/core';
+import { TITLE_BAR } from '../../app/title-bar';
 
 /** The terms and conditions of the service. */
 @Component({
   selector: 'page-terms',
   templateUrl: './terms.html',
   styleUrl: './terms.scss',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [TITLE_BAR],
 })
 export class TermsPage {}

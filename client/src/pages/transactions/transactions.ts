@@ -1,12 +1,12 @@
 import { Component } from '@angular/core';
 import {
+  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonTitle,
   IonToolbar,
-} from '@ionic/angular/standalone/directives/proxies';
-import { IonBackButton } from '@ionic/angular/standalone/navigation/back-button';
+} from '@ionic/angular/standalone';
 
 /** The care giver's wallet transactions. */
 @Component({

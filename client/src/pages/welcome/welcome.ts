@@ -1,6 +1,5 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
-import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { Component, computed, inject, signal } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular/standalone';
 import {
   MemberStatus,
   SUCCESS_CODE,
@@ -48,20 +47,15 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
   return countries.find((c) => c.CountryName.trim().toLowerCase() === wanted)?.CountryID ?? 0;
 }
 
-// The first screen takes its plain elements straight from Ionic: the Angular wrappers of
-// buttons and content share one module with every other screen's components. Its two text
-// fields are plain inputs: Ionic's, with what it loads, was most of this screen's weight; and
-// the form lives in signals, so the forms package stays out of the screen's chunks too.
-defineButton();
-defineContent();
+// Its two text fields are plain inputs, bound to a form held in signals: Ionic's fields were
+// most of this screen's weight.
 
 /** Sign-in by mobile number: the number first, then the password of a known member. */
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [FieldBinding, FormHint, RequiredError],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton, IonContent, FieldBinding, FormHint, RequiredError],
 })
 export class WelcomePage {
   private readonly members = inject(MemberProvider);

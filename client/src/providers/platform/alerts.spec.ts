@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { AlertController } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { Alerts } from './alerts';
 

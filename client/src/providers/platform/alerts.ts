@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { AlertButton } from '@ionic/core/components';
-import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { AlertController, type AlertButton } from '@ionic/angular/standalone';
 
 export interface ConfirmOptions {
   text: string;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/standalone/providers/loading-controller';
+import { LoadingController } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BUSY_TEXT, BusyOverlay } from './busy-overlay';
 

@@ -37,8 +37,7 @@ export class BusyOverlay {
 
   // Fetched on first use, so the overlay's code stays out of the first chunk.
   private async controller() {
-    const { LoadingController } =
-      await import('@ionic/angular/standalone/providers/loading-controller');
+    const { LoadingController } = await import('./loading-controller');
     return this.injector.get(LoadingController);
   }
 }

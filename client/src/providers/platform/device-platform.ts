@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { Platform } from '@ionic/angular/standalone';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular/common';
 
 interface IonicGlobal {
   Ionic?: { config?: { set(key: string, value: unknown): void } };

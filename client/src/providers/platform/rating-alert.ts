@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/standalone/providers/alert-controller';
+import { AlertController } from '@ionic/angular/standalone';
 
 const STARS = [1, 2, 3, 4, 5];
 

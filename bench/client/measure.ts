@@ -66,6 +66,30 @@ const apps: App[] = [
   },
 ];
 
+// Another checkout of the repository (with its own node_modules), measured beside this one: the
+// before and after of a change in one run.
+const baseDir = process.env['BENCH_CLIENT_BASE_DIR'];
+if (baseDir) {
+  apps.push({
+    name: 'Velmora before',
+    dist: join(here, 'dist', 'velmora-before'),
+    firstScreen: 'src/pages/welcome/welcome.ts',
+    build: {
+      command: 'npm',
+      args: [
+        'run',
+        'build',
+        '-w',
+        'client',
+        '--',
+        '--stats-json',
+        `--output-path=${join(here, 'dist', 'velmora-before')}`,
+      ],
+      cwd: baseDir,
+    },
+  });
+}
+
 function readArgs(argv: readonly string[]): { build: boolean; runs: number } {
   const runsAt = argv.indexOf('--runs');
   const runs = runsAt >= 0 ? Number(argv[runsAt + 1]) : 7;

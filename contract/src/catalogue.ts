@@ -1,8 +1,31 @@
 /**
- * Every operation of the service as data: verb, path under the base address, and how
- * its one argument travels. The client builds its calls from these entries and the
- * server registers its routes from them, so a path is written only here.
+ * Every operation of the service as data: verb, path under the base address, how its one
+ * argument travels, and the types of that argument and of the reply. The client builds its
+ * calls from these entries and the server registers its routes from them, so a path is
+ * written only here, and a caller or handler that disagrees with an entry fails to compile.
  */
+import type {
+  ActiveWorkReply,
+  BalanceReply,
+  Code,
+  CountReply,
+  Country,
+  DateTimeText,
+  ExistsReply,
+  Gender,
+  Member,
+  Message,
+  PlaceReply,
+  RatingReply,
+  Registration,
+  ReplyEnvelope,
+  Request,
+  RequestForm,
+  RequestTask,
+  ResetGrant,
+  Task,
+  TaskGroup,
+} from './records.js';
 
 export type Verb = 'GET' | 'POST';
 
@@ -19,20 +42,39 @@ export type Travel =
   /** The record as the JSON body, its `field` also appended after `?id=`. */
   | { readonly kind: 'bodyId'; readonly field: string };
 
-export interface Endpoint {
+/** An operation taking `Arg` (`undefined`: none) and answering `Reply`. */
+export interface Endpoint<Arg = unknown, Reply = unknown> {
   readonly verb: Verb;
   readonly path: string;
   readonly travel: Travel;
   /** Callable before sign-in, without a session token. */
   readonly open?: boolean;
+  /** Never set: it carries the types, so both ends are checked against one entry. */
+  readonly types?: { readonly arg: Arg; readonly reply: Reply };
 }
 
-/** Two GET requests sent together; the reply is the pair, in this order. */
-export interface EndpointPair {
-  readonly pair: readonly [Endpoint, Endpoint];
+/** Two GET requests sent together with one argument; the reply is the pair, in this order. */
+export interface EndpointPair<Arg = unknown, First = unknown, Second = unknown> {
+  readonly pair: readonly [Endpoint<Arg, First>, Endpoint<Arg, Second>];
 }
 
 export type Operation = Endpoint | EndpointPair;
+
+/** The argument an entry takes. */
+export type ArgOf<E> =
+  E extends Endpoint<infer Arg, unknown>
+    ? Arg
+    : E extends EndpointPair<infer Arg, unknown, unknown>
+      ? Arg
+      : never;
+
+/** The reply an entry gives. */
+export type ReplyOf<E> =
+  E extends Endpoint<unknown, infer Reply>
+    ? Reply
+    : E extends EndpointPair<unknown, infer First, infer Second>
+      ? [First, Second]
+      : never;
 
 const none = { kind: 'none' } as const;
 const id = { kind: 'id' } as const;
@@ -41,77 +83,179 @@ const body = { kind: 'body' } as const;
 const bodyId = (field: string) => ({ kind: 'bodyId', field }) as const;
 const only = (...fields: string[]) => ({ kind: 'query', fields }) as const;
 
-const get = (path: string, travel: Travel, open = false): Endpoint => ({
+const get = <Arg, Reply>(path: string, travel: Travel, open = false): Endpoint<Arg, Reply> => ({
   verb: 'GET',
   path,
   travel,
   ...(open ? { open } : {}),
 });
-const post = (path: string, travel: Travel, open = false): Endpoint => ({
+const post = <Arg, Reply>(path: string, travel: Travel, open = false): Endpoint<Arg, Reply> => ({
   verb: 'POST',
   path,
   travel,
   ...(open ? { open } : {}),
 });
-const pair = (first: Endpoint, second: Endpoint): EndpointPair => ({ pair: [first, second] });
+const pair = <Arg, First, Second>(
+  first: Endpoint<Arg, First>,
+  second: Endpoint<Arg, Second>,
+): EndpointPair<Arg, First, Second> => ({ pair: [first, second] });
+
+/** Query fields as the screens send them: values of any kind, written as text. */
+export type Query = Readonly<Record<string, unknown>>;
+
+/** A status change, sent with its `RequestID` and the new status, and the fields it sets. */
+export type RequestChange = Pick<Request, 'RequestID' | 'RequestStatusID'> & Partial<Request>;
+
+/** An offer on the work list: only what the list shows of it, not its place. */
+export type WorkOffer = Pick<
+  Request,
+  | 'RequestID'
+  | 'RequestStatusID'
+  | 'Location'
+  | 'RequiredTime'
+  | 'HoursExpected'
+  | 'StartTime'
+  | 'CompletionTime'
+  | 'requeststatus'
+>;
+
+/** A job a care giver holds, as the reminders need it: its status and place. */
+export type HeldPlace = Pick<Request, 'RequestID' | 'RequestStatusID' | 'Latitude' | 'Longitude'>;
+
+/** A request's tasks and its country's task groups are asked for by these. */
+export interface TaskQuery {
+  RequestID: Code | null;
+  CountryID: Code;
+}
+
+export interface SignIn {
+  Mobile: string;
+  Password: string;
+  CountryID: Code;
+}
+
+export interface Confirmation {
+  MemberID: Code;
+  ConfirmationCode: string;
+  Mobile?: string;
+}
+
+export interface PasswordChange {
+  OldPassword: string;
+  NewPassword: string;
+  ConfirmPassword: string;
+  MemberID: Code;
+}
+
+export interface PasswordReset {
+  MemberID: Code;
+  NewPassword: string;
+  ResetToken: string;
+}
+
+/** The reply of a confirmation: a password-reset code also carries the reset grant. */
+export type ConfirmReply = ReplyEnvelope<Member & Partial<ResetGrant>>;
+
+/** A message as the member sends it; the service stamps its time. */
+export type NewMessage = Omit<Message, 'CreatedDate' | 'MemberName'>;
+
+/** A member of either kind, for the reads that differ by kind. */
+export interface MemberQuery {
+  MemberID: Code;
+  MemberTypeID: Code;
+}
 
 /** Care requests, tasks and task groups. */
 export const requestCatalogue = {
-  get: get('requests/list', none),
-  view: get('requests/view', id),
-  selected: get('requests/selected', id),
-  search: get('requests/search', query),
-  filter: get('requests/filter', query),
-  create: post('requests/create', body),
-  update: post('requests/update', bodyId('RequestID')),
-  updateRequest: post('requests/updaterequest', bodyId('RequestID')),
-  delete: post('requests/delete', bodyId('RequestID')),
-  getTasks: get('requests/gettasks', query),
-  getTaskGroups: get('taskgroups', query),
-  options: pair(
-    get('requests/gettasks', only('RequestID', 'CountryID')),
-    get('taskgroups/search', only('CountryID')),
+  get: get<undefined, Request[]>('requests/list', none),
+  view: get<Code, Request>('requests/view', id),
+  selected: get<Code, Request>('requests/selected', id),
+  search: get<Query, Request[]>('requests/search', query),
+  filter: get<Query, Request[]>('requests/filter', query),
+  create: post<RequestForm, unknown>('requests/create', body),
+  update: post<RequestChange, unknown>('requests/update', bodyId('RequestID')),
+  updateRequest: post<RequestForm & { RequestID: Code }, unknown>(
+    'requests/updaterequest',
+    bodyId('RequestID'),
   ),
-  allSelected: get('requests/allselected', query),
-  postedby: get('requests/postedby', query),
-  selectedtasks: get('requests/selectedtasks', query),
-  forNotification: get('requests/fornotification', query),
-  clientNotification: get('requests/search', query),
-  getBalance: get('requests/balance', query),
-  appointments: get('requests/appointments', query),
-  availablework: get('requests/availablework', query),
-  selectJob: get('requests/selectjob', query),
-  activeWork: get('requests/activework', query),
-  expire: post('requests/expire', bodyId('RequestID')),
-  validatetime: get('requests/validatetime', query),
+  delete: post<Pick<Request, 'RequestID'>, unknown>('requests/delete', bodyId('RequestID')),
+  getTasks: get<TaskQuery, Task[]>('requests/gettasks', query),
+  getTaskGroups: get<Query, TaskGroup[]>('taskgroups', query),
+  options: pair(
+    get<TaskQuery, Task[]>('requests/gettasks', only('RequestID', 'CountryID')),
+    get<TaskQuery, TaskGroup[]>('taskgroups/search', only('CountryID')),
+  ),
+  allSelected: get<{ AcceptedBy: Code }, Request[]>('requests/allselected', query),
+  postedby: get<{ MemberID: Code }, Request[]>('requests/postedby', query),
+  selectedtasks: get<{ RequestID: Code }, RequestTask[]>('requests/selectedtasks', query),
+  forNotification: get<{ AcceptedBy: Code }, HeldPlace[]>('requests/fornotification', query),
+  clientNotification: get<Query, Request[]>('requests/search', query),
+  getBalance: get<{ MemberID: Code }, BalanceReply>('requests/balance', query),
+  /** The member's active appointment, or an empty list when there is none. */
+  appointments: get<{ MemberID: Code }, Request | []>('requests/appointments', query),
+  /** The open jobs on offer; with `Radius`, only those within that many miles of the place. */
+  availablework: get<
+    { MemberID: Code; CurrentTime: DateTimeText; CountryID: Code; Radius?: number },
+    WorkOffer[]
+  >('requests/availablework', query),
+  selectJob: get<
+    { RequestID: Code; RequestStatusID: Code; AcceptedBy: Code; AcceptedTime: DateTimeText },
+    unknown
+  >('requests/selectjob', query),
+  activeWork: get<{ MemberID: Code }, ActiveWorkReply>('requests/activework', query),
+  expire: post<{ RequestID: Code; RequestStatusID: Code }, Request>(
+    'requests/expire',
+    bodyId('RequestID'),
+  ),
+  validatetime: get<
+    { StartTime: DateTimeText; EndTime: DateTimeText; RequestID: Code | null },
+    boolean
+  >('requests/validatetime', query),
 } as const satisfies Record<string, Operation>;
 
 /** Members, sign-in, countries and genders. */
 export const memberCatalogue = {
-  login: post('members/login', body, true),
-  logout: post('members/logout', body),
-  register: post('members/register', body, true),
-  confirm: post('members/confirm', body, true),
-  update: post('members/update', bodyId('MemberID')),
-  options: pair(get('gender', none, true), get('countries', none, true)),
-  changePassword: post('members/changepassword', body),
-  forgotPassword: post('members/forgotpassword', body, true),
-  resendCode: post('members/resendcode', body, true),
-  view: get('members/view', id),
-  exists: post('members/exists', body, true),
-  getRating: get('members/getrating', query),
-  getPlace: get('members/getplace', query, true),
+  login: post<SignIn, ReplyEnvelope<Member>>('members/login', body, true),
+  /** Revokes the session token the call carries. */
+  logout: post<Record<string, never>, unknown>('members/logout', body),
+  register: post<Registration, ReplyEnvelope<Member>>('members/register', body, true),
+  confirm: post<Confirmation, ConfirmReply>('members/confirm', body, true),
+  update: post<Pick<Member, 'MemberID'> & Partial<Member>, unknown>(
+    'members/update',
+    bodyId('MemberID'),
+  ),
+  options: pair(
+    get<undefined, Gender[]>('gender', none, true),
+    get<undefined, Country[]>('countries', none, true),
+  ),
+  changePassword: post<PasswordChange, unknown>('members/changepassword', body),
+  forgotPassword: post<PasswordReset, unknown>('members/forgotpassword', body, true),
+  resendCode: post<{ MemberID: Code }, unknown>('members/resendcode', body, true),
+  view: get<Code, Member>('members/view', id),
+  exists: post<{ Mobile: string; CountryID: Code; Password?: string }, ExistsReply>(
+    'members/exists',
+    body,
+    true,
+  ),
+  getRating: get<MemberQuery, Partial<RatingReply>>('members/getrating', query),
+  getPlace: get<{ lat: number; lng: number }, PlaceReply>('members/getplace', query, true),
 } as const satisfies Record<string, Operation>;
 
 /** Messages about requests. */
 export const messageCatalogue = {
-  create: post('messages/create', body),
-  update: post('messages/update', bodyId('MemberID')),
-  get: get('messages/list', query),
-  count: get('messages/count', query),
-  view: get('messages/view', id),
-  search: get('messages/search', query),
-  read: post('messages/read', bodyId('RequestID')),
+  create: post<NewMessage, unknown>('messages/create', body),
+  /** The recipient (`MemberID`) moves a message's status on. */
+  update: post<Pick<Message, 'MessageID' | 'MessageStatusID'> & { MemberID: Code }, unknown>(
+    'messages/update',
+    bodyId('MemberID'),
+  ),
+  /** The member's conversations, one line each. */
+  get: get<MemberQuery, Message[]>('messages/list', query),
+  count: get<MemberQuery, CountReply>('messages/count', query),
+  view: get<Code, Message>('messages/view', id),
+  search: get<{ RequestID: Code }, Message[]>('messages/search', query),
+  /** Marks the request's conversation read for the member. */
+  read: post<{ RequestID: Code } & MemberQuery, unknown>('messages/read', bodyId('RequestID')),
 } as const satisfies Record<string, Operation>;
 
 export const catalogue = {

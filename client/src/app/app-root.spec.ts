@@ -18,7 +18,7 @@ import { EventBus, USER_LOGGED_IN } from './event-bus';
 import { chooseLanguage, Translations } from './language';
 import { Navigation } from './navigation';
 import { Reminders } from './reminders';
-import { SESSION_KEY } from './session';
+import { SESSION_KEY, Session } from './session';
 
 interface Options {
   stored?: Member | null;
@@ -201,6 +201,18 @@ describe('AppRoot', () => {
     await t.root.terms();
     expect(t.navigation.lastRoot()).toBe('TermsPage');
     expect(t.root.menuEnabled()).toBe(true);
+  });
+
+  it('answers a token the service refused with the sign-in screen', async () => {
+    const t = start({ stored: aMember() });
+    await settle();
+    TestBed.tick();
+    expect(t.navigation.lastRoot()).not.toBe('WelcomePage');
+    await TestBed.inject(Session).refused();
+    TestBed.tick();
+    await settle();
+    expect(t.navigation.lastRoot()).toBe('WelcomePage');
+    expect(t.store.records.has(SESSION_KEY)).toBe(false);
   });
 
   it('signs out through an entry without a target: record gone, token revoked, menu closed off', async () => {

@@ -1,4 +1,4 @@
-import { Component, Injector, computed, inject, signal } from '@angular/core';
+import { Component, Injector, computed, effect, inject, signal, untracked } from '@angular/core';
 import { IonApp, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular/standalone';
 import { codeValue, displayName, memberTypeName, type Member } from '@velmora/contract';
 import { Api, DEFAULT_AVATAR } from '../providers/api';
@@ -63,6 +63,11 @@ export class AppRoot {
   });
 
   constructor() {
+    // A refused token starts again at the sign-in screen, whichever call met the refusal.
+    effect(() => {
+      if (this.session.refusedCount() > 0)
+        untracked(() => void this.navigation.setRoot('WelcomePage'));
+    });
     this.api.base64Image = DEFAULT_AVATAR;
     this.appVersion.number().then(
       (version) => this.versionNumber.set(version),

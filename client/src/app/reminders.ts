@@ -3,7 +3,7 @@ import {
   codeValue,
   getDistanceBetweenPoints,
   type Position,
-  type Request,
+  type HeldPlace,
 } from '@velmora/contract';
 import { DevicePlatform } from '../providers/platform/device-platform';
 import { DevicePosition } from '../providers/platform/device-position';
@@ -67,7 +67,7 @@ export class Reminders {
     }
     const jobs = await this.requests
       .forNotification({ AcceptedBy: member.MemberID })
-      .catch((): Request[] => []);
+      .catch((): HeldPlace[] => []);
     const sound = this.platform.isAndroid() ? ANDROID_SOUND : OTHER_SOUND;
     for (const job of Array.isArray(jobs) ? jobs : []) {
       const id = reminderId(job.RequestID);
@@ -89,7 +89,7 @@ function reminderId(value: unknown): number | null {
   return id !== null && Number.isSafeInteger(id) ? id : null;
 }
 
-function positionOf(job: Request): Position | null {
+function positionOf(job: HeldPlace): Position | null {
   const lat = codeValue(job.Latitude);
   const lng = codeValue(job.Longitude);
   return lat === null || lng === null ? null : { lat, lng };

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigation } from '../app/navigation';
-import { SESSION_KEY } from '../app/session';
+import { messageCatalogue, requestCatalogue } from '@velmora/contract';
+import { SESSION_KEY, Session } from '../app/session';
 import { FakeNavigation, FakeStore, fakePlatform } from '../testing/fakes';
 import { aMember, aRequest } from '../testing/members';
 import { Api } from './api';
@@ -70,7 +71,7 @@ describe('service client', () => {
     ],
     [
       'no query without a record',
-      (t: ReturnType<typeof setUp>) => t.requests.get(),
+      (t: ReturnType<typeof setUp>) => t.api.call(requestCatalogue.get),
       'GET',
       `${BASE}/requests/list`,
     ],
@@ -82,7 +83,8 @@ describe('service client', () => {
     ],
     [
       'a null parameter without a value',
-      (t: ReturnType<typeof setUp>) => t.requests.getTasks({ RequestID: null, CountryID: 2 }),
+      (t: ReturnType<typeof setUp>) =>
+        t.api.call(requestCatalogue.getTasks, { RequestID: null, CountryID: 2 }),
       'GET',
       `${BASE}/requests/gettasks?RequestID=&CountryID=2`,
     ],
@@ -115,15 +117,17 @@ describe('service client', () => {
     ],
     [
       'update of messages, by MemberID',
-      (t: ReturnType<typeof setUp>) => t.messages.update({ MemberID: 7 }),
+      (t: ReturnType<typeof setUp>) =>
+        t.api.call(messageCatalogue.update, { MemberID: 7, MessageID: 3, MessageStatusID: 2 }),
       `${BASE}/messages/update?id=7`,
-      { MemberID: 7 },
+      { MemberID: 7, MessageID: 3, MessageStatusID: 2 },
     ],
     [
       'an identifier that cannot change the path',
-      (t: ReturnType<typeof setUp>) => t.requests.update({ RequestID: '1/../../members?x' }),
+      (t: ReturnType<typeof setUp>) =>
+        t.requests.update({ RequestID: '1/../../members?x', RequestStatusID: 3 }),
       `${BASE}/requests/update?id=1%2F..%2F..%2Fmembers%3Fx`,
-      { RequestID: '1/../../members?x' },
+      { RequestID: '1/../../members?x', RequestStatusID: 3 },
     ],
   ])('POST with ?id= sends %s', async (_case, call, url, body) => {
     const t = setUp();
@@ -204,14 +208,15 @@ describe('service client', () => {
     expect(t.sent[0]?.headers['Authorization']).toBeUndefined();
   });
 
-  it('signs out when a protected operation is refused with 401', async () => {
+  it('forgets the session when a protected operation is refused with 401, and leaves the screens to the shell', async () => {
     const t = setUp(() => ({ status: 401, body: { message: 'Please sign in again' } }));
     await t.store.set(SESSION_KEY, aMember());
     await expect(t.members.getRating({ MemberID: 7, MemberTypeID: 2 })).rejects.toMatchObject({
       error: { message: 'Please sign in again' },
     });
     expect(t.store.records.has(SESSION_KEY)).toBe(false);
-    expect(t.navigation.lastRoot()).toBe('WelcomePage');
+    expect(TestBed.inject(Session).refusedCount()).toBe(1);
+    expect(t.navigation.roots).toEqual([]);
   });
 
   it.each([
@@ -231,7 +236,7 @@ describe('service client', () => {
           });
     await call.catch(() => undefined);
     expect(t.store.records.has(SESSION_KEY)).toBe(true);
-    expect(t.navigation.roots).toEqual([]);
+    expect(TestBed.inject(Session).refusedCount()).toBe(0);
   });
 });
 

@@ -1,13 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import {
-  buildCall,
-  buildGetAddress,
-  type ArgumentRecord,
-  type Endpoint,
-  type EndpointPair,
-  type ErrorReply,
-} from '@velmora/contract';
-import { Navigation } from '../app/navigation';
+import { buildCall, type Endpoint, type EndpointPair, type ErrorReply } from '@velmora/contract';
 import { Session } from '../app/session';
 import { API_BASE_URL, FETCH } from './api-base';
 import { ServiceError } from './service-error';
@@ -15,6 +7,9 @@ import { ServiceError } from './service-error';
 export const DEFAULT_AVATAR = 'assets/imgs/avator1.png';
 
 type HttpVerb = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+
+/** An entry's argument as the call's rest parameters: none for `undefined`, else exactly one. */
+type Argument<A> = [A] extends [undefined] ? [] : [argument: NoInfer<A>];
 
 interface Outgoing {
   verb: HttpVerb;
@@ -27,7 +22,6 @@ interface Outgoing {
 export class Api {
   private readonly fetch = inject(FETCH);
   private readonly session = inject(Session);
-  private readonly navigation = inject(Navigation);
 
   readonly url = inject(API_BASE_URL);
   private readonly sharedPhoto = signal(DEFAULT_AVATAR);
@@ -45,48 +39,22 @@ export class Api {
     this.sharedPhoto.set(photo);
   }
 
-  /** Sends `argument` to a catalogue entry. */
-  call<T>(endpoint: Endpoint, argument?: unknown): Promise<T> {
-    return this.send<T>(buildCall(this.url, endpoint, argument), !endpoint.open);
+  /** Sends `argument` to a catalogue entry; the entry's types are the argument's and reply's. */
+  call<A, R>(endpoint: Endpoint<A, R>, ...argument: Argument<A>): Promise<R> {
+    return this.send<R>(buildCall(this.url, endpoint, argument[0]), !endpoint.open);
   }
 
   /** Sends both requests of a pair at once; fails when either fails. */
-  pair<A, B>({ pair: [first, second] }: EndpointPair, argument?: unknown): Promise<[A, B]> {
-    return Promise.all([this.call<A>(first, argument), this.call<B>(second, argument)]);
-  }
-
-  get<T>(path: string, params?: ArgumentRecord): Promise<T> {
-    return this.send<T>({ verb: 'GET', url: buildGetAddress(this.url, path, params) }, true);
-  }
-
-  post<T>(path: string, body: unknown): Promise<T> {
-    return this.sendVerb<T>('POST', path, body);
-  }
-
-  put<T>(path: string, body: unknown): Promise<T> {
-    return this.sendVerb<T>('PUT', path, body);
-  }
-
-  delete<T>(path: string): Promise<T> {
-    return this.sendVerb<T>('DELETE', path);
-  }
-
-  patch<T>(path: string, body: unknown): Promise<T> {
-    return this.sendVerb<T>('PATCH', path, body);
+  pair<A, F, S>(
+    { pair: [first, second] }: EndpointPair<A, F, S>,
+    ...argument: Argument<A>
+  ): Promise<[F, S]> {
+    return Promise.all([this.call(first, ...argument), this.call(second, ...argument)]);
   }
 
   /** GET of an outside address: no session token goes with it. */
   getFullUrl<T>(url: string): Promise<T> {
     return this.request<T>('GET', url, undefined, null);
-  }
-
-  /** POST to an outside address: no session token goes with it. */
-  postFullUrl<T>(url: string, body: unknown): Promise<T> {
-    return this.request<T>('POST', url, body, null);
-  }
-
-  private sendVerb<T>(verb: HttpVerb, path: string, body?: unknown): Promise<T> {
-    return this.send<T>({ verb, url: `${this.url}/${path}`, body }, true);
   }
 
   private async send<T>({ verb, url, body }: Outgoing, isProtected: boolean): Promise<T> {
@@ -95,16 +63,11 @@ export class Api {
       return await this.request<T>(verb, url, body, member?.Token ?? null);
     } catch (failure) {
       if (isProtected && failure instanceof ServiceError && failure.httpStatus === 401) {
-        await this.signOut();
+        // The session layer forgets the record and the shell answers with the sign-in screen.
+        await this.session.refused();
       }
       throw failure;
     }
-  }
-
-  /** The session is no longer accepted: forget it and start again at the sign-in screen. */
-  private async signOut(): Promise<void> {
-    await this.session.remove().catch(() => undefined);
-    await this.navigation.setRoot('WelcomePage');
   }
 
   private async request<T>(

@@ -10,37 +10,16 @@ import {
   type RatingReply,
   type Registration,
   type ReplyEnvelope,
-  type ResetGrant,
+  type Confirmation,
+  type ConfirmReply,
+  type MemberQuery,
+  type PasswordChange,
+  type PasswordReset,
+  type SignIn,
 } from '@velmora/contract';
+
+export type { PasswordChange, SignIn } from '@velmora/contract';
 import { Api } from './api';
-
-export interface SignIn {
-  Mobile: string;
-  Password: string;
-  CountryID: Code;
-}
-
-export interface Confirmation {
-  MemberID: Code;
-  ConfirmationCode: string;
-  Mobile?: string;
-}
-
-export interface PasswordChange {
-  OldPassword: string;
-  NewPassword: string;
-  ConfirmPassword: string;
-  MemberID: Code;
-}
-
-export interface PasswordReset {
-  MemberID: Code;
-  NewPassword: string;
-  ResetToken: string;
-}
-
-/** The reply of a confirmation: a password-reset code also carries the reset grant. */
-export type ConfirmReply = ReplyEnvelope<Member & Partial<ResetGrant>>;
 
 /** Members, sign-in, countries and genders. */
 @Injectable({ providedIn: 'root' })
@@ -93,7 +72,7 @@ export class MemberProvider {
     return this.api.call(members.exists, form);
   }
 
-  getRating(query: { MemberID: Code; MemberTypeID: Code }): Promise<Partial<RatingReply>> {
+  getRating(query: MemberQuery): Promise<Partial<RatingReply>> {
     return this.api.call(members.getRating, query);
   }
 

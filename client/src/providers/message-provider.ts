@@ -3,17 +3,13 @@ import {
   messageCatalogue as messages,
   type Code,
   type CountReply,
+  type MemberQuery,
   type Message,
+  type NewMessage,
 } from '@velmora/contract';
+
+export type { NewMessage } from '@velmora/contract';
 import { Api } from './api';
-
-/** A message as the member sends it; the service stamps its time. */
-export type NewMessage = Omit<Message, 'CreatedDate' | 'MemberName'>;
-
-interface MemberQuery {
-  MemberID: Code;
-  MemberTypeID: Code;
-}
 
 /** Messages about requests. */
 @Injectable({ providedIn: 'root' })
@@ -24,10 +20,6 @@ export class MessageProvider {
     return this.api.call(messages.create, message);
   }
 
-  update(record: { MemberID: Code } & Partial<Message>): Promise<unknown> {
-    return this.api.call(messages.update, record);
-  }
-
   /** The member's conversations, one line each. */
   get(query: MemberQuery): Promise<Message[]> {
     return this.api.call(messages.get, query);
@@ -35,10 +27,6 @@ export class MessageProvider {
 
   count(query: MemberQuery): Promise<CountReply> {
     return this.api.call(messages.count, query);
-  }
-
-  view(messageId: Code): Promise<Message> {
-    return this.api.call(messages.view, messageId);
   }
 
   search(query: { RequestID: Code }): Promise<Message[]> {

@@ -5,27 +5,24 @@ import {
   type BalanceReply,
   type Code,
   type DateTimeText,
+  type HeldPlace,
   type Request,
+  type RequestChange,
   type RequestForm,
   type RequestTask,
   type Task,
   type TaskGroup,
+  type TaskQuery,
+  type WorkOffer,
 } from '@velmora/contract';
 import { Api } from './api';
 
-type Query = Readonly<Record<string, unknown>>;
-
-/** A status change or other partial record, sent with its `RequestID`. */
-export type RequestChange = Pick<Request, 'RequestID'> & Partial<Request>;
+export type { RequestChange } from '@velmora/contract';
 
 /** Care requests, tasks and task groups. */
 @Injectable({ providedIn: 'root' })
 export class RequestProvider {
   private readonly api = inject(Api);
-
-  get(): Promise<Request[]> {
-    return this.api.call(requests.get);
-  }
 
   view(requestId: Code): Promise<Request> {
     return this.api.call(requests.view, requestId);
@@ -33,14 +30,6 @@ export class RequestProvider {
 
   selected(requestId: Code): Promise<Request> {
     return this.api.call(requests.selected, requestId);
-  }
-
-  search(query: Query): Promise<Request[]> {
-    return this.api.call(requests.search, query);
-  }
-
-  filter(query: Query): Promise<Request[]> {
-    return this.api.call(requests.filter, query);
   }
 
   create(form: RequestForm): Promise<unknown> {
@@ -60,16 +49,8 @@ export class RequestProvider {
     return this.api.call(requests.delete, request);
   }
 
-  getTasks(query: { RequestID: Code | null; CountryID: Code }): Promise<Task[]> {
-    return this.api.call(requests.getTasks, query);
-  }
-
-  getTaskGroups(query: Query): Promise<TaskGroup[]> {
-    return this.api.call(requests.getTaskGroups, query);
-  }
-
   /** The tasks marked for the request, and the country's task groups, together. */
-  options(query: { RequestID: Code | null; CountryID: Code }): Promise<[Task[], TaskGroup[]]> {
+  options(query: TaskQuery): Promise<[Task[], TaskGroup[]]> {
     return this.api.pair(requests.options, query);
   }
 
@@ -85,12 +66,8 @@ export class RequestProvider {
     return this.api.call(requests.selectedtasks, query);
   }
 
-  forNotification(query: { AcceptedBy: Code }): Promise<Request[]> {
+  forNotification(query: { AcceptedBy: Code }): Promise<HeldPlace[]> {
     return this.api.call(requests.forNotification, query);
-  }
-
-  clientNotification(query: Query): Promise<Request[]> {
-    return this.api.call(requests.clientNotification, query);
   }
 
   getBalance(query: { MemberID: Code }): Promise<BalanceReply> {
@@ -108,7 +85,7 @@ export class RequestProvider {
     CurrentTime: DateTimeText;
     CountryID: Code;
     Radius?: number;
-  }): Promise<Request[]> {
+  }): Promise<WorkOffer[]> {
     return this.api.call(requests.availablework, query);
   }
 

@@ -3,7 +3,7 @@
  * the shared catalogue, the route module gives the schema and the handler. Operations
  * that are not open require a live session token.
  */
-import type { Endpoint } from '@velmora/contract';
+import type { Code, Endpoint } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
 import type { Caller } from '../repositories/sessions.js';
@@ -44,9 +44,29 @@ interface Schemas<Q extends TSchema, B extends TSchema> {
   reply?: TSchema;
 }
 
-type Handler<Q extends TSchema, B extends TSchema, I> = (
+declare const written: unique symbol;
+
+/** A reply already written out as the JSON of an `R`, for the hot reads. */
+export type WrittenJson<R> = string & { readonly [written]: R };
+
+/** A handler answers what its catalogue entry says the operation replies. */
+type Handler<Q extends TSchema, B extends TSchema, I, R> = (
   input: I & { query: Static<Q>; body: Static<B> },
-) => Promise<unknown>;
+) => Promise<R | WrittenJson<R>>;
+
+/** The keys `T` cannot do without. */
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];
+
+/**
+ * Every field the route's schema requires is one its catalogue entry always sends (the
+ * body's for a body, the query's for query fields); the schema then checks the values. An
+ * identifier travels in `?id=`, which the registration adds itself.
+ */
+type Accepts<A, Q extends TSchema, B extends TSchema> = [A] extends [Code | undefined]
+  ? unknown
+  : [RequiredKeys<Static<Q> & Static<B>>] extends [RequiredKeys<A>]
+    ? unknown
+    : { readonly 'the schema requires a field the catalogue entry may not send': A };
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,200})$/;
 
@@ -129,12 +149,12 @@ function register(
 }
 
 /** A protected operation: the handler gets the signed-in caller. */
-export function operation<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
+export function operation<A, R, Q extends TSchema = TSchema, B extends TSchema = TSchema>(
   app: FastifyInstance,
   ctx: Context,
-  endpoint: Endpoint,
-  schemas: Schemas<Q, B>,
-  handler: Handler<Q, B, SignedInInput<unknown, unknown>>,
+  endpoint: Endpoint<A, R>,
+  schemas: Schemas<Q, B> & Accepts<A, Q, B>,
+  handler: Handler<Q, B, SignedInInput<unknown, unknown>, NoInfer<R>>,
 ): void {
   if (endpoint.open) throw new Error(`${endpoint.path} is open: register it with openOperation`);
   register(app, ctx, endpoint, schemas, (input) =>
@@ -143,12 +163,12 @@ export function operation<Q extends TSchema = TSchema, B extends TSchema = TSche
 }
 
 /** An operation callable before sign-in. */
-export function openOperation<Q extends TSchema = TSchema, B extends TSchema = TSchema>(
+export function openOperation<A, R, Q extends TSchema = TSchema, B extends TSchema = TSchema>(
   app: FastifyInstance,
   ctx: Context,
-  endpoint: Endpoint,
-  schemas: Schemas<Q, B>,
-  handler: Handler<Q, B, OperationInput<unknown, unknown>>,
+  endpoint: Endpoint<A, R>,
+  schemas: Schemas<Q, B> & Accepts<A, Q, B>,
+  handler: Handler<Q, B, OperationInput<unknown, unknown>, NoInfer<R>>,
 ): void {
   if (!endpoint.open) throw new Error(`${endpoint.path} needs a session: use operation`);
   register(app, ctx, endpoint, schemas, (input) =>

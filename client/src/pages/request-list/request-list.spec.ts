@@ -62,7 +62,7 @@ async function enter(page: RequestListPage) {
   await settle();
 }
 
-const ids = (list: readonly Request[]) => list.map((r) => r.RequestID);
+const ids = (list: readonly Pick<Request, 'RequestID'>[]) => list.map((r) => r.RequestID);
 const appointment = (fields: Partial<Request>) =>
   aRequest({ RequestID: 40, RequestStatusID: 3, StartTime: '2026-02-03 08:00', ...fields });
 

@@ -32,6 +32,7 @@ import {
   type Code,
   type Member,
   type Request,
+  type WorkOffer,
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { arrowDown, mail } from 'ionicons/icons';
@@ -94,8 +95,8 @@ export class RequestListPage {
 
   readonly member = signal<Member | null>(null);
   readonly dateFormat = signal(dateTimePattern(null));
-  readonly originalData = signal<Request[]>([]);
-  readonly requests = signal<Request[]>([]);
+  readonly originalData = signal<WorkOffer[]>([]);
+  readonly requests = signal<WorkOffer[]>([]);
   readonly appointments = signal<Appointment | null>(null);
   readonly balance = signal(0);
   readonly loaded = signal(false);
@@ -165,7 +166,7 @@ export class RequestListPage {
   }
 
   /** Status 1 opens the job offer; any later status opens the attendance screen. */
-  view(request: Request): void {
+  view(request: WorkOffer): void {
     if (sameCode(request.RequestStatusID, RequestStatusCode.Open)) {
       void this.navigation.push('RequestViewPage', {
         RequestID: request.RequestID,
@@ -204,7 +205,7 @@ export class RequestListPage {
   }
 
   /** The time from check-in to check-out in words; empty before check-out. */
-  getHoursWorked(request: Request): string {
+  getHoursWorked(request: WorkOffer): string {
     if (!request.CompletionTime) return '';
     return hoursWorkedText(
       this.settings.getTimeDifference(request.StartTime ?? '', request.CompletionTime),

@@ -1,9 +1,14 @@
 /** The care giver's offers, their appointment, and the clash check of the request form. */
-import { getDistanceBetweenPoints, isCareGiver, requestCatalogue } from '@velmora/contract';
+import {
+  getDistanceBetweenPoints,
+  isCareGiver,
+  requestCatalogue,
+  type WorkOffer,
+} from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { badRequest, forbidden } from '../../http/errors.js';
-import { operation } from '../../http/operation.js';
+import { operation, type WrittenJson } from '../../http/operation.js';
 import { matching, type Box, type Offer } from '../../repositories/requests-matching.js';
 import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
 import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
@@ -32,7 +37,7 @@ export function boxAround(lat: number, lng: number, miles: number): Box {
 const written = new WeakMap<Offer, string>();
 
 /** The work list's reply: only what it shows of each offer, no place. */
-export function offersJson(offers: readonly Offer[]): string {
+export function offersJson(offers: readonly Offer[]): WrittenJson<WorkOffer[]> {
   const parts = offers.map((offer) => {
     let text = written.get(offer);
     if (text === undefined) {
@@ -50,7 +55,7 @@ export function offersJson(offers: readonly Offer[]): string {
     }
     return text;
   });
-  return `[${parts.join(',')}]`;
+  return `[${parts.join(',')}]` as WrittenJson<WorkOffer[]>;
 }
 
 export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
@@ -109,7 +114,8 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: MemberQuery },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller);
-      return (await matching.appointment(ctx.db, caller.MemberID, nowText(ctx.clock()))) ?? [];
+      const appointment = await matching.appointment(ctx.db, caller.MemberID, nowText(ctx.clock()));
+      return appointment ?? ([] as []);
     },
   );
 

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/standalone';
+import type { ParamsArg, ParamsOf } from './page-params';
 import { pageLoaders, pagePaths, type PageName } from './pages';
 
 /** Named parameters handed to a screen: identifiers, flags and whole records. */
@@ -32,7 +33,7 @@ export class Navigation {
    */
   readonly rootsMade = this.rootCount.asReadonly();
 
-  async push(page: PageName, params: PageParams = {}): Promise<void> {
+  async push<P extends PageName>(page: P, ...[params = {}]: ParamsArg<P>): Promise<void> {
     await this.nav.navigateForward(pagePaths[page], { state: this.keep(params) });
   }
 
@@ -40,7 +41,7 @@ export class Navigation {
     await this.nav.pop();
   }
 
-  async setRoot(page: PageName, params: PageParams = {}): Promise<void> {
+  async setRoot<P extends PageName>(page: P, ...[params = {}]: ParamsArg<P>): Promise<void> {
     // The whole stack goes, and with it the parameters of its screens.
     this.params.clear();
     this.rootPage.set(page);
@@ -49,7 +50,10 @@ export class Navigation {
   }
 
   /** Opens a modal screen; settles with what it hands back when it closes. */
-  async open<R>(page: PageName, params: PageParams = {}): Promise<R | undefined> {
+  async open<R, P extends PageName = PageName>(
+    page: P,
+    ...[params = {}]: ParamsArg<P>
+  ): Promise<R | undefined> {
     const component = await pageLoaders[page]();
     this.modalParams.push(params);
     const modal = await this.modals.create({ component });
@@ -64,7 +68,11 @@ export class Navigation {
     await this.modals.dismiss(result);
   }
 
-  /** The parameters of the screen being created: read them in its constructor. */
+  /**
+   * The parameters of `page`, the screen being created: read them in its constructor. A
+   * parameter may be missing (a screen made without them, as in a test), so each is optional.
+   */
+  current<P extends PageName>(page: P): Partial<ParamsOf<P>>;
   current(): PageParams {
     const state = this.router.currentNavigation()?.extras.state as NavState | undefined;
     if (state?.navKey) return this.params.get(state.navKey) ?? {};

@@ -88,7 +88,7 @@ export class HomeViewPage {
   private readonly dialer = inject(PhoneDialer);
   private readonly settings = inject(SettingsProvider);
   private readonly loader = inject(SelectedRequestLoader);
-  private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
+  private readonly RequestID = inject(Navigation).current('HomeViewPage').RequestID ?? null;
 
   readonly member = signal<Member | null>(null);
   readonly dateFormat = signal(dateTimePattern(null));

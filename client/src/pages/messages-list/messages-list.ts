@@ -61,7 +61,7 @@ export class MessagesListPage {
   private readonly busy = inject(BusyOverlay);
   private readonly injector = inject(Injector);
   private readonly content = viewChild(IonContent);
-  private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
+  private readonly RequestID = inject(Navigation).current('MessagesListPage').RequestID ?? null;
 
   readonly messages = signal<Message[]>([]);
   readonly MemberID = signal<Code | null>(null);

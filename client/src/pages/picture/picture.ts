@@ -23,7 +23,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { RequestStatusCode, starRow, type Code, type StarIcon } from '@velmora/contract';
+import { RequestStatusCode, starRow, type StarIcon } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { Navigation } from '../../app/navigation';
@@ -51,9 +51,6 @@ export function hoursParameter(value: unknown): number | string {
   if (typeof value === 'string' && value.trim() !== '') return value;
   return 0;
 }
-
-// Ionic's field is its element itself: its Angular wrapper shares a module with the router
-// outlet and would pull the forms package into the first chunk.
 
 /** The last step of check-out: rating, comments, a photo of the client and a signature. */
 @Component({
@@ -86,9 +83,9 @@ export class PicturePage implements AfterViewInit {
   private readonly messageBox = inject(MessageBox);
   private readonly permissions = inject(AndroidPermissions);
   private readonly signatures = inject(SignatureArea);
-  private readonly params = this.navigation.current();
-  private readonly RequestID = (this.params['RequestID'] ?? null) as Code | null;
-  private readonly HoursWorked = hoursParameter(this.params['HoursWorked']);
+  private readonly params = this.navigation.current('PicturePage');
+  private readonly RequestID = this.params.RequestID ?? null;
+  private readonly HoursWorked = hoursParameter(this.params.HoursWorked);
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('pad');
   private pad: SignatureSurface | undefined;
 

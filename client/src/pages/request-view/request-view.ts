@@ -63,9 +63,9 @@ export class RequestViewPage {
   private readonly busy = inject(BusyOverlay);
   private readonly alerts = inject(Alerts);
   private readonly settings = inject(SettingsProvider);
-  private readonly params = inject(Navigation).current();
-  readonly RequestID = (this.params['RequestID'] ?? '') as Code;
-  readonly CountryID = (this.params['CountryID'] ?? 0) as Code;
+  private readonly params = inject(Navigation).current('RequestViewPage');
+  readonly RequestID = this.params.RequestID ?? '';
+  readonly CountryID = this.params.CountryID ?? 0;
   readonly dateFormat = dateTimePattern(this.CountryID);
   readonly member = signal<Member | null>(null);
   readonly requests = signal<Request | null>(null);

@@ -157,11 +157,11 @@ export class RequestPage {
   private readonly position = inject(DevicePosition);
   private readonly settings = inject(SettingsProvider);
   private readonly fb = inject(NonNullableFormBuilder);
-  private readonly params = inject(Navigation).current();
+  private readonly params = inject(Navigation).current('RequestPage');
 
-  readonly RequestID = (this.params['RequestID'] ?? null) as Code | null;
-  readonly CountryID = (this.params['CountryID'] ?? 0) as Code;
-  readonly isNew = this.params['new'] === true;
+  readonly RequestID = this.params.RequestID ?? null;
+  readonly CountryID = this.params.CountryID ?? 0;
+  readonly isNew = this.params.new === true;
   readonly layout = layoutFor(this.CountryID);
   readonly expectedhours = this.layout.expectedhours;
   readonly MinDate = this.settings.getCurrentDate();

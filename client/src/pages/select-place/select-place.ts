@@ -73,9 +73,6 @@ function pickupBubble(): HTMLElement {
   return bubble;
 }
 
-// Ionic's field is its element itself: its Angular wrapper shares a module with the router
-// outlet and would pull the forms package into the first chunk.
-
 /** Lets a member choose a place on a map or by searching for it. */
 @Component({
   selector: 'page-select-place',

@@ -96,7 +96,7 @@ export class SelectedWorkViewPage {
   private readonly dialer = inject(PhoneDialer);
   private readonly settings = inject(SettingsProvider);
   private readonly loader = inject(SelectedRequestLoader);
-  private readonly RequestID = (inject(Navigation).current()['RequestID'] ?? null) as Code | null;
+  private readonly RequestID = inject(Navigation).current('SelectedWorkViewPage').RequestID ?? null;
 
   readonly member = signal<Member | null>(null);
   readonly CountryID = signal<Code>(0);

@@ -55,7 +55,8 @@ export class SignupConfirmPage {
   private readonly busy = inject(BusyOverlay);
   private readonly settings = inject(SettingsProvider);
 
-  private readonly member = (this.navigation.current()['member'] ?? {}) as Partial<Member>;
+  private readonly member: Partial<Member> =
+    this.navigation.current('SignupConfirmPage').member ?? {};
   readonly authForm = inject(NonNullableFormBuilder).group({
     Mobile: [this.member.Mobile ?? ''],
     MemberID: [this.member.MemberID ?? ('' as Code)],

@@ -125,7 +125,7 @@ export class SignupPage implements AfterViewInit {
   private readonly position = inject(DevicePosition);
   private readonly signatures = inject(SignatureArea);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly params = this.navigation.current();
+  private readonly params = this.navigation.current('SignupPage');
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('pad');
   private pad: SignatureSurface | undefined;
 
@@ -175,9 +175,9 @@ export class SignupPage implements AfterViewInit {
   );
 
   constructor() {
-    const countryId = (this.params['CountryID'] ?? 1) as Code;
+    const countryId = this.params.CountryID ?? 1;
     this.authForm.patchValue({
-      Mobile: formatReceivedMobile(countryId, String(this.params['Mobile'] ?? '')),
+      Mobile: formatReceivedMobile(countryId, this.params.Mobile ?? ''),
       CountryID: countryId,
     });
     this.authForm.controls.MemberTypeID.valueChanges

@@ -1,8 +1,7 @@
 import { Component, computed, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import type { AbstractControl } from '@angular/forms';
-import { map, of, startWith, switchMap } from 'rxjs';
-import { FieldState } from './field-state';
+import { map, startWith, switchMap } from 'rxjs';
 
 /** "Sorry, <label> is required!" under a required field touched while empty. */
 @Component({
@@ -12,28 +11,21 @@ import { FieldState } from './field-state';
   }`,
 })
 export class RequiredError {
-  readonly control = input.required<AbstractControl | FieldState<unknown>>();
+  readonly control = input.required<AbstractControl>();
   readonly label = input.required<string>();
 
   // Follows a form control's own events, so the line shows without a change-detection pass.
   private readonly controlShown = toSignal(
     toObservable(this.control).pipe(
       switchMap((control) =>
-        control instanceof FieldState
-          ? of(false)
-          : control.events.pipe(
-              startWith(null),
-              map(() => control.touched && control.hasError('required')),
-            ),
+        control.events.pipe(
+          startWith(null),
+          map(() => control.touched && control.hasError('required')),
+        ),
       ),
     ),
     { initialValue: false },
   );
 
-  protected readonly shown = computed(() => {
-    const control = this.control();
-    return control instanceof FieldState
-      ? control.touched && control.missing()
-      : this.controlShown();
-  });
+  protected readonly shown = computed(() => this.controlShown());
 }

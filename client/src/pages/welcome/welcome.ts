@@ -1,4 +1,6 @@
 import { Component, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton, IonContent } from '@ionic/angular/standalone';
 import {
   MemberStatus,
@@ -13,9 +15,9 @@ import {
   type PlaceResult,
 } from '@velmora/contract';
 import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
-import { FieldBinding } from '../../app/forms/field-binding';
-import { FieldGroup, FieldState } from '../../app/forms/field-state';
 import { FormHint } from '../../app/forms/form-hint';
+import { invalidState } from '../../app/forms/form-state';
+import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
 import { homeOf } from '../../app/menu';
 import { Navigation } from '../../app/navigation';
@@ -47,15 +49,21 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
   return countries.find((c) => c.CountryName.trim().toLowerCase() === wanted)?.CountryID ?? 0;
 }
 
-// Its two text fields are plain inputs, bound to a form held in signals: Ionic's fields were
-// most of this screen's weight.
+// Its two text fields are plain inputs: the first screen needs none of an Ionic field's extras.
 
 /** Sign-in by mobile number: the number first, then the password of a known member. */
 @Component({
   selector: 'page-welcome',
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
-  imports: [IonButton, IonContent, FieldBinding, FormHint, RequiredError],
+  imports: [
+    IonButton,
+    IonContent,
+    ReactiveFormsModule,
+    InputMaskDirective,
+    FormHint,
+    RequiredError,
+  ],
 })
 export class WelcomePage {
   private readonly members = inject(MemberProvider);
@@ -66,15 +74,20 @@ export class WelcomePage {
   private readonly position = inject(DevicePosition);
   private readonly settings = inject(SettingsProvider);
 
-  readonly authForm = new FieldGroup<SignInValues>({
-    Mobile: new FieldState('', true),
-    Password: new FieldState(''),
-    CountryID: new FieldState<Code>(2),
+  private readonly fb = inject(NonNullableFormBuilder);
+
+  readonly authForm = this.fb.group({
+    Mobile: ['', Validators.required],
+    Password: [''],
+    CountryID: [2 as Code],
   });
-  readonly formInvalid = this.authForm.invalid;
+  readonly formInvalid = invalidState(this.authForm);
+  private readonly countryId = toSignal(this.authForm.controls.CountryID.valueChanges, {
+    initialValue: this.authForm.controls.CountryID.value,
+  });
   readonly countries = signal<Country[]>([]);
   /** Chosen again on every change of the country, by the member or by the preselection. */
-  readonly masks = computed<InputMask>(() => phoneMask(this.authForm.controls.CountryID.value));
+  readonly masks = computed<InputMask>(() => phoneMask(this.countryId()));
   readonly valid = signal(false);
   readonly allowLogin = signal(false);
   readonly message = signal('');

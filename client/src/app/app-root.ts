@@ -94,24 +94,18 @@ export class AppRoot {
     }
     this.MemberTypeName.set(memberTypeName(record.MemberTypeID));
     this.withReminders((reminders) => reminders.askPermission());
-    const busy = this.busy.show();
-    this.members.view(record.MemberID).then(
-      (view) => {
-        this.members
-          .getRating({ MemberID: record.MemberID, MemberTypeID: record.MemberTypeID })
-          .then(
-            (reply) => {
-              this.Rating.set(codeValue(reply?.Rating) ?? 0);
-              busy.hide();
-            },
-            () => busy.hide(), // The header keeps the rating it had.
-          );
-        const photo = view?.Photo ?? DEFAULT_AVATAR;
-        this.api.base64Image = photo;
-        this.api.signatureImage = view?.signatureImage ?? '';
-      },
-      () => busy.hide(), // The header keeps its photo, signature and rating.
-    );
+    const header = async () => {
+      const view = await this.members.view(record.MemberID);
+      this.api.base64Image = view?.Photo ?? DEFAULT_AVATAR;
+      this.api.signatureImage = view?.signatureImage ?? '';
+      const reply = await this.members.getRating({
+        MemberID: record.MemberID,
+        MemberTypeID: record.MemberTypeID,
+      });
+      this.Rating.set(codeValue(reply?.Rating) ?? 0);
+    };
+    // A failed read keeps what the header had: photo, signature, rating.
+    this.busy.during(header()).catch(() => undefined);
     const { root, pages } = menuFor(record.MemberTypeID);
     this.pages.set(pages);
     void this.navigation.setRoot(root);

@@ -23,29 +23,15 @@ export class SelectedRequestLoader {
   private readonly busy = inject(BusyOverlay);
 
   load(requestId: Code | null, steps: SelectedRequestSteps): void {
-    const busy = this.busy.show();
-    this.session.read().then(
-      (member) => {
-        if (!member || requestId === null) {
-          busy.hide();
-          return;
-        }
-        steps.member(member);
-        this.requests.selected(requestId).then(
-          (request) => {
-            steps.request(request, member);
-            this.requests.selectedtasks({ RequestID: requestId }).then(
-              (tasks) => {
-                steps.tasks(tasks);
-                busy.hide();
-              },
-              () => busy.hide(),
-            );
-          },
-          () => busy.hide(),
-        );
-      },
-      () => busy.hide(),
-    );
+    // A failed read ends the steps; what arrived before it stays on the screen.
+    this.busy.during(this.run(requestId, steps)).catch(() => undefined);
+  }
+
+  private async run(requestId: Code | null, steps: SelectedRequestSteps): Promise<void> {
+    const member = await this.session.read();
+    if (!member || requestId === null) return;
+    steps.member(member);
+    steps.request(await this.requests.selected(requestId), member);
+    steps.tasks(await this.requests.selectedtasks({ RequestID: requestId }));
   }
 }

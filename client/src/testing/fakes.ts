@@ -67,7 +67,16 @@ export class FakeBusy {
   shown = 0;
   open = 0;
 
-  show() {
+  async during<T>(work: Promise<T>): Promise<T> {
+    const busy = this.show();
+    try {
+      return await work;
+    } finally {
+      busy.hide();
+    }
+  }
+
+  private show() {
     this.shown++;
     this.open++;
     let hidden = false;

@@ -73,21 +73,13 @@ export class ChangePasswordPage {
 
   changepassword(values: PasswordChange = this.authForm.getRawValue()): void {
     this.message.set('');
-    const busy = this.busy.show();
     if (values.NewPassword !== values.ConfirmPassword) {
       this.message.set(PASSWORDS_DIFFER);
-      busy.hide();
       return;
     }
-    this.members.changePassword(values).then(
-      () => {
-        busy.hide();
-        void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop());
-      },
-      (failure: unknown) => {
-        this.message.set(refusalText(failure) ?? CHANGE_FAILED);
-        busy.hide();
-      },
+    this.busy.during(this.members.changePassword(values)).then(
+      () => void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop()),
+      (failure: unknown) => this.message.set(refusalText(failure) ?? CHANGE_FAILED),
     );
   }
 }

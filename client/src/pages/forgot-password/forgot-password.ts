@@ -18,6 +18,7 @@ import {
   type Code,
   type Country,
   type InputMask,
+  type ExistsReply,
 } from '@velmora/contract';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
@@ -113,38 +114,37 @@ export class ForgotPasswordPage {
 
   validate(values: RecoveryValues = this.authForm.getRawValue()): void {
     this.message.set('');
-    const busy = this.busy.show();
-    if (this.change()) this.setPassword(values, busy);
-    else if (this.valid()) this.checkCode(values, busy);
-    else this.findMember(values, busy);
+    if (this.change()) this.setPassword(values);
+    else if (this.valid()) this.checkCode(values);
+    else void this.busy.during(this.findMember(values));
   }
 
-  private findMember(values: RecoveryValues, busy: { hide(): void }): void {
-    this.members.exists({ Mobile: values.Mobile, CountryID: values.CountryID }).then(
-      (reply) => {
-        this.valid.set(true);
-        this.MemberID = reply?.MemberID ?? '';
-        this.members.resendCode({ MemberID: this.MemberID }).then(
-          () => {
-            this.message.set(CODE_SENT);
-            busy.hide();
-          },
-          () => {
-            this.message.set(CODE_NOT_SENT);
-            busy.hide();
-          },
-        );
-      },
-      () => {
-        this.message.set(NUMBER_NOT_FOUND);
-        busy.hide();
-      },
-    );
+  private async findMember(values: RecoveryValues): Promise<void> {
+    let reply: ExistsReply;
+    try {
+      reply = await this.members.exists({ Mobile: values.Mobile, CountryID: values.CountryID });
+    } catch {
+      this.message.set(NUMBER_NOT_FOUND);
+      return;
+    }
+    this.valid.set(true);
+    this.MemberID = reply?.MemberID ?? '';
+    try {
+      await this.members.resendCode({ MemberID: this.MemberID });
+      this.message.set(CODE_SENT);
+    } catch {
+      this.message.set(CODE_NOT_SENT);
+    }
   }
 
-  private checkCode(values: RecoveryValues, busy: { hide(): void }): void {
-    this.members
-      .confirm({ MemberID: this.MemberID, ConfirmationCode: values.ConfirmationCode })
+  private checkCode(values: RecoveryValues): void {
+    this.busy
+      .during(
+        this.members.confirm({
+          MemberID: this.MemberID,
+          ConfirmationCode: values.ConfirmationCode,
+        }),
+      )
       .then(
         (reply) => {
           if (reply?.code === SUCCESS_CODE) {
@@ -153,38 +153,33 @@ export class ForgotPasswordPage {
           } else {
             this.message.set(CODE_NOT_VALID);
           }
-          busy.hide();
         },
-        () => {
-          this.message.set(CODE_NOT_VALID);
-          busy.hide();
-        },
+        () => this.message.set(CODE_NOT_VALID),
       );
   }
 
-  private setPassword(values: RecoveryValues, busy: { hide(): void }): void {
+  private setPassword(values: RecoveryValues): void {
     const { NewPassword, ConfirmPassword } = values;
     if (NewPassword.trim() === '' || ConfirmPassword.trim() === '') {
       this.message.set(PASSWORDS_REQUIRED);
-      busy.hide();
       return;
     }
     if (NewPassword !== ConfirmPassword) {
       this.message.set(PASSWORDS_DIFFER);
-      busy.hide();
       return;
     }
-    this.members
-      .forgotPassword({ MemberID: this.MemberID, NewPassword, ResetToken: this.resetToken })
+    this.busy
+      .during(
+        this.members.forgotPassword({
+          MemberID: this.MemberID,
+          NewPassword,
+          ResetToken: this.resetToken,
+        }),
+      )
       .then(
-        () => {
-          busy.hide();
-          void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop());
-        },
-        (failure: unknown) => {
-          this.message.set(refusalText(failure) ?? CHANGE_FAILED);
-          busy.hide();
-        },
+        () =>
+          void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop()),
+        (failure: unknown) => this.message.set(refusalText(failure) ?? CHANGE_FAILED),
       );
   }
 }

@@ -121,14 +121,12 @@ export class HomePage {
     this.session.read().then(
       (member) => {
         if (!member) return;
-        const busy = this.busy.show();
         this.member.set(member);
         this.dateFormat.set(dateTimePattern(member.CountryID));
         this.countMessages(member);
         const load = ++this.loads;
-        this.requestProvider.postedby({ MemberID: member.MemberID }).then(
+        this.busy.during(this.requestProvider.postedby({ MemberID: member.MemberID })).then(
           (requests) => {
-            busy.hide();
             if (!requests.length) {
               if (!this.formOpened) {
                 this.formOpened = true;
@@ -140,10 +138,7 @@ export class HomePage {
             }
             this.show(load, this.expireStale(load, requests));
           },
-          () => {
-            this.loaded.set(true);
-            busy.hide(); // A failed load shows nothing; the list stays as it was.
-          },
+          () => this.loaded.set(true), // A failed load shows nothing; the list stays as it was.
         );
       },
       () => undefined,
@@ -173,16 +168,15 @@ export class HomePage {
     }
     const member = this.member();
     if (!member) return;
-    const busy = this.busy.show();
-    this.requestProvider
-      .delete(request)
-      .then(() => this.requestProvider.postedby({ MemberID: member.MemberID }))
+    this.busy
+      .during(
+        this.requestProvider
+          .delete(request)
+          .then(() => this.requestProvider.postedby({ MemberID: member.MemberID })),
+      )
       .then(
-        (requests) => {
-          this.show(++this.loads, requests);
-          busy.hide();
-        },
-        () => busy.hide(), // A failed delete or reload leaves the list as it was.
+        (requests) => this.show(++this.loads, requests),
+        () => undefined, // A failed delete or reload leaves the list as it was.
       );
   }
 

@@ -108,24 +108,20 @@ export class MessagesListPage {
   }
 
   send(value: NewMessage): void {
-    const busy = this.busy.show();
     this.error.set('');
-    this.messageProvider.create(value).then(
-      () => {
-        this.messageProvider.search({ RequestID: value.RequestID }).then(
-          (messages) => {
-            this.messageForm.controls.Message.reset('');
-            busy.hide();
-            this.show(messages);
-          },
-          () => busy.hide(), // Sent, but the list could not be reloaded; the text stays.
-        );
-      },
-      () => {
+    const sendAndReload = async () => {
+      try {
+        await this.messageProvider.create(value);
+      } catch {
         this.error.set(SEND_FAILED_TEXT);
-        busy.hide();
-      },
-    );
+        return;
+      }
+      // Sent, but a list that could not be reloaded keeps the text.
+      const messages = await this.messageProvider.search({ RequestID: value.RequestID });
+      this.messageForm.controls.Message.reset('');
+      this.show(messages);
+    };
+    this.busy.during(sendAndReload()).catch(() => undefined);
   }
 
   submit(): void {

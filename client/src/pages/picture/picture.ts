@@ -129,24 +129,22 @@ export class PicturePage implements AfterViewInit {
     if (!this.pad || this.pad.isEmpty()) errors.push(NO_SIGNATURE_TEXT);
     this.errors.set(errors);
     if (rate === null || !this.pad || errors.length) return;
-    const busy = this.busy.show();
-    this.requestProvider
-      .update({
-        RequestID: this.RequestID ?? '',
-        RequestStatusID: RequestStatusCode.CheckedOut,
-        CompletionTime: this.settings.getCurrentDateTime(),
-        Rating: rate,
-        SignatureImage: this.pad.toDataURL(),
-        PhotoImage: this.photo(),
-        RatingComments: this.RatingComments(),
-        HoursWorked: this.HoursWorked,
-      })
+    this.busy
+      .during(
+        this.requestProvider.update({
+          RequestID: this.RequestID ?? '',
+          RequestStatusID: RequestStatusCode.CheckedOut,
+          CompletionTime: this.settings.getCurrentDateTime(),
+          Rating: rate,
+          SignatureImage: this.pad.toDataURL(),
+          PhotoImage: this.photo(),
+          RatingComments: this.RatingComments(),
+          HoursWorked: this.HoursWorked,
+        }),
+      )
       .then(
-        () => {
-          busy.hide();
-          void this.navigation.setRoot('SelectedWorkPage');
-        },
-        () => busy.hide(), // The job stays checked in; "Done" may be pressed again.
+        () => void this.navigation.setRoot('SelectedWorkPage'),
+        () => undefined, // The job stays checked in; "Done" may be pressed again.
       );
   }
 

@@ -95,57 +95,40 @@ export class RequestViewPage {
 
   /** Takes the job; the service refuses it when someone else was quicker. */
   select(requestId: Code): void {
-    const busy = this.busy.show();
-    this.session.read().then(
-      (member) => {
-        if (!member) {
-          busy.hide();
+    /** Whether there was a member to take it for. */
+    const take = async (): Promise<boolean> => {
+      const member = await this.session.read();
+      if (!member) return false;
+      await this.requestProvider.selectJob({
+        RequestID: requestId,
+        RequestStatusID: RequestStatusCode.Selected,
+        AcceptedBy: member.MemberID,
+        AcceptedTime: this.settings.getCurrentDateTime(),
+      });
+      return true;
+    };
+    this.busy.during(take()).then(
+      (taken) => {
+        if (!taken) {
           void this.navigation.setRoot('WelcomePage');
           return;
         }
-        this.requestProvider
-          .selectJob({
-            RequestID: requestId,
-            RequestStatusID: RequestStatusCode.Selected,
-            AcceptedBy: member.MemberID,
-            AcceptedTime: this.settings.getCurrentDateTime(),
-          })
-          .then(
-            () => {
-              busy.hide();
-              void this.alerts
-                .notice('Confirmation', SELECTED_TEXT)
-                .then(() => this.navigation.setRoot('RequestListPage'));
-            },
-            (reason: unknown) => {
-              busy.hide();
-              this.message.set(refusalText(reason) ?? '');
-            },
-          );
+        void this.alerts
+          .notice('Confirmation', SELECTED_TEXT)
+          .then(() => this.navigation.setRoot('RequestListPage'));
       },
-      () => busy.hide(),
+      (reason: unknown) => this.message.set(refusalText(reason) ?? ''),
     );
   }
 
   private load(): void {
-    const busy = this.busy.show();
     const requestId = this.RequestID;
-    this.session
-      .read()
-      .then((member) => {
-        this.member.set(member);
-        return this.requestProvider.view(requestId);
-      })
-      .then((request) => {
-        this.requests.set(request);
-        return this.requestProvider.selectedtasks({ RequestID: requestId });
-      })
-      .then(
-        (tasks) => {
-          this.tasks.set(tasks);
-          busy.hide();
-        },
-        () => busy.hide(), // What arrived before the failure stays on the screen.
-      );
+    const load = async () => {
+      this.member.set(await this.session.read());
+      this.requests.set(await this.requestProvider.view(requestId));
+      this.tasks.set(await this.requestProvider.selectedtasks({ RequestID: requestId }));
+    };
+    // What arrived before a failure stays on the screen.
+    this.busy.during(load()).catch(() => undefined);
   }
 }

@@ -267,32 +267,31 @@ export class RequestPage {
   }
 
   private placeFromPosition(): void {
-    const busy = this.busy.show();
-    this.position.current().then(
-      (position) => {
-        this.members.getPlace({ lat: position.lat, lng: position.lng }).then(
-          (reply) => {
-            const place = choosePlace(reply?.results);
-            if (place) {
-              this.requestForm.patchValue({
-                Location: place.formatted_address,
-                PlaceID: place.place_id,
-                Latitude: position.lat,
-                Longitude: position.lng,
-              });
-            }
-            busy.hide();
-          },
-          () => busy.hide(), // The place stays empty; "Change" can still set it.
-        );
-      },
-      () => {
-        busy.hide();
-        void this.alerts
-          .notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK')
-          .then(() => this.navigation.pop());
-      },
-    );
+    /** Whether the device gave a position. */
+    const locate = async (): Promise<boolean> => {
+      const position = await this.position.current().catch(() => null);
+      if (!position) return false;
+      // Without a place the field stays empty; "Change" can still set it.
+      const reply = await this.members
+        .getPlace({ lat: position.lat, lng: position.lng })
+        .catch(() => null);
+      const place = choosePlace(reply?.results);
+      if (place) {
+        this.requestForm.patchValue({
+          Location: place.formatted_address,
+          PlaceID: place.place_id,
+          Latitude: position.lat,
+          Longitude: position.lng,
+        });
+      }
+      return true;
+    };
+    void this.busy.during(locate()).then((located) => {
+      if (located) return;
+      void this.alerts
+        .notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK')
+        .then(() => this.navigation.pop());
+    });
   }
 
   tick(index: number, Selected: boolean): void {
@@ -321,35 +320,32 @@ export class RequestPage {
 
   /** Saves once the service finds the time free of the customer's other activities. */
   save(form: RequestForm = this.formValue()): void {
-    const busy = this.busy.show();
     const start = `${form.RequiredDate} ${form.RequiredTime}`;
     const end = this.settings.formatDateTime(this.settings.timeAddHours(start, form.HoursExpected));
-    this.requestProvider
-      .validatetime({ StartTime: start, EndTime: end, RequestID: form.RequestID ?? null })
-      .then(
-        (free) => {
-          if (!free) {
-            busy.hide();
-            void this.alerts
-              .notice(CLASH_TITLE, CLASH_TEXT)
-              .then(() => this.message.set(CLASH_TEXT));
-            return;
-          }
-          const requestId = form.RequestID;
-          const saved =
-            requestId === null || requestId === undefined || requestId === ''
-              ? this.requestProvider.create(form)
-              : this.requestProvider.updateRequest({ ...form, RequestID: requestId });
-          saved.then(
-            () => {
-              void this.navigation.setRoot('HomePage');
-              busy.hide();
-            },
-            () => this.failed(busy),
-          );
-        },
-        () => this.failed(busy),
-      );
+    /** Whether the time was free, and so the request saved. */
+    const submit = async (): Promise<boolean> => {
+      const free = await this.requestProvider.validatetime({
+        StartTime: start,
+        EndTime: end,
+        RequestID: form.RequestID ?? null,
+      });
+      if (!free) return false;
+      const requestId = form.RequestID;
+      await (requestId === null || requestId === undefined || requestId === ''
+        ? this.requestProvider.create(form)
+        : this.requestProvider.updateRequest({ ...form, RequestID: requestId }));
+      return true;
+    };
+    this.busy.during(submit()).then(
+      (saved) => {
+        if (saved) {
+          void this.navigation.setRoot('HomePage');
+          return;
+        }
+        void this.alerts.notice(CLASH_TITLE, CLASH_TEXT).then(() => this.message.set(CLASH_TEXT));
+      },
+      () => this.message.set(SAVE_FAILED),
+    );
   }
 
   private formValue(): RequestForm {
@@ -360,10 +356,5 @@ export class RequestPage {
       RequiredDate: dateOf(value.RequiredDate),
       RequiredTime: timeOf(value.RequiredTime),
     };
-  }
-
-  private failed(busy: { hide(): void }): void {
-    busy.hide();
-    this.message.set(SAVE_FAILED);
   }
 }

@@ -150,19 +150,14 @@ export class SettingsPage {
     if (!member) return;
     const photo = this.photo();
     this.message.set('');
-    const busy = this.busy.show();
-    this.members.update({ MemberID: member.MemberID, Photo: photo }).then(
+    this.busy.during(this.members.update({ MemberID: member.MemberID, Photo: photo })).then(
       () => {
         this.message.set('Photo Updated');
         this.unsavedPhoto.set(false);
         // The menu header and the next profile screen show the saved photo at once.
         this.api.base64Image = photo;
-        busy.hide();
       },
-      () => {
-        this.message.set('Failed to Update Photo');
-        busy.hide();
-      },
+      () => this.message.set('Failed to Update Photo'),
     );
   }
 
@@ -203,15 +198,13 @@ export class SettingsPage {
   }
 
   private load(): void {
-    const busy = this.busy.show();
-    this.session.read().then(
+    this.busy.during(this.session.read()).then(
       (member) => {
         this.photo.set(this.api.base64Image || DEFAULT_AVATAR);
         this.signature.set(this.api.signatureImage);
         this.member.set(member);
-        busy.hide();
       },
-      () => busy.hide(), // The details stay empty.
+      () => undefined, // The details stay empty.
     );
   }
 

@@ -67,13 +67,11 @@ export class SignupConfirmPage {
   readonly message = signal('');
 
   confirm(values: ConfirmValues = this.authForm.getRawValue()): void {
-    const busy = this.busy.show();
-    this.members.confirm(values).then(
+    this.busy.during(this.members.confirm(values)).then(
       (reply) => {
         const record = reply?.code === SUCCESS_CODE ? reply.data : undefined;
         if (!record) {
           this.message.set(reply?.message ?? '');
-          busy.hide();
           return;
         }
         // The reset grant that comes with a confirmation is not part of the session.
@@ -81,12 +79,8 @@ export class SignupConfirmPage {
         void this.session.write(member);
         this.events.publish(USER_LOGGED_IN, member, this.settings.timestamp());
         void this.navigation.setRoot(homeOf(member.MemberTypeID));
-        busy.hide();
       },
-      () => {
-        busy.hide();
-        this.message.set(CONFIRM_FAILED);
-      },
+      () => this.message.set(CONFIRM_FAILED),
     );
   }
 

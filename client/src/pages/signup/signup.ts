@@ -217,7 +217,10 @@ export class SignupPage implements AfterViewInit {
   }
 
   async getAltLocation(): Promise<void> {
-    const busy = this.busy.show();
+    await this.busy.during(this.placeFromPosition());
+  }
+
+  private async placeFromPosition(): Promise<void> {
     try {
       const { lat, lng } = await this.position.current();
       const reply = await this.members.getPlace({ lat, lng });
@@ -232,8 +235,6 @@ export class SignupPage implements AfterViewInit {
       }
     } catch {
       // Without a position or a place the fields stay empty; "Change" still picks one.
-    } finally {
-      busy.hide();
     }
   }
 
@@ -266,20 +267,15 @@ export class SignupPage implements AfterViewInit {
       Mobile: digitsOnly(values.Mobile),
       signatureImage: this.pad?.toDataURL() ?? '',
     };
-    const busy = this.busy.show();
-    this.members.register(form).then(
+    this.busy.during(this.members.register(form)).then(
       (reply) => {
         if (reply?.code === SUCCESS_CODE && reply.data) {
           void this.navigation.setRoot('SignupConfirmPage', { member: reply.data });
         } else {
           this.message.set(reply?.message ?? REGISTER_FAILED);
         }
-        busy.hide();
       },
-      (failure: unknown) => {
-        busy.hide();
-        this.message.set(refusalText(failure) ?? REGISTER_FAILED);
-      },
+      (failure: unknown) => this.message.set(refusalText(failure) ?? REGISTER_FAILED),
     );
   }
 

@@ -123,17 +123,14 @@ export class WelcomePage {
       this.doLogin(form);
       return;
     }
-    const busy = this.busy.show();
-    this.members.exists(form).then(
+    this.busy.during(this.members.exists(form)).then(
       () => {
-        busy.hide();
         this.allowLogin.set(true);
         this.valid.set(true);
         this.freezeNumber(true);
       },
       (failure: unknown) => {
         this.allowLogin.set(false);
-        busy.hide();
         if (sameCode(errorReplyOf(failure)?.status, 401)) {
           void this.navigation.push('SignupPage', {
             Mobile: form.Mobile,
@@ -147,17 +144,14 @@ export class WelcomePage {
   }
 
   doLogin(values: SignInValues): void {
-    const busy = this.busy.show();
     const form = { ...values, Mobile: digitsOnly(values.Mobile) };
-    this.members.login(form).then(
+    this.busy.during(this.members.login(form)).then(
       (reply) => {
         const member = reply?.code === SUCCESS_CODE ? reply.data : undefined;
         if (!member) {
           this.message.set(reply?.message ?? '');
-          busy.hide();
           return;
         }
-        busy.hide();
         if (sameCode(member.MemberStatusID, MemberStatus.Unconfirmed)) {
           void this.navigation.setRoot('SignupConfirmPage', { member });
           return;
@@ -167,7 +161,7 @@ export class WelcomePage {
         this.events.publish(USER_LOGGED_IN, member, this.settings.timestamp());
         void this.navigation.setRoot(homeOf(member.MemberTypeID));
       },
-      () => busy.hide(), // A failed sign-in call leaves the screen as it was.
+      () => undefined, // A failed sign-in call leaves the screen as it was.
     );
   }
 

@@ -30,12 +30,17 @@ describe('BusyOverlay', () => {
     unhandled.length = 0;
   });
 
-  it('closes the overlay once, even when hidden before it has appeared', async () => {
+  it.each([
+    ['work that succeeds', () => Promise.resolve('done'), { value: 'done' }],
+    ['work that fails', () => Promise.reject(new Error('refused')), { error: 'refused' }],
+  ])('closes the overlay once after %s and hands on its outcome', async (_case, work, expected) => {
     const element = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
     const { overlay, create } = setUp(async () => element);
-    const busy = overlay.show();
-    busy.hide();
-    busy.hide();
+    const outcome = await overlay.during(work()).then(
+      (value: string) => ({ value }),
+      (failure: Error) => ({ error: failure.message }),
+    );
+    expect(outcome).toEqual(expected);
     await vi.waitFor(() => expect(element.dismiss).toHaveBeenCalled());
     await settle();
     expect(create).toHaveBeenCalledWith({ message: BUSY_TEXT, animated: false });
@@ -48,8 +53,8 @@ describe('BusyOverlay', () => {
     const { overlay, create } = setUp(() =>
       Promise.reject(new Error('Failed to fetch dynamically imported module')),
     );
-    overlay.show().hide();
-    overlay.show(); // never hidden
+    await overlay.during(Promise.resolve());
+    void overlay.during(new Promise(() => undefined)); // never settles
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
     await settle();
     await settle();

@@ -3,7 +3,7 @@ import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 export const BUSY_TEXT = 'Please wait...';
 
 /** One shown overlay; `hide` closes it, once. */
-export interface Busy {
+interface Busy {
   hide(): void;
 }
 
@@ -12,7 +12,20 @@ export interface Busy {
 export class BusyOverlay {
   private readonly injector = inject(EnvironmentInjector);
 
-  show(): Busy {
+  /**
+   * Shows the overlay while `work` runs and closes it once the work settles, either way; the
+   * result is the work's own, so the caller's handlers run with the overlay already closing.
+   */
+  async during<T>(work: Promise<T>): Promise<T> {
+    const busy = this.show();
+    try {
+      return await work;
+    } finally {
+      busy.hide();
+    }
+  }
+
+  private show(): Busy {
     const shown = this.controller()
       .then(async (loading) => {
         // Without animation: a leave animation that stalls would keep "Please wait..." over

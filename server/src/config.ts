@@ -13,6 +13,11 @@ export interface Config {
   databasePoolSize: number;
   /** Origins allowed to call the API from another origin (the packaged phone app). */
   corsOrigins: string[];
+  /**
+   * Other origins the served client may call or show images from (a maps service or tile
+   * server set in its build), allowed by the pages' Content-Security-Policy.
+   */
+  pageOrigins: string[];
   sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
   tokenTtlHours: number;
   /**
@@ -62,6 +67,25 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   return value;
 }
 
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** A list of web origins such as https://tiles.example.org, each checked. */
+function origins(env: Env, name: string): string[] {
+  const given = list(env[name] ?? '');
+  for (const origin of given) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(origin)) {
+      throw new Error(
+        `${name} must list origins such as https://tiles.example.org, not "${origin}"`,
+      );
+    }
+  }
+  return given;
+}
+
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
 /** Reads the settings; a malformed one stops the start with a message that names it. */
@@ -84,13 +108,11 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl: env.DATABASE_URL ?? '',
     databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
-    corsOrigins: (
+    corsOrigins: list(
       env.CORS_ORIGINS ??
-      'capacitor://localhost,ionic://localhost,https://localhost,http://localhost'
-    )
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+        'capacitor://localhost,ionic://localhost,https://localhost,http://localhost',
+    ),
+    pageOrigins: origins(env, 'PAGE_ORIGINS'),
     sms,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),

@@ -88,6 +88,18 @@ function origins(env: Env, name: string): string[] {
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 
+/**
+ * A file setting: a relative one is read from where the command was started. An npm script
+ * runs in its own workspace's folder (`npm run sms:outbox` in server/), and npm tells where
+ * it was started in INIT_CWD. The default lies in the repository.
+ */
+function path(env: Env, name: string, fallback: string): string {
+  const given = env[name];
+  if (given === undefined || given === '') return resolve(root, fallback);
+  if (given === ':memory:') return given;
+  return resolve(env.INIT_CWD || process.cwd(), given);
+}
+
 /** Reads the settings; a malformed one stops the start with a message that names it. */
 export function loadConfig(env: Env = process.env): Config {
   const provider = env.SMS_PROVIDER ?? 'outbox';
@@ -106,7 +118,7 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl: env.DATABASE_URL ?? '',
-    databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
+    databaseFile: path(env, 'DATABASE_FILE', 'data/velmora.db'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     corsOrigins: list(
       env.CORS_ORIGINS ??
@@ -124,7 +136,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestLog: env.REQUEST_LOG === 'true',
     addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),
     trustProxy: env.TRUST_PROXY === 'true',
-    clientDir: env.CLIENT_DIR ?? resolve(root, 'client/dist/browser'),
+    clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
   };
 }

@@ -36,8 +36,8 @@ export interface Config {
    * its own connections to the database, and tell each other what they drop from memory.
    */
   workers: number;
-  /** log2 of the scrypt cost parameter N for new password hashes. */
-  passwordHashCost: number;
+  /** The memory of a new password hash (Argon2id, 2 passes), in KiB. */
+  passwordHashMemoryKiB: number;
   logLevel: string;
   /**
    * Two log lines for every request (arrival and reply). Off by default: at one poll per
@@ -131,7 +131,8 @@ export function loadConfig(env: Env = process.env): Config {
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     workers: int(env, 'WORKERS', 1, 1, 64),
-    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    // OWASP's first Argon2id setting: 19 MiB.
+    passwordHashMemoryKiB: int(env, 'PASSWORD_HASH_MEMORY_KIB', 19 * 1024, 1024, 1 << 20),
     logLevel: env.LOG_LEVEL ?? 'info',
     requestLog: env.REQUEST_LOG === 'true',
     addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),

@@ -106,6 +106,19 @@ export const members = {
       .execute();
   },
 
+  /**
+   * Puts a stronger hash of the same password in place of `old`; a password changed meanwhile
+   * is left as it is.
+   */
+  async replacePasswordHash(db: Db, memberId: number, old: string, hash: string): Promise<void> {
+    await db
+      .updateTable('members')
+      .set({ PasswordHash: hash })
+      .where('MemberID', '=', memberId)
+      .where('PasswordHash', '=', old)
+      .execute();
+  },
+
   /** Ends the member's sessions, all but the one whose token is `keepToken`. */
   async revokeSessions(db: Db, memberId: number, now: number, keepToken?: string): Promise<void> {
     let revoke = db

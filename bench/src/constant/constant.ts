@@ -113,20 +113,29 @@ try {
     }
   }
 
-  const plainRate = middle(perSecond.get(targets[0]?.name ?? '') ?? []);
-  const plainCpu = middle(cpuMicros.get(targets[0]?.name ?? '') ?? []);
+  const plain = targets[0]?.name ?? '';
+  const plainRate = middle(perSecond.get(plain) ?? []);
+  const plainCpu = middle(cpuMicros.get(plain) ?? []);
+  // On a shared machine a round's figures fall with whatever else runs; the best round of each
+  // is the nearest to its cost alone.
+  const bestRate = Math.max(...(perSecond.get(plain) ?? []));
+  const bestCpu = Math.min(...(cpuMicros.get(plain) ?? []));
   console.log(
     `\n${options.rounds} round(s) of ${duration} s, ${options.connections} connections, ` +
-      `${options.clients} client(s); medians, shares of plain node:http:`,
+      `${options.clients} client(s); shares of plain node:http, medians (best rounds):`,
   );
   console.log('| server | requests/s | share | µs/request | share by processor time |');
   console.log('| --- | --- | --- | --- | --- |');
   for (const target of targets) {
-    const rate = middle(perSecond.get(target.name) ?? []);
-    const cpu = middle(cpuMicros.get(target.name) ?? []);
+    const rates = perSecond.get(target.name) ?? [];
+    const cpus = cpuMicros.get(target.name) ?? [];
+    const rate = middle(rates);
+    const cpu = middle(cpus);
     console.log(
-      `| ${target.name} | ${rate.toFixed(0)} | ${(rate / plainRate).toFixed(2)}x | ` +
-        `${cpu.toFixed(1)} | ${(plainCpu / cpu).toFixed(2)}x |`,
+      `| ${target.name} | ${rate.toFixed(0)} (${Math.max(...rates).toFixed(0)}) | ` +
+        `${(rate / plainRate).toFixed(2)}x (${(Math.max(...rates) / bestRate).toFixed(2)}x) | ` +
+        `${cpu.toFixed(1)} (${Math.min(...cpus).toFixed(1)}) | ` +
+        `${(plainCpu / cpu).toFixed(2)}x (${(bestCpu / Math.min(...cpus)).toFixed(2)}x) |`,
     );
   }
 } finally {

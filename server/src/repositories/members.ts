@@ -57,6 +57,18 @@ export const members = {
       .executeTakeFirst();
   },
 
+  /** The member's own place, where a care giver's work list measures its radius from. */
+  place(
+    db: Db,
+    memberId: number,
+  ): Promise<Pick<PublicMember, 'Latitude' | 'Longitude'> | undefined> {
+    return db
+      .selectFrom('members')
+      .select(['Latitude', 'Longitude'])
+      .where('MemberID', '=', memberId)
+      .executeTakeFirst();
+  },
+
   async passwordHash(db: Db, memberId: number): Promise<string | undefined> {
     const row = await db
       .selectFrom('members')

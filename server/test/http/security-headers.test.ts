@@ -74,17 +74,20 @@ describe('security headers', () => {
     expect(policy['script-src']).toEqual(["'self'"]);
   });
 
-  it.each(['/v1/health', '/v1/no-such-operation', '/maps/api/geocode/json?latlng=1,1'])(
-    'keep an API reply at %s from being read as a page',
-    async (url) => {
-      const reply = await (await start()).app.inject({ method: 'GET', url });
-      expect(reply.headers['content-type']).toContain('application/json');
-      expect(reply.headers['x-content-type-options']).toBe('nosniff');
-      expect(reply.headers['content-security-policy']).toBe(
-        "default-src 'none'; frame-ancestors 'none'",
-      );
-    },
-  );
+  it.each([
+    '/v1/health',
+    '/v1/no-such-operation',
+    // Refused before its handler: no token.
+    '/v1/messages/count?MemberID=1&MemberTypeID=1',
+    '/maps/api/geocode/json?latlng=1,1',
+  ])('keep an API reply at %s from being read as a page', async (url) => {
+    const reply = await (await start()).app.inject({ method: 'GET', url });
+    expect(reply.headers['content-type']).toContain('application/json');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
+  });
 
   it.each([
     'tiles.example.org',

@@ -23,14 +23,14 @@ const WARM_UP_SECONDS = 2;
 /** The writer's rate while the routes are loaded again. */
 export const WRITES_PER_SECOND = 1000;
 
-interface Signed {
+export interface Signed {
   MemberID: number;
   MemberTypeID: number;
   CountryID: number;
   token: string;
 }
 
-interface Route {
+export interface Route {
   name: string;
   /** Share of the constant-reply figure to reach, in percent. */
   goal?: number;
@@ -133,7 +133,7 @@ function statOf(pid: string): string[] | undefined {
  * elsewhere). Unlike requests a second, the time per request hardly moves when other work
  * shares the machine.
  */
-function cpuSecondsOf(pid: number | undefined): () => number {
+export function cpuSecondsOf(pid: number | undefined): () => number {
   // utime and stime, in clock ticks of 1/100 s.
   const seconds = (fields: string[]) => (Number(fields[11]) + Number(fields[12])) / 100;
   return () => {
@@ -173,7 +173,7 @@ function clientProcess(job: ClientJob): Promise<ClientFigures> {
  * several clients the connections are shared out and the calls dealt round them; the p50 and
  * p99 are the slowest client's, which can only overstate them.
  */
-async function measure(
+export async function measure(
   base: string,
   route: Route,
   seconds: number,

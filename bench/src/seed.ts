@@ -116,7 +116,7 @@ async function seedMembers(db: Db, rng: Random, count: number, now: number): Pro
       length: 0,
     },
   };
-  const PasswordHash = await hashPassword(BENCH_PASSWORD, 10);
+  const PasswordHash = await hashPassword(BENCH_PASSWORD, 1024);
   const mobiles = { 1: 0, 2: 0 };
   await inBatches(
     db,

@@ -22,15 +22,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/** This copy's server folder. */
+export const OWN_SERVER_DIR = fileURLToPath(new URL('../../server/', import.meta.url));
+
 /**
  * Starts the server on `db` with `workers` processes and waits until it answers; resolves to
  * the child process (the primary when there are several).
  */
-export async function startServer(db: string, port: number, workers = 1): Promise<ChildProcess> {
+export async function startServer(
+  db: string,
+  port: number,
+  workers = 1,
   // BENCH_SERVER_DIR runs the server of another copy of the repository, for before and after.
-  const dir = process.env.BENCH_SERVER_DIR
-    ? resolve(process.env.BENCH_SERVER_DIR)
-    : fileURLToPath(new URL('../../server/', import.meta.url));
+  dir = process.env.BENCH_SERVER_DIR ? resolve(process.env.BENCH_SERVER_DIR) : OWN_SERVER_DIR,
+): Promise<ChildProcess> {
   const entry = join(dir, 'src/server.ts');
   // BENCH_SERVER_FLAGS passes Node flags to the server only, such as --cpu-prof.
   const flags = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);

@@ -77,7 +77,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         DATABASE_FILE: databaseFile,
         DATABASE_URL: '',
         LOG_LEVEL: 'warn',
-        PASSWORD_HASH_COST: '12',
+        PASSWORD_HASH_MEMORY_KIB: '1024',
         // Every journey signs up from 127.0.0.1.
         ADDRESS_LIMIT_SCALE: '100',
         ...env,

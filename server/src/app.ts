@@ -1,6 +1,5 @@
 /** Builds the service: plugins, the API under /v1, and the built client at "/". */
 import { existsSync } from 'node:fs';
-import staticFiles from '@fastify/static';
 import Fastify, {
   LogController,
   type FastifyBaseLogger,
@@ -10,11 +9,12 @@ import Fastify, {
 } from 'fastify';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
-import { setClientCaching } from './http/client-caching.js';
-import { corsHeaders } from './http/cors.js';
+import { clientFiles } from './http/client-files.js';
+import { crossOrigin } from './http/cors.js';
 import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
 import { trackInFlight } from './http/in-flight.js';
+import { apiHeaders, pageHeaders } from './http/security-headers.js';
 import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
@@ -33,9 +33,6 @@ export interface AppOptions {
   /** Pino logging; off in tests. */
   logger?: boolean;
 }
-
-/** A page address that names a file: its last segment has an extension. */
-const FILE_NAME = /\.[^/]*$/;
 
 /** Fields that never reach the log. */
 const REDACT = [
@@ -114,10 +111,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       .send({ message: 'Something went wrong on our side. Please try again' });
   });
 
-  corsHeaders(app, config.corsOrigins);
-
   await app.register(
     async (api) => {
+      await crossOrigin(api, config.corsOrigins);
+      apiHeaders(api);
       api.get('/health', { schema: {} }, async () => ({ status: 'ok' }));
       referenceRoutes(api, ctx);
       memberRoutes(api, ctx);
@@ -131,24 +128,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   // The maps web service sits at the server root, where the client's maps address points.
-  await app.register(async (maps) => placesRoutes(maps, ctx), { prefix: '/maps/api' });
+  await app.register(
+    async (maps) => {
+      await crossOrigin(maps, config.corsOrigins);
+      apiHeaders(maps);
+      placesRoutes(maps, ctx);
+    },
+    { prefix: '/maps/api' },
+  );
 
   if (existsSync(config.clientDir)) {
-    await app.register(staticFiles, {
-      root: config.clientDir,
-      wildcard: false,
-      // The client's build writes brotli and gzip copies of its text files beside them.
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: setClientCaching,
+    await app.register(async (pages) => {
+      await pageHeaders(pages, { tlsInFront: config.trustProxy, origins: config.pageOrigins });
+      await clientFiles(pages, config.clientDir);
     });
-    // Screens are addressed inside the app, so every other page address gets the app itself;
-    // a missing file (a chunk of an older release) stays a 404, never the page in its place.
-    app.setNotFoundHandler((request, reply) =>
-      request.method === 'GET' && !FILE_NAME.test(request.url.split('?')[0] ?? '')
-        ? reply.sendFile('index.html')
-        : reply.status(404).send({ message: 'Not found' }),
-    );
   }
 
   app.addHook('preClose', (done) => {

@@ -13,6 +13,11 @@ export interface Config {
   databasePoolSize: number;
   /** Origins allowed to call the API from another origin (the packaged phone app). */
   corsOrigins: string[];
+  /**
+   * Other origins the served client may call or show images from (a maps service or tile
+   * server set in its build), allowed by the pages' Content-Security-Policy.
+   */
+  pageOrigins: string[];
   sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
   tokenTtlHours: number;
   /**
@@ -31,8 +36,8 @@ export interface Config {
    * its own connections to the database, and tell each other what they drop from memory.
    */
   workers: number;
-  /** log2 of the scrypt cost parameter N for new password hashes. */
-  passwordHashCost: number;
+  /** The memory of a new password hash (Argon2id, 2 passes), in KiB. */
+  passwordHashMemoryKiB: number;
   logLevel: string;
   /**
    * Two log lines for every request (arrival and reply). Off by default: at one poll per
@@ -62,7 +67,38 @@ function int(env: Env, name: string, fallback: number, min: number, max: number)
   return value;
 }
 
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+
+/** A list of web origins such as https://tiles.example.org, each checked. */
+function origins(env: Env, name: string): string[] {
+  const given = list(env[name] ?? '');
+  for (const origin of given) {
+    if (!/^https?:\/\/[A-Za-z0-9.-]+(:\d+)?$/.test(origin)) {
+      throw new Error(
+        `${name} must list origins such as https://tiles.example.org, not "${origin}"`,
+      );
+    }
+  }
+  return given;
+}
+
 const root = fileURLToPath(new URL('../..', import.meta.url));
+
+/**
+ * A file setting: a relative one is read from where the command was started. An npm script
+ * runs in its own workspace's folder (`npm run sms:outbox` in server/), and npm tells where
+ * it was started in INIT_CWD. The default lies in the repository.
+ */
+function path(env: Env, name: string, fallback: string): string {
+  const given = env[name];
+  if (given === undefined || given === '') return resolve(root, fallback);
+  if (given === ':memory:') return given;
+  return resolve(env.INIT_CWD || process.cwd(), given);
+}
 
 /** Reads the settings; a malformed one stops the start with a message that names it. */
 export function loadConfig(env: Env = process.env): Config {
@@ -82,27 +118,26 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl: env.DATABASE_URL ?? '',
-    databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
+    databaseFile: path(env, 'DATABASE_FILE', 'data/velmora.db'),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
-    corsOrigins: (
+    corsOrigins: list(
       env.CORS_ORIGINS ??
-      'capacitor://localhost,ionic://localhost,https://localhost,http://localhost'
-    )
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+        'capacitor://localhost,ionic://localhost,https://localhost,http://localhost',
+    ),
+    pageOrigins: origins(env, 'PAGE_ORIGINS'),
     sms,
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     workers: int(env, 'WORKERS', 1, 1, 64),
-    passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
+    // OWASP's first Argon2id setting: 19 MiB.
+    passwordHashMemoryKiB: int(env, 'PASSWORD_HASH_MEMORY_KIB', 19 * 1024, 1024, 1 << 20),
     logLevel: env.LOG_LEVEL ?? 'info',
     requestLog: env.REQUEST_LOG === 'true',
     addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),
     trustProxy: env.TRUST_PROXY === 'true',
-    clientDir: env.CLIENT_DIR ?? resolve(root, 'client/dist/browser'),
+    clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
   };
 }

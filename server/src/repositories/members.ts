@@ -57,6 +57,18 @@ export const members = {
       .executeTakeFirst();
   },
 
+  /** The member's own place, where a care giver's work list measures its radius from. */
+  place(
+    db: Db,
+    memberId: number,
+  ): Promise<Pick<PublicMember, 'Latitude' | 'Longitude'> | undefined> {
+    return db
+      .selectFrom('members')
+      .select(['Latitude', 'Longitude'])
+      .where('MemberID', '=', memberId)
+      .executeTakeFirst();
+  },
+
   async passwordHash(db: Db, memberId: number): Promise<string | undefined> {
     const row = await db
       .selectFrom('members')
@@ -103,6 +115,19 @@ export const members = {
       .updateTable('members')
       .set({ PasswordHash: hash })
       .where('MemberID', '=', memberId)
+      .execute();
+  },
+
+  /**
+   * Puts a stronger hash of the same password in place of `old`; a password changed meanwhile
+   * is left as it is.
+   */
+  async replacePasswordHash(db: Db, memberId: number, old: string, hash: string): Promise<void> {
+    await db
+      .updateTable('members')
+      .set({ PasswordHash: hash })
+      .where('MemberID', '=', memberId)
+      .where('PasswordHash', '=', old)
       .execute();
   },
 

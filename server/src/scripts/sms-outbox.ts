@@ -1,4 +1,5 @@
 /** Prints the latest texts of the development SMS outbox, newest last: `npm run sms:outbox [count]`. */
+import { existsSync } from 'node:fs';
 import { formatDateTime } from '@velmora/contract';
 import { loadConfig } from '../config.js';
 import { migrate, openDatabase } from '../db/database.js';
@@ -10,6 +11,16 @@ if (!Number.isInteger(count) || count < 1) {
 }
 
 const config = loadConfig();
+// The address without its password.
+const source = config.databaseUrl
+  ? config.databaseUrl.replace(/:[^:@/]*@/, ':***@')
+  : config.databaseFile;
+if (!config.databaseUrl && !existsSync(config.databaseFile)) {
+  // Opening it would make an empty database there, and show its empty outbox as if it were all.
+  console.error(`No database at ${config.databaseFile}: check DATABASE_FILE.`);
+  process.exit(1);
+}
+
 const db = openDatabase({ url: config.databaseUrl, file: config.databaseFile });
 try {
   await migrate(db);
@@ -19,7 +30,7 @@ try {
     .orderBy('SmsID', 'desc')
     .limit(count)
     .execute();
-  if (rows.length === 0) console.log('The SMS outbox is empty.');
+  console.log(`The SMS outbox of ${source}${rows.length === 0 ? ' is empty.' : ':'}`);
   for (const row of rows.reverse()) {
     console.log(`${formatDateTime(new Date(row.CreatedAt))}  ${row.Recipient}  ${row.Body}`);
   }

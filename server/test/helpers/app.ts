@@ -83,7 +83,8 @@ export async function buildTestApp(
   const clock = options.clock ?? testClock();
   const config: Config = {
     ...loadConfig({}),
-    passwordHashCost: 10,
+    // The least memory a hash may take: the tests hash often.
+    passwordHashMemoryKiB: 1024,
     clientDir: '/nonexistent',
     ...options.config,
   };

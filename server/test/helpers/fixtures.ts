@@ -27,7 +27,7 @@ export async function createMember(
   t: Store,
   fields: Partial<Insertable<MemberTable>> = {},
 ): Promise<TestMember> {
-  passwordHash ??= hashPassword(PASSWORD, 10);
+  passwordHash ??= hashPassword(PASSWORD, 1024);
   const values: Insertable<MemberTable> = {
     MemberTypeID: MemberType.Customer,
     MemberStatusID: MemberStatus.Confirmed,

@@ -85,7 +85,8 @@ describe('the built client', () => {
       expect(reply.headers['content-encoding']).toBe(encoding);
       expect(reply.headers['content-type']).toContain(type);
       expect(reply.headers['cache-control']).toBe(cacheControl);
-      expect(reply.headers.vary).toBe('Origin, Accept-Encoding');
+      // The app's own files are fetched from its own origin: only the packing varies.
+      expect(reply.headers.vary).toBe('Accept-Encoding');
       if (encoding === 'br') {
         const text = brotliDecompressSync(reply.rawPayload).toString();
         expect(text).toMatch(type === 'text/html' ? /<title>Velmora/ : /^export/);

@@ -63,13 +63,22 @@ describe('cross-origin calls', () => {
     expect(res.headers['access-control-allow-methods']).toBeUndefined();
   });
 
-  it('gives a preflight from another origin nothing to go on', async () => {
+  it('gives a preflight from another origin no origin to go on', async () => {
     const res = await send('OPTIONS', '/v1/health', {
       origin: 'https://evil.example',
       'access-control-request-method': 'GET',
     });
-    expect(res.statusCode).toBe(404);
+    // Without its own origin in the answer a browser sends nothing.
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
-    expect(res.headers['access-control-allow-methods']).toBeUndefined();
+  });
+
+  it('answers the maps service the same way', async () => {
+    const maps = await send('GET', '/maps/api/geocode/json?latlng=1,1', { origin: ALLOWED });
+    expect(maps.headers['access-control-allow-origin']).toBe(ALLOWED);
+    const preflight = await send('OPTIONS', '/maps/api/geocode/json', {
+      origin: ALLOWED,
+      'access-control-request-method': 'GET',
+    });
+    expect(preflight.statusCode).toBe(204);
   });
 });

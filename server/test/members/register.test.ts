@@ -39,7 +39,7 @@ describe('members/register', () => {
     for (const field of SECRET_FIELDS) expect(data).not.toHaveProperty(field);
 
     const row = await t.db.selectFrom('members').selectAll().executeTakeFirstOrThrow();
-    expect(row.PasswordHash).toMatch(/^scrypt\$1024\$8\$1\$/);
+    expect(row.PasswordHash).toMatch(/^\$argon2id\$v=19\$m=1024,t=2,p=1\$/);
     expect(row.Bin).toBe('123456');
     const texts = await outbox(t);
     expect(texts).toEqual([

@@ -106,7 +106,7 @@ export async function startServer(env: Record<string, string>): Promise<ChildSer
       HOST: '127.0.0.1',
       PORT: '0',
       LOG_LEVEL: 'info',
-      PASSWORD_HASH_COST: '10',
+      PASSWORD_HASH_MEMORY_KIB: '1024',
       CLIENT_DIR: '/nonexistent',
       ...env,
     },

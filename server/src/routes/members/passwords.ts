@@ -42,7 +42,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       if (!grant || !(await resetGrants.isLive(ctx.db, memberId, grant, ctx.clock().getTime()))) {
         throw forbidden(texts.noResetGrant);
       }
-      const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
+      const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
       const changed = await sessions.revokingFor(memberId, () =>
         ctx.db.transaction().execute(async (trx) => {
@@ -75,7 +75,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       if (!(await verifyPassword(body.OldPassword, stored)))
         throw badRequest(texts.wrongOldPassword);
       await release();
-      const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
+      const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.
       await sessions.revokingFor(caller.MemberID, () =>

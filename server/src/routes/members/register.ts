@@ -107,7 +107,7 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
 
       if (await members.byMobile(ctx.db, countryId, body.Mobile))
         return refusal(texts.alreadyRegistered);
-      const PasswordHash = await hashPassword(body.Password, ctx.config.passwordHashCost);
+      const PasswordHash = await hashPassword(body.Password, ctx.config.passwordHashMemoryKiB);
       // The unique number constraint settles two registrations racing for one number.
       const memberId = await members.insert(ctx.db, { ...values, PasswordHash });
       const member = memberId === undefined ? undefined : await members.byId(ctx.db, memberId);

@@ -8,7 +8,7 @@ import { Fields, Id, Text } from '../../http/schemas.js';
 import { codes } from '../../repositories/codes.js';
 import { members } from '../../repositories/members.js';
 import { sessions } from '../../repositories/sessions.js';
-import { hashPassword, verifyPassword } from '../../security/passwords.js';
+import { hashPassword, rehashed, verifyPassword } from '../../security/passwords.js';
 import { claim, limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
 import { refusal, success, texts } from './replies.js';
@@ -54,13 +54,16 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     // Counted as failed until the password proves right, so parallel guesses cannot pass.
     const release = await claim(ctx, limits.failedSignIns, number);
     const found = mobile ? await members.byMobile(ctx.db, countryId, mobile) : undefined;
-    const stored = found?.PasswordHash ?? (await decoyHash(ctx.config.passwordHashCost));
+    const stored = found?.PasswordHash ?? (await decoyHash(ctx.config.passwordHashMemoryKiB));
     const member =
       (await verifyPassword(body.Password, stored)) && found
         ? await members.byId(ctx.db, found.MemberID)
         : undefined;
     if (!member) return refusal(texts.wrongSignIn);
     await release();
+    // A hash of an older kind or setting is replaced while the password is at hand.
+    const upgraded = await rehashed(body.Password, stored, ctx.config.passwordHashMemoryKiB);
+    if (upgraded) await members.replacePasswordHash(ctx.db, member.MemberID, stored, upgraded);
     const now = ctx.clock().getTime();
     if (member.MemberStatusID === MemberStatus.Unconfirmed) {
       // No session until the number is confirmed; the confirmation screen needs a live code.

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { operation, type WrittenJson } from '../../http/operation.js';
+import { members } from '../../repositories/members.js';
 import { matching, type Box, type Offer } from '../../repositories/requests-matching.js';
 import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
 import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
@@ -72,14 +73,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
       if (radius !== null && !(radius > 0 && radius <= MAX_RADIUS)) {
         throw badRequest(`Radius must be more than 0 and at most ${MAX_RADIUS} miles`);
       }
-      const place =
-        radius === null
-          ? undefined
-          : await ctx.db
-              .selectFrom('members')
-              .select(['Latitude', 'Longitude'])
-              .where('MemberID', '=', caller.MemberID)
-              .executeTakeFirst();
+      const place = radius === null ? undefined : await members.place(ctx.db, caller.MemberID);
       const lat = place?.Latitude ?? null;
       const lng = place?.Longitude ?? null;
       const centre = radius !== null && lat !== null && lng !== null ? { lat, lng } : undefined;

@@ -11,12 +11,21 @@ import { Fields, Text } from '../http/schemas.js';
 import { placeDetails } from './details.js';
 import { reverseGeocode } from './reverse-geocode.js';
 import { PLACE_ID_PATTERN } from './results.js';
-import { autocomplete, textSearch } from './search.js';
+import { autocomplete, textSearch, type SearchBias } from './search.js';
 
 const Key = Type.Optional(Text(200));
 const SearchText = Type.String({ minLength: 1, maxLength: 200 });
-const TextSearchQuery = Fields({ query: SearchText, key: Key });
-const AutocompleteQuery = Fields({ input: SearchText, key: Key });
+// The caller's country as the commercial service takes it (a two-letter code, "ke" or "us"),
+// and its position, by which the places meant are ranked first.
+const Region = Type.Optional(Type.String({ pattern: '^[A-Za-z]{2}$' }));
+const Location = Type.Optional(Type.String({ maxLength: 64 }));
+const TextSearchQuery = Fields({ query: SearchText, key: Key, region: Region, location: Location });
+const AutocompleteQuery = Fields({
+  input: SearchText,
+  key: Key,
+  region: Region,
+  location: Location,
+});
 const DetailsQuery = Fields({ place_id: Type.String({ pattern: PLACE_ID_PATTERN }), key: Key });
 const GeocodeQuery = Fields({ latlng: Type.String({ maxLength: 64 }), key: Key });
 
@@ -26,7 +35,7 @@ const LATLNG = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\
 const refusal = (statusCode: number, status: string, message: string) =>
   new HttpError(statusCode, message, { status, error_message: message });
 
-function position(latlng: string): { lat: number; lng: number } {
+function position(latlng: string, name = 'latlng'): { lat: number; lng: number } {
   const match = LATLNG.exec(latlng);
   const lat = Number(match?.[1]);
   const lng = Number(match?.[2]);
@@ -34,10 +43,17 @@ function position(latlng: string): { lat: number; lng: number } {
     throw refusal(
       400,
       'INVALID_REQUEST',
-      'latlng must be "latitude,longitude" within -90..90, -180..180',
+      `${name} must be "latitude,longitude" within -90..90, -180..180`,
     );
   }
   return { lat, lng };
+}
+
+function biasOf(query: { region?: string; location?: string }): SearchBias {
+  return {
+    ...(query.region ? { country: query.region.toUpperCase() } : {}),
+    ...(query.location !== undefined ? { near: position(query.location, 'location') } : {}),
+  };
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -76,7 +92,7 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/place/textsearch/json',
     { schema: { querystring: TextSearchQuery } },
     async (request) => {
-      const results = await textSearch(ctx.db, request.query.query);
+      const results = await textSearch(ctx.db, request.query.query, biasOf(request.query));
       return { status: results.length ? 'OK' : 'ZERO_RESULTS', results };
     },
   );
@@ -85,7 +101,7 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/place/autocomplete/json',
     { schema: { querystring: AutocompleteQuery } },
     async (request) => {
-      const predictions = await autocomplete(ctx.db, request.query.input);
+      const predictions = await autocomplete(ctx.db, request.query.input, biasOf(request.query));
       return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', predictions };
     },
   );

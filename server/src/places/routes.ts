@@ -11,6 +11,7 @@ import { Fields, Text } from '../http/schemas.js';
 import { placeDetails } from './details.js';
 import { reverseGeocode } from './reverse-geocode.js';
 import { PLACE_ID_PATTERN } from './results.js';
+import { outsideSearch } from './outside.js';
 import { autocomplete, textSearch, type SearchBias } from './search.js';
 
 const Key = Type.Optional(Text(200));
@@ -65,6 +66,14 @@ function keyAccepted(expected: string, request: FastifyRequest): boolean {
 }
 
 export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const outside = outsideSearch(ctx.config.geocoder.engine, ctx.config.geocoder.url);
+  const search = (text: string, bias: SearchBias, kind: 'search' | 'autocomplete') =>
+    outside
+      ? outside(text, bias, kind === 'search' ? 20 : 5, kind)
+      : kind === 'search'
+        ? textSearch(ctx.db, text, bias)
+        : autocomplete(ctx.db, text, bias);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ ...error.body, message: error.message });
@@ -92,7 +101,7 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/place/textsearch/json',
     { schema: { querystring: TextSearchQuery } },
     async (request) => {
-      const results = await textSearch(ctx.db, request.query.query, biasOf(request.query));
+      const results = await search(request.query.query, biasOf(request.query), 'search');
       return { status: results.length ? 'OK' : 'ZERO_RESULTS', results };
     },
   );
@@ -101,7 +110,11 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
     '/place/autocomplete/json',
     { schema: { querystring: AutocompleteQuery } },
     async (request) => {
-      const predictions = await autocomplete(ctx.db, request.query.input, biasOf(request.query));
+      const found = await search(request.query.input, biasOf(request.query), 'autocomplete');
+      const predictions = found.map((r) => ({
+        description: r.formatted_address,
+        place_id: r.place_id,
+      }));
       return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', predictions };
     },
   );

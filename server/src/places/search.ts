@@ -119,11 +119,11 @@ export async function textSearch(
   return ranked(db, query, bias, 20);
 }
 
+/** The few best places for a text being typed. */
 export async function autocomplete(
   db: Db,
   input: string,
   bias: SearchBias = {},
-): Promise<{ description: string; place_id: string }[]> {
-  const results = await ranked(db, input, bias, 5);
-  return results.map((r) => ({ description: r.formatted_address, place_id: r.place_id }));
+): Promise<PlaceResult[]> {
+  return ranked(db, input, bias, 5);
 }

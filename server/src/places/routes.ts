@@ -30,6 +30,23 @@ const AutocompleteQuery = Fields({
 const DetailsQuery = Fields({ place_id: Type.String({ pattern: PLACE_ID_PATTERN }), key: Key });
 const GeocodeQuery = Fields({ latlng: Type.String({ maxLength: 64 }), key: Key });
 
+// Replies written by their schemas: several times quicker than a general serializer, and only
+// the fields named here can leave.
+const Result = Type.Object({
+  place_id: Type.String(),
+  name: Type.Optional(Type.String()),
+  formatted_address: Type.String(),
+  geometry: Type.Optional(
+    Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
+  ),
+  types: Type.Array(Type.String()),
+});
+const SearchReply = { 200: Type.Object({ status: Type.String(), results: Type.Array(Result) }) };
+const Prediction = Type.Object({ description: Type.String(), place_id: Type.String() });
+const PredictionsReply = {
+  200: Type.Object({ status: Type.String(), predictions: Type.Array(Prediction) }),
+};
+
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/;
 
 /** A refusal in the service's own form: its `status` and `error_message`, with our `message`. */
@@ -99,7 +116,7 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   app.get<{ Querystring: Static<typeof TextSearchQuery> }>(
     '/place/textsearch/json',
-    { schema: { querystring: TextSearchQuery } },
+    { schema: { querystring: TextSearchQuery, response: SearchReply } },
     async (request) => {
       const results = await search(request.query.query, biasOf(request.query), 'search');
       return { status: results.length ? 'OK' : 'ZERO_RESULTS', results };
@@ -108,7 +125,7 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   app.get<{ Querystring: Static<typeof AutocompleteQuery> }>(
     '/place/autocomplete/json',
-    { schema: { querystring: AutocompleteQuery } },
+    { schema: { querystring: AutocompleteQuery, response: PredictionsReply } },
     async (request) => {
       const found = await search(request.query.input, biasOf(request.query), 'autocomplete');
       const predictions = found.map((r) => ({

@@ -25,10 +25,18 @@ interface Standing {
   population: number;
 }
 
-function standingOf(place: Place, bias: SearchBias): Standing {
+/** A degree of latitude is 111 km: a place farther than this in latitude alone is not near. */
+const NEAR_DEGREES = NEAR_KM / 111;
+
+function isNear(place: Place, near: Position | undefined): boolean {
+  if (!near || Math.abs(place.Latitude - near.lat) > NEAR_DEGREES) return false;
   const at = { lat: place.Latitude, lng: place.Longitude };
+  return getDistanceBetweenPoints(near, at, 'km') <= NEAR_KM;
+}
+
+function standingOf(place: Place, bias: SearchBias): Standing {
   return {
-    near: bias.near && getDistanceBetweenPoints(bias.near, at, 'km') <= NEAR_KM ? 1 : 0,
+    near: isNear(place, bias.near) ? 1 : 0,
     country: place.CountryCode === bias.country ? 1 : 0,
     population: place.Population,
   };
@@ -47,16 +55,12 @@ const byStanding = (
 function candidatesFor(index: PlaceIndex, name: string, bias: SearchBias) {
   const exact: { place: Place; standing: Standing }[] = [];
   const longer: { place: Place; standing: Standing }[] = [];
-  for (const place of index.startingWith(name)) {
-    const into = place.SearchName === name ? exact : longer;
-    into.push({ place, standing: standingOf(place, bias) });
-    // Keeps the lists short however many names share a short prefix.
-    if (into.length >= POOL * 4) into.sort(byStanding).length = POOL;
+  for (const place of index.startingWith(name, bias.country, bias.near, NEAR_KM)) {
+    (place.SearchName === name ? exact : longer).push({ place, standing: standingOf(place, bias) });
   }
-  const best = (list: typeof exact) => list.sort(byStanding).slice(0, POOL);
-  const exactBest = best(exact);
+  const exactBest = exact.sort(byStanding).slice(0, POOL);
   return {
-    places: [...exactBest, ...best(longer)],
+    places: [...exactBest, ...longer.sort(byStanding).slice(0, POOL)],
     exact: new Set(exactBest.map((c) => c.place.PlaceID)),
   };
 }
@@ -91,20 +95,23 @@ async function ranked(
   const index = await placeIndex.get(db);
   const { places, exact, rest } = candidates(index, query, bias);
   const whole = query.split(',').map(foldName).filter(Boolean).join(' ');
-  const scored = await Promise.all(
-    places.map(async ({ place, standing }) => {
-      const result = await index.result(place);
-      const address = ` ${foldName(result.formatted_address)}`;
-      return {
-        result,
+  // Most results were built by earlier searches: only the others wait for the table.
+  const missing = places.filter(({ place }) => !index.shownNow(place));
+  if (missing.length) await Promise.all(missing.map(({ place }) => index.show(place)));
+  const scored = places.flatMap(({ place, standing }) => {
+    const shown = index.shownNow(place);
+    if (!shown) return [];
+    return [
+      {
+        result: shown.result,
         place,
         standing,
-        whole: address.trim() === whole ? 1 : 0,
-        hits: rest.filter((words) => address.includes(` ${words}`)).length,
+        whole: shown.folded.trim() === whole ? 1 : 0,
+        hits: rest.filter((words) => shown.folded.includes(` ${words}`)).length,
         exact: exact.has(place.PlaceID) ? 1 : 0,
-      };
-    }),
-  );
+      },
+    ];
+  });
   return scored
     .sort((a, b) => b.whole - a.whole || b.hits - a.hits || b.exact - a.exact || byStanding(a, b))
     .slice(0, limit)

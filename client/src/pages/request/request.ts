@@ -296,9 +296,9 @@ export class RequestPage {
       },
       () => {
         busy.hide();
-        void this.alerts
-          .notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK')
-          .then(() => this.navigation.pop());
+        // The form stays: without a position the place is chosen with "Change", by search or
+        // on the map, rather than leaving the customer unable to post at all.
+        void this.alerts.notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK');
       },
     );
   }

@@ -23,6 +23,8 @@ export async function placesPhone(
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // Requests the app's service worker would make pass no route: leave it out.
+    serviceWorkers: 'block',
     ...(place ? { geolocation: place, permissions: ['geolocation'] } : { permissions: [] }),
   });
   const outside: string[] = [];

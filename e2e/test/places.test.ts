@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, NAIROBI } from '../src/browser-session.js';
@@ -73,6 +74,43 @@ describe.each([SMALL_PHONE, LARGE_PHONE])('places and the map, $width px wide', 
     await form.locator('#request-description textarea').fill('Help in the mornings');
     await form.getByRole('button', { name: 'Save' }).click();
     await screen(page, 'HOME').locator('ion-card.request').first().waitFor();
+    await context.close();
+  });
+
+  it('draws the tiles of a tile server when one is set, and then no basemap of its own', async () => {
+    const account = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+    const { context } = await placesPhone(browser, baseUrl, device, NAIROBI);
+    // The deployment's setting, as its build would write it into the start page.
+    await context.route(
+      (url) => url.pathname === '/' || url.pathname === '/index.html',
+      async (route) => {
+        const reply = await route.fetch();
+        const meta = '<meta name="velmora-map-tiles" content="/tiles/{z}/{x}/{y}.png" />';
+        const body = (await reply.text()).replace('</head>', `${meta}</head>`);
+        await route.fulfill({ response: reply, body });
+      },
+    );
+    const tiles: string[] = [];
+    const basemap: string[] = [];
+    const tile = readFileSync(new URL('../../client/src/assets/icon/favicon.png', import.meta.url));
+    await context.route('**/tiles/**', (route) => {
+      tiles.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ contentType: 'image/png', body: tile });
+    });
+    await context.route('**/assets/basemap/**', (route) => {
+      basemap.push(route.request().url());
+      return route.continue();
+    });
+    const page = await context.newPage();
+    await openApp(page);
+    await signIn(page, account.mobile, account.password);
+    await formWithPlace(page);
+    const picker = await openPicker(page);
+    await picker.locator('.place-map img.leaflet-tile-loaded').first().waitFor();
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.every((path) => /^\/tiles\/15\/\d+\/\d+\.png$/.test(path))).toBe(true);
+    expect(basemap).toEqual([]);
+    expect(await outlines(picker).count()).toBe(0);
     await context.close();
   });
 

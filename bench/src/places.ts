@@ -131,6 +131,12 @@ async function measure(
 if (!existsSync(FILE)) await prepare();
 const memory = await gazetteerMemory();
 const rows: [string, ClientFigures][] = [];
+// What this machine serves at all just now: the share left for the search is the difference.
+rows.push(
+  await measure('constant route (GET /v1/health)', undefined, [
+    { path: '/v1/health', authorization: '' },
+  ]),
+);
 if (BEFORE) rows.push(await measure('before', BEFORE, calls(false)));
 rows.push(await measure('this copy', undefined, calls(false)));
 rows.push(await measure('this copy, with country and position', undefined, calls(true)));

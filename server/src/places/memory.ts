@@ -36,7 +36,7 @@ export class PlaceIndex {
   /** By folded name in code unit order, so the names with one prefix are one run. */
   private readonly byName: Place[];
   private readonly byId = new Map<number, Place>();
-  /** One-degree cells of latitude and longitude. */
+  /** One-degree cells of latitude and longitude, each in name order like `byName`. */
   private readonly cells = new Map<string, Place[]>();
   private readonly leaders = new Map<string, Leaders>();
   /** Results are built on first use (a section's address needs its town), then kept. */
@@ -50,7 +50,8 @@ export class PlaceIndex {
     this.byName = places.sort((a, b) =>
       a.SearchName < b.SearchName ? -1 : a.SearchName > b.SearchName ? 1 : 0,
     );
-    for (const place of places) {
+    // Taken in name order, so each cell's list is in name order too.
+    for (const place of this.byName) {
       this.byId.set(place.PlaceID, place);
       const key = cellOf(place.Latitude, place.Longitude);
       const cell = this.cells.get(key);
@@ -67,13 +68,13 @@ export class PlaceIndex {
     return this.byId.get(id);
   }
 
-  /** The first position in name order whose name is not below `text`. */
-  private lowerBound(text: string, from = 0): number {
-    let low = from;
-    let high = this.byName.length;
+  /** The first position in `list` (in name order) whose name is not below `text`. */
+  private lowerBound(text: string, list: Place[] = this.byName): number {
+    let low = 0;
+    let high = list.length;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if ((this.byName[middle] as Place).SearchName < text) low = middle + 1;
+      if ((list[middle] as Place).SearchName < text) low = middle + 1;
       else high = middle;
     }
     return low;
@@ -113,10 +114,7 @@ export class PlaceIndex {
     const leaders = this.leadersOf(prefix, start, end);
     const found = new Set([...this.named(prefix), ...leaders.all]);
     for (const place of (country && leaders.byCountry.get(country)) || []) found.add(place);
-    if (near)
-      for (const place of this.around(near, nearKm)) {
-        if (place.SearchName.startsWith(prefix)) found.add(place);
-      }
+    if (near) for (const place of this.around(near, nearKm, prefix)) found.add(place);
     return [...found];
   }
 
@@ -136,8 +134,8 @@ export class PlaceIndex {
     return leaders;
   }
 
-  /** Places within `km` (up to about 100) of `at`, from the cells around it. */
-  private *around(at: Position, km: number): Generator<Place> {
+  /** Places named `prefix…` within `km` (up to about 100) of `at`, from the cells around it. */
+  private *around(at: Position, km: number, prefix: string): Generator<Place> {
     const lat = Math.floor(at.lat);
     const lng = Math.floor(at.lng);
     // A degree of latitude is 111 km: farther in latitude alone is out, without the trigonometry.
@@ -145,7 +143,10 @@ export class PlaceIndex {
     for (let dLat = -1; dLat <= 1; dLat++) {
       for (let dLng = -1; dLng <= 1; dLng++) {
         const cellLng = ((lng + dLng + 540) % 360) - 180;
-        for (const place of this.cells.get(`${lat + dLat},${cellLng}`) ?? []) {
+        const cell = this.cells.get(`${lat + dLat},${cellLng}`) ?? [];
+        for (let i = this.lowerBound(prefix, cell); i < cell.length; i++) {
+          const place = cell[i] as Place;
+          if (!place.SearchName.startsWith(prefix)) break;
           if (Math.abs(place.Latitude - at.lat) > dLatMax) continue;
           const to = { lat: place.Latitude, lng: place.Longitude };
           if (getDistanceBetweenPoints(at, to, 'km') <= km) yield place;

@@ -9,6 +9,8 @@ import type { Place } from './store.js';
 const POOL = 20;
 /** No place name is longer; the words after these only narrow the choice. */
 const NAME_WORDS = 6;
+/** "Name, town, state, country" has four parts; past these a query's parts are ignored. */
+const PARTS = 6;
 /** Places this close to the caller's position are taken as the ones meant. */
 const NEAR_KM = 50;
 
@@ -69,8 +71,7 @@ function candidatesFor(index: PlaceIndex, name: string, bias: SearchBias) {
  * Reads a query such as "Pumwani, Nairobi, Kenya" or "nairobi kenya": the first part names the
  * place; when nothing is called that, trailing words move to the narrowing rest.
  */
-function candidates(index: PlaceIndex, query: string, bias: SearchBias) {
-  const parts = query.split(',').map(foldName).filter(Boolean);
+function candidates(index: PlaceIndex, parts: string[], bias: SearchBias) {
   const [first, ...rest] = parts;
   const none = { places: [], exact: new Set<number>(), rest: [] };
   if (!first) return none;
@@ -93,8 +94,14 @@ async function ranked(
   limit: number,
 ): Promise<PlaceResult[]> {
   const index = await placeIndex.get(db);
-  const { places, exact, rest } = candidates(index, query, bias);
-  const whole = query.split(',').map(foldName).filter(Boolean).join(' ');
+  const parts = query
+    .split(',')
+    .filter((part) => part.trim())
+    .slice(0, PARTS)
+    .map(foldName)
+    .filter(Boolean);
+  const { places, exact, rest } = candidates(index, parts, bias);
+  const whole = parts.join(' ');
   // Most results were built by earlier searches: only the others wait for the table.
   const missing = places.filter(({ place }) => !index.shownNow(place));
   if (missing.length) await Promise.all(missing.map(({ place }) => index.show(place)));

@@ -46,10 +46,10 @@ describe('MapsProvider', () => {
 
   it.each([
     [
-      { countryId: 1, near: { lat: -1.28, lng: 36.82 } },
+      { countryId: 1, near: { lat: 1e-7, lng: 36.82 } },
       [
         ['region', 'ke'],
-        ['location', '-1.28,36.82'],
+        ['location', '0.000000,36.820000'],
       ],
     ],
     [{ countryId: '2' }, [['region', 'us']]],

@@ -61,6 +61,8 @@ export function hintQuery({ countryId, near }: SearchHints): Record<string, stri
   const region = regionOf(countryId);
   return {
     ...(region ? { region } : {}),
-    ...(near ? { location: `${near.lat},${near.lng}` } : {}),
+    // Fixed digits: a position by the equator would otherwise print as "1e-7", which no
+    // maps service reads as a number. Six places are about 10 cm.
+    ...(near ? { location: `${near.lat.toFixed(6)},${near.lng.toFixed(6)}` } : {}),
   };
 }

@@ -7,7 +7,7 @@ import type { Place } from './store.js';
 
 /** Candidates kept per name before ranking by the rest of the query. */
 const POOL = 20;
-/** No place name is longer; the words after these only narrow the choice. */
+/** Few place names are longer; the words after these only narrow the choice. */
 const NAME_WORDS = 6;
 /** "Name, town, state, country" has four parts; past these a query's parts are ignored. */
 const PARTS = 6;

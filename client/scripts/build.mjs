@@ -1,4 +1,5 @@
-// The client's build: `ng build` with the options given, then, in a production build, the
+// The client's build: `ng build` with the options given and the map's basemap files beside
+// it, then, in a production build, the
 // sign-in screen's modules are named in index.html so the browser fetches them beside the
 // first chunk instead of after it has run, the first chunk asks to be compiled whole, the
 // service worker's manifest is rebuilt to hash the changed files, and every text file gets
@@ -6,7 +7,14 @@
 //
 //   node scripts/build.mjs [ng build options]
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -94,6 +102,25 @@ function compileFirstChunkEagerly(outputDir, { main }) {
   }
 }
 
+/** Natural Earth's countries and the US states and counties, as their packages give them. */
+const BASEMAP = [
+  'world-atlas/countries-50m.json',
+  'us-atlas/states-10m.json',
+  'us-atlas/counties-10m.json',
+];
+
+/**
+ * Copies the basemap into the build's assets. The builder takes assets from inside the
+ * client's folder only, and the packages sit in the workspace's node_modules.
+ */
+function copyBasemap(browserDir) {
+  const target = join(browserDir, 'assets', 'basemap');
+  mkdirSync(target, { recursive: true });
+  for (const file of BASEMAP) {
+    copyFileSync(require.resolve(file), join(target, file.slice(file.indexOf('/') + 1)));
+  }
+}
+
 const TEXT = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt)$/;
 /** Below this a file fits in one packet either way. */
 const WORTH_PACKING = 1024;
@@ -125,9 +152,10 @@ const production = !/^dev/.test(option(args, '--configuration', option(args, '-c
 const env = production ? { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } : process.env;
 const statsArgs = production && !args.includes('--stats-json') ? ['--stats-json'] : [];
 run('@angular/cli/bin/ng.js', ['build', ...args, ...statsArgs], env);
+const outputDir = resolve(clientDir, option(args, '--output-path', 'dist'));
+copyBasemap(join(outputDir, 'browser'));
 
 if (production) {
-  const outputDir = resolve(clientDir, option(args, '--output-path', 'dist'));
   const build = readBuild(outputDir);
   preloadFirstScreen(outputDir, build);
   compileFirstChunkEagerly(outputDir, build);

@@ -5,7 +5,7 @@ import { post } from './api.js';
 import type { Account } from './members.js';
 import { tokenOf } from './messaging.js';
 
-/** Pumwani, Nairobi: the one Kenyan neighbourhood of the gazetteer. */
+/** Pumwani, Nairobi: a neighbourhood the gazetteer knows. */
 export const PUMWANI = { latitude: -1.2833, longitude: 36.85 };
 
 /** The screen on top of the stack, by its title. */

@@ -2,6 +2,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** Who answers place search: the embedded gazetteer or an outside engine in its own API. */
+export type GeocoderEngine = 'embedded' | 'photon' | 'nominatim' | 'pelias';
+
 export interface Config {
   host: string;
   port: number;
@@ -53,6 +56,8 @@ export interface Config {
   clientDir: string;
   /** The key the embedded maps service asks of its callers; empty asks none. */
   mapsApiKey: string;
+  /** Who answers place search: the embedded gazetteer, or an outside engine at `url`. */
+  geocoder: { engine: GeocoderEngine; url: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -114,6 +119,16 @@ export function loadConfig(env: Env = process.env): Config {
   if (sms.provider === 'http' && !sms.gatewayUrl) {
     throw new Error('SMS_GATEWAY_URL is required when SMS_PROVIDER is "http"');
   }
+  const engine = env.GEOCODER || 'embedded';
+  if (!['embedded', 'photon', 'nominatim', 'pelias'].includes(engine)) {
+    throw new Error(
+      `GEOCODER must be "embedded", "photon", "nominatim" or "pelias", not "${engine}"`,
+    );
+  }
+  const geocoder = { engine: engine as GeocoderEngine, url: env.GEOCODER_URL ?? '' };
+  if (geocoder.engine !== 'embedded' && !/^https?:\/\//.test(geocoder.url)) {
+    throw new Error(`GEOCODER_URL must be an http(s) address when GEOCODER is "${engine}"`);
+  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -139,5 +154,6 @@ export function loadConfig(env: Env = process.env): Config {
     trustProxy: env.TRUST_PROXY === 'true',
     clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
+    geocoder,
   };
 }

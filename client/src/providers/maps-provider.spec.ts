@@ -44,6 +44,26 @@ describe('MapsProvider', () => {
     expect(t.headers[0]?.['Authorization']).toBeUndefined();
   });
 
+  it.each([
+    [
+      { countryId: 1, near: { lat: 1e-7, lng: 36.82 } },
+      [
+        ['region', 'ke'],
+        ['location', '0.000000,36.820000'],
+      ],
+    ],
+    [{ countryId: '2' }, [['region', 'us']]],
+    [{ countryId: 9 }, []],
+    [{}, []],
+  ])('ranks by %o after the query and the key', async (hints, keys) => {
+    const t = setUp();
+    await t.maps.getDetails('Karen', hints);
+    await t.kit.autocomplete('Kar', hints);
+    const [search, predictions] = t.urls.map((u) => [...new URL(u).searchParams]);
+    expect(search).toEqual([['query', 'Karen'], ['key', 'k&y'], ...keys]);
+    expect(predictions).toEqual([['input', 'Kar'], ...keys, ['key', 'k&y']]);
+  });
+
   it('hands a refusal of the maps service to the caller unchanged', async () => {
     const t = setUp({ status: 403, body: { status: 'REQUEST_DENIED', message: 'bad key' } });
     const failure = await t.maps.getDetails('Nairobi').catch((e: unknown) => e);

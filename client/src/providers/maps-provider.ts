@@ -6,7 +6,7 @@ import {
   type Position,
 } from '@velmora/contract';
 import { Api } from './api';
-import { MAPS_SETTINGS, mapsAddress } from './maps-settings';
+import { MAPS_SETTINGS, hintQuery, mapsAddress, type SearchHints } from './maps-settings';
 
 /** The maps web service without a map on screen, and distances between positions. */
 @Injectable({ providedIn: 'root' })
@@ -15,11 +15,12 @@ export class MapsProvider {
   private readonly settings = inject(MAPS_SETTINGS);
 
   /** Place text search; the reply is handed back as it came. */
-  getDetails(text: string): Promise<PlaceReply> {
+  getDetails(text: string, hints: SearchHints = {}): Promise<PlaceReply> {
     return this.api.getFullUrl(
       mapsAddress(this.settings, '/maps/api/place/textsearch/json', {
         query: text,
         key: this.settings.key,
+        ...hintQuery(hints),
       }),
     );
   }

@@ -1,4 +1,5 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { CountryCode, sameCode, type Code, type Position } from '@velmora/contract';
 
 /** Where the maps web service and the map tiles are, and the key both carry. */
 export interface MapsSettings {
@@ -40,4 +41,28 @@ export function mapsAddress(
     .map(([name, value]) => `${name}=${encodeURIComponent(value)}`)
     .join('&');
   return `${settings.baseUrl}${path}?${search}`;
+}
+
+/** What ranks place search: the member's country and where the device is. */
+export interface SearchHints {
+  countryId?: Code | null;
+  near?: Position;
+}
+
+/** The country as the maps service takes it: its two-letter code. */
+function regionOf(countryId: Code | null | undefined): string | undefined {
+  if (sameCode(countryId, CountryCode.Kenya)) return 'ke';
+  if (sameCode(countryId, CountryCode.UnitedStates)) return 'us';
+  return undefined;
+}
+
+/** The query keys of the hints, after the search's own; none for what is not known. */
+export function hintQuery({ countryId, near }: SearchHints): Record<string, string> {
+  const region = regionOf(countryId);
+  return {
+    ...(region ? { region } : {}),
+    // Fixed digits: a position by the equator would otherwise print as "1e-7", which no
+    // maps service reads as a number. Six places are about 10 cm.
+    ...(near ? { location: `${near.lat.toFixed(6)},${near.lng.toFixed(6)}` } : {}),
+  };
 }

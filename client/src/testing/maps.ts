@@ -3,22 +3,45 @@ import type { PlaceReply, Position } from '@velmora/contract';
 import { vi } from 'vitest';
 import type {
   GeocodeResult,
+  MapLabel,
   MapMarker,
   MapView,
   MarkerIcon,
   PlaceDetails,
   Prediction,
 } from '../providers/platform/maps-kit';
+import type { SearchHints } from '../providers/maps-settings';
 
 /** A map that only records what was drawn on it. */
 export class FakeMapView implements MapView {
   readonly markers: { position: Position; icon: MarkerIcon }[] = [];
   readonly bubbles: { marker: MapMarker; text: string }[] = [];
+  readonly labels: MapLabel[][] = [];
   removed = false;
+  tap: ((position: Position) => void) | undefined;
+  moved: ((centre: Position) => void) | undefined;
 
   addMarker(position: Position, icon: MarkerIcon): MapMarker {
-    this.markers.push({ position, icon });
-    return { position };
+    const drawn = { position, icon };
+    this.markers.push(drawn);
+    return drawn;
+  }
+
+  moveMarker(marker: MapMarker, position: Position): void {
+    const drawn = this.markers.find((m) => m === marker);
+    if (drawn) drawn.position = position;
+  }
+
+  onTap(handler: (position: Position) => void): void {
+    this.tap = handler;
+  }
+
+  onMoved(handler: (centre: Position) => void): void {
+    this.moved = handler;
+  }
+
+  showLabels(labels: MapLabel[]): void {
+    this.labels.push(labels);
   }
 
   openInfoWindow(marker: MapMarker, content: HTMLElement): void {
@@ -42,7 +65,9 @@ export class FakeMapsKit {
     }),
   );
   readonly placeDetails = vi.fn(async (_placeId: string): Promise<PlaceDetails | null> => null);
-  readonly autocomplete = vi.fn(async (_input: string): Promise<Prediction[]> => []);
+  readonly autocomplete = vi.fn(
+    async (_input: string, _hints?: SearchHints): Promise<Prediction[]> => [],
+  );
 
   async show(_area: HTMLElement, centre: Position, zoom: number): Promise<MapView> {
     this.shown.push({ centre, zoom });
@@ -53,7 +78,7 @@ export class FakeMapsKit {
 /** The maps service's text search, answering nothing unless told. */
 @Injectable()
 export class FakeMapsProvider {
-  readonly getDetails = vi.fn(async (_text: string): Promise<PlaceReply> => ({
+  readonly getDetails = vi.fn(async (_text: string, _hints?: SearchHints): Promise<PlaceReply> => ({
     results: [],
     status: 'ZERO_RESULTS',
   }));

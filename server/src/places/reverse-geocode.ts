@@ -1,8 +1,8 @@
 /** Reverse geocoding: the sections, town and country around a position, most specific first. */
 import type { PlaceReply, PlaceResult, Position } from '@velmora/contract';
 import type { Db } from '../db/database.js';
-import { nearestPlaces, type Nearby } from './nearby.js';
-import { countryResult, placeResult, positionOf } from './results.js';
+import { nearestPlaces } from './nearby.js';
+import { countryResult, likeliestTown, placeResult, positionOf } from './results.js';
 import { placeStore } from './store.js';
 
 const SECTION_KM = 5;
@@ -10,18 +10,6 @@ const SECTIONS = 3;
 const TOWN_KM = 30;
 /** Past this distance from every known place a position is left without a country. */
 const COUNTRY_KM = 200;
-/** People per square kilometre assumed when guessing how far a town reaches. */
-const TOWN_DENSITY = 4000;
-
-/** Roughly how far a town of this size reaches from its centre, in km. */
-const reachKm = (population: number) =>
-  Math.max(1.5, Math.sqrt(population / (Math.PI * TOWN_DENSITY)));
-
-/** The town a position lies in: a large town some way off beats a village next door. */
-function likeliestTown(towns: Nearby[]): Nearby | undefined {
-  const score = (near: Nearby) => near.km / reachKm(near.place.Population);
-  return [...towns].sort((a, b) => score(a) - score(b))[0];
-}
 
 export async function reverseGeocode(db: Db, at: Position): Promise<PlaceReply> {
   const sections = await nearestPlaces(db, at, {

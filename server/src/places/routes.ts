@@ -11,14 +11,41 @@ import { Fields, Text } from '../http/schemas.js';
 import { placeDetails } from './details.js';
 import { reverseGeocode } from './reverse-geocode.js';
 import { PLACE_ID_PATTERN } from './results.js';
-import { autocomplete, textSearch } from './search.js';
+import { outsideSearch } from './outside.js';
+import { autocomplete, textSearch, type SearchBias } from './search.js';
 
 const Key = Type.Optional(Text(200));
 const SearchText = Type.String({ minLength: 1, maxLength: 200 });
-const TextSearchQuery = Fields({ query: SearchText, key: Key });
-const AutocompleteQuery = Fields({ input: SearchText, key: Key });
+// The caller's country as the commercial service takes it (a two-letter code, "ke" or "us"),
+// and its position, by which the places meant are ranked first.
+const Region = Type.Optional(Type.String({ pattern: '^[A-Za-z]{2}$' }));
+const Location = Type.Optional(Type.String({ maxLength: 64 }));
+const TextSearchQuery = Fields({ query: SearchText, key: Key, region: Region, location: Location });
+const AutocompleteQuery = Fields({
+  input: SearchText,
+  key: Key,
+  region: Region,
+  location: Location,
+});
 const DetailsQuery = Fields({ place_id: Type.String({ pattern: PLACE_ID_PATTERN }), key: Key });
 const GeocodeQuery = Fields({ latlng: Type.String({ maxLength: 64 }), key: Key });
+
+// Replies written by their schemas: several times quicker than a general serializer, and only
+// the fields named here can leave.
+const Result = Type.Object({
+  place_id: Type.String(),
+  name: Type.Optional(Type.String()),
+  formatted_address: Type.String(),
+  geometry: Type.Optional(
+    Type.Object({ location: Type.Object({ lat: Type.Number(), lng: Type.Number() }) }),
+  ),
+  types: Type.Array(Type.String()),
+});
+const SearchReply = { 200: Type.Object({ status: Type.String(), results: Type.Array(Result) }) };
+const Prediction = Type.Object({ description: Type.String(), place_id: Type.String() });
+const PredictionsReply = {
+  200: Type.Object({ status: Type.String(), predictions: Type.Array(Prediction) }),
+};
 
 const LATLNG = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*$/;
 
@@ -26,7 +53,7 @@ const LATLNG = /^\s*(-?\d{1,3}(?:\.\d{1,15})?)\s*,\s*(-?\d{1,3}(?:\.\d{1,15})?)\
 const refusal = (statusCode: number, status: string, message: string) =>
   new HttpError(statusCode, message, { status, error_message: message });
 
-function position(latlng: string): { lat: number; lng: number } {
+function position(latlng: string, name = 'latlng'): { lat: number; lng: number } {
   const match = LATLNG.exec(latlng);
   const lat = Number(match?.[1]);
   const lng = Number(match?.[2]);
@@ -34,10 +61,17 @@ function position(latlng: string): { lat: number; lng: number } {
     throw refusal(
       400,
       'INVALID_REQUEST',
-      'latlng must be "latitude,longitude" within -90..90, -180..180',
+      `${name} must be "latitude,longitude" within -90..90, -180..180`,
     );
   }
   return { lat, lng };
+}
+
+function biasOf(query: { region?: string; location?: string }): SearchBias {
+  return {
+    ...(query.region ? { country: query.region.toUpperCase() } : {}),
+    ...(query.location !== undefined ? { near: position(query.location, 'location') } : {}),
+  };
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();
@@ -49,6 +83,14 @@ function keyAccepted(expected: string, request: FastifyRequest): boolean {
 }
 
 export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const outside = outsideSearch(ctx.config.geocoder.engine, ctx.config.geocoder.url);
+  const search = (text: string, bias: SearchBias, kind: 'search' | 'autocomplete') =>
+    outside
+      ? outside(text, bias, kind === 'search' ? 20 : 5, kind)
+      : kind === 'search'
+        ? textSearch(ctx.db, text, bias)
+        : autocomplete(ctx.db, text, bias);
+
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
       return reply.status(error.statusCode).send({ ...error.body, message: error.message });
@@ -74,18 +116,22 @@ export async function placesRoutes(app: FastifyInstance, ctx: Context): Promise<
 
   app.get<{ Querystring: Static<typeof TextSearchQuery> }>(
     '/place/textsearch/json',
-    { schema: { querystring: TextSearchQuery } },
+    { schema: { querystring: TextSearchQuery, response: SearchReply } },
     async (request) => {
-      const results = await textSearch(ctx.db, request.query.query);
+      const results = await search(request.query.query, biasOf(request.query), 'search');
       return { status: results.length ? 'OK' : 'ZERO_RESULTS', results };
     },
   );
 
   app.get<{ Querystring: Static<typeof AutocompleteQuery> }>(
     '/place/autocomplete/json',
-    { schema: { querystring: AutocompleteQuery } },
+    { schema: { querystring: AutocompleteQuery, response: PredictionsReply } },
     async (request) => {
-      const predictions = await autocomplete(ctx.db, request.query.input);
+      const found = await search(request.query.input, biasOf(request.query), 'autocomplete');
+      const predictions = found.map((r) => ({
+        description: r.formatted_address,
+        place_id: r.place_id,
+      }));
       return { status: predictions.length ? 'OK' : 'ZERO_RESULTS', predictions };
     },
   );

@@ -2,13 +2,9 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { PlaceTable } from '../db/schema/index.js';
-import { prefixEnd } from './names.js';
+import { CAPITAL, POSTAL, SECTION } from './kinds.js';
 
 export type Place = Selectable<PlaceTable>;
-
-/** A section of a town (GeoNames PPLX) rather than a town of its own. */
-export const SECTION = 'PPLX';
-const CAPITAL = 'PPLC';
 
 /** Latitudes and longitudes in degrees; `west` > `east` when the box crosses the 180th meridian. */
 export interface Box {
@@ -21,33 +17,14 @@ export interface Box {
 export type Kind = 'section' | 'town' | 'any';
 
 export const placeStore = {
-  async byId(db: Db, id: number): Promise<Place | undefined> {
-    return db.selectFrom('places').selectAll().where('PlaceID', '=', id).executeTakeFirst();
+  /** Every place, for the copy in memory that searches read. */
+  async all(db: Db): Promise<Place[]> {
+    return db.selectFrom('places').selectAll().execute();
   },
 
-  /** Places whose folded name is `folded` exactly, the most populous first. */
-  async named(db: Db, folded: string, limit: number): Promise<Place[]> {
-    return db
-      .selectFrom('places')
-      .selectAll()
-      .where('SearchName', '=', folded)
-      .orderBy('Population', 'desc')
-      .orderBy('PlaceID')
-      .limit(limit)
-      .execute();
-  },
-
-  /** Places whose folded name starts with `folded` and is longer, the most populous first. */
-  async startingWith(db: Db, folded: string, limit: number): Promise<Place[]> {
-    return db
-      .selectFrom('places')
-      .selectAll()
-      .where('SearchName', '>', folded)
-      .where('SearchName', '<', prefixEnd(folded))
-      .orderBy('Population', 'desc')
-      .orderBy('PlaceID')
-      .limit(limit)
-      .execute();
+  async loadedSources(db: Db): Promise<string[]> {
+    const rows = await db.selectFrom('place_loads').select('Source').execute();
+    return rows.map((r) => r.Source);
   },
 
   async inBox(db: Db, box: Box, kind: Kind): Promise<Place[]> {
@@ -63,7 +40,8 @@ export const placeStore = {
             eb.or([eb('Longitude', '>=', box.west), eb('Longitude', '<=', box.east)]),
           );
     if (kind === 'section') query = query.where('FeatureCode', '=', SECTION);
-    if (kind === 'town') query = query.where('FeatureCode', '<>', SECTION);
+    // A ZIP code's centre is no town: it would pass for a village next to every position.
+    if (kind === 'town') query = query.where('FeatureCode', 'not in', [SECTION, POSTAL]);
     return query.execute();
   },
 

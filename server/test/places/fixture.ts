@@ -1,5 +1,6 @@
 /** A small gazetteer around Nairobi and New York, loaded in place of the world's. */
 import { loadPlaces, type GazetteerCity } from '../../src/places/index.js';
+import { NEIGHBOURHOOD_ID_BASE, ZIP_ID_BASE } from '../../src/places/kinds.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import type { Config } from '../../src/config.js';
 
@@ -42,6 +43,11 @@ export const FIXTURE: GazetteerCity[] = [
   // Made up, just west of the 180th meridian.
   city(900003, 'Naqara', 'FJ', 'PPL', '03', 2000, -16.8, 179.95),
   city(900004, 'Old Nairobi', 'KE', 'PPLH', '05', 0, -1.29, 36.82),
+  // A listed neighbourhood and a ZIP code, as their sources give them.
+  city(NEIGHBOURHOOD_ID_BASE + 3, 'Karen', 'KE', 'PPLX', '', 0, -1.3194, 36.7073),
+  city(ZIP_ID_BASE + 10001, '10001', 'US', 'ZIP', 'NY', 0, 40.7484, -73.9967),
+  // Made up: a town that shares the neighbourhood's name, and is bigger.
+  city(900005, 'Karen', 'US', 'PPL', 'OH', 5000, 41.45, -81.7),
 ];
 
 /** A fresh service whose gazetteer is the fixture. */

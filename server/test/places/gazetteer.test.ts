@@ -58,3 +58,21 @@ it('finishes a load that was cut short, and takes a newer source over the same r
     .executeTakeFirstOrThrow();
   expect(nairobi).toEqual({ Name: 'Nairobi', FeatureCode: 'PPLC', Population: 2750547 });
 });
+
+it('finds what a later source adds, though searches were answered before it', async () => {
+  await loadPlaces(t.db, 'fixture', FIXTURE);
+  const search = () =>
+    t.app.inject({ method: 'GET', url: '/maps/api/place/textsearch/json?query=Kilimani' });
+  expect((await search()).json().status).toBe('ZERO_RESULTS');
+  const kilimani = {
+    cityId: 900010,
+    name: 'Kilimani',
+    country: 'KE',
+    featureCode: 'PPLX',
+    adminCode: '',
+    population: 0,
+    loc: { coordinates: [36.7869, -1.2893] as [number, number] },
+  };
+  await loadPlaces(t.db, 'later', [kilimani]);
+  expect((await search()).json().results[0]).toMatchObject({ name: 'Kilimani' });
+});

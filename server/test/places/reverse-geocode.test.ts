@@ -39,7 +39,8 @@ describe('reverse geocoding', () => {
     ]);
     // 9 km from either.
     const between = await reverseGeocode(t.db, { lat: -1.32, lng: 36.74 });
-    expect(between.results[0]?.formatted_address).toBe('Nairobi, Kenya');
+    const town = between.results.find((r) => r.types.includes('locality'));
+    expect(town?.formatted_address).toBe('Nairobi, Kenya');
   });
 
   it('names the United States near New York', async () => {

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { migrate, openDatabase } from '../../src/db/database.js';
-import { PACKAGE_SOURCE } from '../../src/places/index.js';
+import { GAZETTEER_SOURCES } from '../../src/places/index.js';
 import { onPostgres, testClock, underSchemaLock, type TestClock } from '../helpers/app.js';
 import type { Store } from '../helpers/fixtures.js';
 
@@ -102,6 +102,12 @@ function withSearchPath(url: string, schema: string): string {
 async function markPlacesLoaded(store: Store): Promise<void> {
   await store.db
     .insertInto('place_loads')
-    .values({ Source: PACKAGE_SOURCE, Places: 0, LoadedAt: store.clock().getTime() })
+    .values(
+      GAZETTEER_SOURCES.map((source) => ({
+        Source: source.name,
+        Places: 0,
+        LoadedAt: store.clock().getTime(),
+      })),
+    )
     .execute();
 }

@@ -148,13 +148,14 @@ describe('RequestPage', () => {
       expect(t.page.layout.withRate).toBe(false);
     });
 
-    it('leaves the form with the "Your Location" alert when there is no position', async () => {
+    it('stays open after the "Your Location" alert, for a place chosen with "Change"', async () => {
       const t = open({ position: false });
       const notice = vi.spyOn(t.alerts, 'notice');
       await settle();
       expect(notice).toHaveBeenCalledWith(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK');
-      expect(t.navigation.pops).toBe(1);
+      expect(t.navigation.pops).toBe(0);
       expect(t.busy.open).toBe(0);
+      expect(t.page.requestForm.controls.Location.value).toBe('');
     });
 
     it('keeps the place empty when the look-up finds nothing suitable', async () => {

@@ -287,10 +287,9 @@ export class RequestPage {
       return true;
     };
     void this.busy.during(locate()).then((located) => {
-      if (located) return;
-      void this.alerts
-        .notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK')
-        .then(() => this.navigation.pop());
+      // The form stays: without a position the place is chosen with "Change", by search or
+      // on the map, rather than leaving the customer unable to post at all.
+      if (!located) void this.alerts.notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK');
     });
   }
 

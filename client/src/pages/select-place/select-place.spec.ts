@@ -5,6 +5,8 @@ import { Navigation } from '../../app/navigation';
 import { MapsProvider } from '../../providers/maps-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { MapsKit } from '../../providers/platform/maps-kit';
+import { SESSION_KEY } from '../../app/session';
+import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FakeMapsKit, FakeMapsProvider } from '../../testing/maps';
 import { FakeModalNavigation } from '../../testing/modals';
@@ -33,7 +35,7 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
-function open(position: () => Promise<Position> = async () => DEVICE) {
+function open(position: () => Promise<Position> = async () => DEVICE, member?: object) {
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform(),
@@ -46,6 +48,7 @@ function open(position: () => Promise<Position> = async () => DEVICE) {
   const kit = TestBed.inject(MapsKit) as unknown as FakeMapsKit;
   const maps = TestBed.inject(MapsProvider) as unknown as FakeMapsProvider;
   const navigation = TestBed.inject(Navigation) as unknown as FakeModalNavigation;
+  if (member) void TestBed.inject(KeyValueStore).set(SESSION_KEY, member);
   const page = TestBed.runInInjectionContext(() => new SelectPlacePage());
   const load = () => page.findUserLocation(document.createElement('div'));
   const select = async () => {
@@ -135,7 +138,10 @@ describe('SelectPlacePage', () => {
 
     t.page.selectSearchResult(suggestion);
     expect(t.page.sourceItems()).toEqual([]);
-    expect(t.maps.getDetails).toHaveBeenCalledWith(suggestion.description);
+    expect(t.maps.getDetails).toHaveBeenCalledWith(suggestion.description, {
+      countryId: null,
+      near: DEVICE,
+    });
     // Before the text search answers, the coordinates held before go back.
     expect(await t.select()).toEqual({
       complete: true,
@@ -222,5 +228,76 @@ describe('SelectPlacePage', () => {
     await t.load();
     t.page.dismiss();
     expect(t.navigation.closed).toEqual([{ complete: false }]);
+  });
+
+  describe('search hints', () => {
+    it("ranks by the member's country and the device position", async () => {
+      const t = open(async () => DEVICE, { MemberID: 7, CountryID: '2' });
+      await t.load();
+      t.type('Lincoln');
+      t.page.selectSearchResult(suggestion);
+      const hints = { countryId: '2', near: DEVICE };
+      expect(t.kit.autocomplete).toHaveBeenCalledWith('Lincoln', hints);
+      expect(t.maps.getDetails).toHaveBeenCalledWith(suggestion.description, hints);
+    });
+
+    it('gives no position when the device has none, not the fallback', async () => {
+      const t = open(() => Promise.reject(new Error('denied')));
+      await t.load();
+      t.type('Karen');
+      expect(t.kit.autocomplete).toHaveBeenCalledWith('Karen', { countryId: null });
+    });
+  });
+
+  describe('choosing on the map', () => {
+    const TAPPED = { lat: -1.3194, lng: 36.7073 };
+    const karen = {
+      place_id: 'nb:3',
+      formatted_address: 'Karen, Nairobi, Kenya',
+      types: ['neighborhood', 'political'],
+    };
+
+    it('takes a tapped point without a device position, named after the nearest place', async () => {
+      const t = open(() => Promise.reject(new Error('denied')));
+      await t.load();
+      t.kit.geocode.mockResolvedValue({ ok: true, results: [karen] });
+      t.kit.view.tap?.(TAPPED);
+      expect(t.kit.view.markers).toEqual([{ position: TAPPED, icon: MARKER_ICON }]);
+      await settle();
+      expect(await t.select()).toEqual({
+        complete: true,
+        description: 'Karen, Nairobi, Kenya',
+        placeid: 'nb:3',
+        location: { latitude: TAPPED.lat, longitude: TAPPED.lng },
+      });
+    });
+
+    it('moves the nearby place’s marker rather than drawing a second', async () => {
+      const t = open();
+      knowPumwani(t.kit);
+      await t.load();
+      t.kit.geocode.mockRejectedValue(new Error('offline'));
+      t.kit.view.tap?.(TAPPED);
+      await settle();
+      expect(t.kit.view.markers).toEqual([{ position: TAPPED, icon: MARKER_ICON }]);
+      // Without a name from the service the point is taken all the same.
+      expect(await t.select()).toEqual({
+        complete: true,
+        description: 'Pumwani',
+        location: { latitude: TAPPED.lat, longitude: TAPPED.lng },
+      });
+    });
+
+    it('keeps a later suggestion over a tap whose name comes late', async () => {
+      const t = open();
+      await t.load();
+      let answer!: (reply: { ok: boolean; results: (typeof karen)[] }) => void;
+      t.kit.geocode.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      t.kit.view.tap?.(TAPPED);
+      t.page.selectSearchResult(suggestion);
+      answer({ ok: true, results: [karen] });
+      await settle();
+      expect((await t.select()).description).toBe(suggestion.description);
+    });
   });
 });

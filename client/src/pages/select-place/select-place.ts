@@ -25,8 +25,11 @@ import {
 } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
+import type { Code, Position } from '@velmora/contract';
 import { Navigation } from '../../app/navigation';
+import { Session } from '../../app/session';
 import { MapsProvider } from '../../providers/maps-provider';
+import type { SearchHints } from '../../providers/maps-settings';
 import { DevicePosition } from '../../providers/platform/device-position';
 import {
   MapsKit,
@@ -100,6 +103,7 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
   private readonly maps = inject(MapsProvider);
   private readonly kit = inject(MapsKit);
   private readonly position = inject(DevicePosition);
+  private readonly session = inject(Session);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
 
   readonly location = signal<PlaceLocation | undefined>(undefined);
@@ -114,9 +118,24 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
   private searchesAsked = 0;
   private placeFound = false;
   private edited = false;
+  /** What ranks the search: the member's country, and the device's own position once found. */
+  private countryId: Code | null = null;
+  private devicePosition: Position | undefined;
+  private pin: MapMarker | undefined;
 
   constructor() {
     addIcons({ closeCircle });
+    this.session.read().then(
+      (member) => (this.countryId = member?.CountryID ?? null),
+      () => undefined, // Without the member the search is ranked by position alone.
+    );
+  }
+
+  private hints(): SearchHints {
+    return {
+      countryId: this.countryId,
+      ...(this.devicePosition ? { near: this.devicePosition } : {}),
+    };
   }
 
   ngAfterViewInit(): void {
@@ -131,7 +150,10 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
 
   async findUserLocation(area: HTMLElement): Promise<void> {
     const found = await this.position.current().then(
-      ({ lat, lng }): PlaceLocation => ({ latitude: lat, longitude: lng }),
+      ({ lat, lng }): PlaceLocation => {
+        this.devicePosition = { lat, lng };
+        return { latitude: lat, longitude: lng };
+      },
       () => FALLBACK_LOCATION,
     );
     if (this.closed) return;
@@ -144,13 +166,17 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
         this.map.remove(); // Closed while the map was being drawn.
         return;
       }
+      // Without a position (refused, say) the place can still be pointed at on the map.
+      this.map.onTap((at) => this.chooseOnMap(at));
       const { ok, results } = await this.kit.geocode(centre);
       const nearest = results[1];
       if (!ok || !nearest) return;
       const place = await this.kit.placeDetails(nearest.place_id);
       if (!place || this.closed) return;
+      if (this.pin) return; // The member pointed at a place meanwhile.
       const marker = this.map.addMarker(place.position, MARKER_ICON);
       this.markers.push(marker);
+      this.pin = marker;
       this.map.openInfoWindow(marker, pickupBubble());
       // What the member has typed meanwhile wins over the nearby place's name.
       if (!this.edited) this.autocomplete.set({ source: place.name });
@@ -172,7 +198,7 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
       this.sourceItems.set([]);
       return;
     }
-    this.kit.autocomplete(text).then(
+    this.kit.autocomplete(text, this.hints()).then(
       (predictions) => {
         if (asked === this.suggestionsAsked) this.sourceItems.set(predictions);
       },
@@ -187,7 +213,7 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
     this.autocomplete.set({ source: item.description });
     this.PlaceID.set(item.place_id);
     const asked = ++this.searchesAsked;
-    this.maps.getDetails(item.description).then(
+    this.maps.getDetails(item.description, this.hints()).then(
       (reply) => {
         const found = reply?.results?.[0]?.geometry?.location;
         if (found && asked === this.searchesAsked) {
@@ -196,6 +222,36 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
         }
       },
       () => undefined, // The coordinates held before stay.
+    );
+  }
+
+  /**
+   * Takes the tapped point as the place: its coordinates at once, and the name of the nearest
+   * known place into the search box when the maps service tells it.
+   */
+  chooseOnMap(at: Position): void {
+    this.edited = true;
+    this.placeFound = true;
+    this.suggestionsAsked++;
+    this.sourceItems.set([]);
+    this.location.set({ latitude: at.lat, longitude: at.lng });
+    this.PlaceID.set(undefined);
+    if (this.map) {
+      if (this.pin) this.map.moveMarker(this.pin, at);
+      else {
+        this.pin = this.map.addMarker(at, MARKER_ICON);
+        this.markers.push(this.pin);
+      }
+    }
+    const asked = ++this.searchesAsked;
+    this.kit.geocode(at).then(
+      ({ ok, results }) => {
+        const nearest = results.find((r) => r.formatted_address && !r.types?.includes('country'));
+        if (!ok || !nearest?.formatted_address || asked !== this.searchesAsked) return;
+        this.autocomplete.set({ source: nearest.formatted_address });
+        this.PlaceID.set(nearest.place_id);
+      },
+      () => undefined, // The point is chosen all the same; the box keeps its text.
     );
   }
 

@@ -1,10 +1,20 @@
-import { control, icon, map, marker, popup, tileLayer, type Map as LeafletMap } from 'leaflet';
+import {
+  control,
+  divIcon,
+  icon,
+  layerGroup,
+  map,
+  marker,
+  popup,
+  tileLayer,
+  type Map as LeafletMap,
+} from 'leaflet';
 import type { Position } from '@velmora/contract';
-import type { MapMarker, MapView, MarkerIcon } from './maps-kit';
+import type { MapLabel, MapMarker, MapView, MarkerIcon } from './maps-kit';
 
 class LeafletMarker implements MapMarker {
   constructor(
-    readonly position: Position,
+    public position: Position,
     readonly drawn: ReturnType<typeof marker>,
   ) {}
 }
@@ -25,6 +35,21 @@ function loadStyles(): Promise<void> {
   return styles;
 }
 
+/**
+ * The tile server's layer: an XYZ address ("…/{z}/{x}/{y}.png") or a raster PMTiles archive
+ * ("….pmtiles"), whose reader is fetched only when one is set.
+ */
+async function addTiles(view: LeafletMap, tiles: string): Promise<void> {
+  if (/\.pmtiles(\?.*)?$/i.test(tiles)) {
+    const { PMTiles, leafletRasterLayer } = await import('pmtiles');
+    (leafletRasterLayer(new PMTiles(tiles), { maxZoom: 19 }) as ReturnType<typeof tileLayer>).addTo(
+      view,
+    );
+    return;
+  }
+  tileLayer(tiles, { maxZoom: 19 }).addTo(view);
+}
+
 /** The map kit's view over Leaflet; loaded only by the screens that show a map. */
 export async function showLeafletMap(
   area: HTMLElement,
@@ -39,7 +64,13 @@ export async function showLeafletMap(
   );
   // Clear of the search box over the top of the map.
   control.zoom({ position: 'bottomright' }).addTo(view);
-  if (tiles) tileLayer(tiles, { maxZoom: 19 }).addTo(view);
+  if (tiles) await addTiles(view, tiles);
+  else {
+    const { drawBasemap } = await import('./basemap');
+    // The basemap comes in behind the marker; the map works before it and without it.
+    void drawBasemap(view).catch(() => undefined);
+  }
+  const labels = layerGroup().addTo(view);
   // A modal is laid out after it opens: follow the area's size so the map fills it.
   const resized = new ResizeObserver(() => view.invalidateSize());
   resized.observe(area);
@@ -58,12 +89,38 @@ export async function showLeafletMap(
       }).addTo(view);
       return new LeafletMarker(position, drawn);
     },
+    moveMarker(target, position) {
+      if (!(target instanceof LeafletMarker)) return;
+      target.position = position;
+      target.drawn.setLatLng([position.lat, position.lng]);
+    },
     openInfoWindow(target, content) {
       if (!(target instanceof LeafletMarker)) return;
       const bubble = popup({ closeButton: false, autoClose: false, closeOnClick: false })
         .setLatLng([target.position.lat, target.position.lng])
         .setContent(content);
       target.drawn.bindPopup(bubble).openPopup();
+    },
+    onTap(handler) {
+      view.on('click', (event) => handler({ lat: event.latlng.lat, lng: event.latlng.lng }));
+    },
+    onMoved(handler) {
+      view.on('moveend', () => {
+        const { lat, lng } = view.getCenter();
+        handler({ lat, lng });
+      });
+    },
+    showLabels(shown: MapLabel[]) {
+      labels.clearLayers();
+      for (const label of shown) {
+        const text = document.createElement('span');
+        text.textContent = label.text;
+        marker([label.position.lat, label.position.lng], {
+          icon: divIcon({ className: 'map-label', html: text, iconSize: undefined }),
+          interactive: false,
+          keyboard: false,
+        }).addTo(labels);
+      }
     },
     remove() {
       resized.disconnect();

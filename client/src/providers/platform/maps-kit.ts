@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { Position } from '@velmora/contract';
 import { Api } from '../api';
-import { MAPS_SETTINGS, mapsAddress } from '../maps-settings';
+import { MAPS_SETTINGS, hintQuery, mapsAddress, type SearchHints } from '../maps-settings';
 
 /** A marker picture: its file, drawn size, origin in the file and the point put on the place. */
 export interface MarkerIcon {
@@ -16,9 +16,22 @@ export interface MapMarker {
   readonly position: Position;
 }
 
+/** A place name written on the map. */
+export interface MapLabel {
+  position: Position;
+  text: string;
+}
+
 /** A map shown in a screen area. */
 export interface MapView {
   addMarker(position: Position, icon: MarkerIcon): MapMarker;
+  moveMarker(marker: MapMarker, position: Position): void;
+  /** Calls `handler` with the position of every tap on the map. */
+  onTap(handler: (position: Position) => void): void;
+  /** Calls `handler` with the new centre whenever the map has been moved or zoomed. */
+  onMoved(handler: (centre: Position) => void): void;
+  /** Writes these names on the map, in place of those written before. */
+  showLabels(labels: MapLabel[]): void;
   /** Opens a bubble with `content` over `marker`. */
   openInfoWindow(marker: MapMarker, content: HTMLElement): void;
   remove(): void;
@@ -26,8 +39,10 @@ export interface MapView {
 
 export interface GeocodeResult {
   place_id: string;
+  name?: string;
   formatted_address?: string;
   types?: string[];
+  geometry?: { location?: Position };
 }
 
 export interface Prediction {
@@ -46,16 +61,42 @@ interface StatusReply {
 
 const OK = 'OK';
 
+/** The named places of a reverse geocoding, as labels; the country has no useful spot. */
+function labelsOf(results: GeocodeResult[]): MapLabel[] {
+  return results.flatMap((r) => {
+    const at = r.geometry?.location;
+    if (!at || !r.name || r.types?.includes('country')) return [];
+    return [{ position: { lat: at.lat, lng: at.lng }, text: r.name }];
+  });
+}
+
 /** The maps kit: an interactive map, and the maps web service's look-ups. */
 @Injectable({ providedIn: 'root' })
 export class MapsKit {
   private readonly api = inject(Api);
   private readonly settings = inject(MAPS_SETTINGS);
 
-  /** Shows a map centred on `centre`. The map code is fetched on first use. */
+  /**
+   * Shows a map centred on `centre`. The map code is fetched on first use. Without a tile
+   * server the map draws its own basemap, and the gazetteer's places around the centre are
+   * written on it.
+   */
   async show(area: HTMLElement, centre: Position, zoom: number): Promise<MapView> {
     const { showLeafletMap } = await import('./leaflet-map');
-    return showLeafletMap(area, centre, zoom, this.settings.tiles);
+    const view = await showLeafletMap(area, centre, zoom, this.settings.tiles);
+    if (!this.settings.tiles) {
+      let asked = 0;
+      const label = (at: Position) => {
+        const mine = ++asked;
+        this.geocode(at).then(
+          ({ results }) => mine === asked && view.showLabels(labelsOf(results)),
+          () => undefined, // The names stay as they were; the map works without them.
+        );
+      };
+      view.onMoved(label);
+      label(centre);
+    }
+    return view;
   }
 
   /** Address results for a position, nearest first; `ok` false when the service said no. */
@@ -76,11 +117,11 @@ export class MapsKit {
     return { position: { lat: location.lat, lng: location.lng }, name: reply.result?.name ?? '' };
   }
 
-  /** Predictions for a text; none when the service has none. */
-  async autocomplete(input: string): Promise<Prediction[]> {
+  /** Predictions for a text, those in the member's country and near the device first. */
+  async autocomplete(input: string, hints: SearchHints = {}): Promise<Prediction[]> {
     const reply = await this.lookUp<{ predictions?: Prediction[] }>(
       '/maps/api/place/autocomplete/json',
-      { input },
+      { input, ...hintQuery(hints) },
     );
     return reply.status === OK ? (reply.predictions ?? []) : [];
   }

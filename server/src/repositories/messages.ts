@@ -1,8 +1,8 @@
 /** Conversations: the messages of a request and how far each party has read them. */
-import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
 import type { Db } from '../db/database.js';
 import { batchedRead } from '../db/batched.js';
-import { preparedRead } from '../db/prepared.js';
+import { preparedRead, type Param } from '../db/prepared.js';
 import type { Database, MessageTable } from '../db/schema/index.js';
 import { MemberType } from '@velmora/contract';
 
@@ -42,62 +42,59 @@ const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, member: Member) =>
     ? eb('requests.AcceptedBy', '=', member.MemberID)
     : eb('requests.MemberID', '=', member.MemberID);
 
+/** Whose badge count a read answers: one member, or several at once. */
+type Whose = { memberId: number } | { memberIds: number[] };
+
 /**
- * The badge count, polled by every phone: compiled once for each side. The member's requests
- * come from the index of their side as one set, not a row lookup per unread conversation,
- * which touched a page of the requests table for each.
+ * The badge count, polled by every phone: one row for each member asked for with something
+ * unread. Each unread line is checked against its own request, so a line counts only while
+ * its member still holds (or posted) the request, whoever else the read asks for. Only
+ * customers post requests and only care givers hold them, so one test covers both sides and
+ * one query serves both; only which members it asks for differs.
  */
-const unreadOn = (side: 'AcceptedBy' | 'MemberID') =>
+const unreadOf = <W extends Whose>(
+  members: (
+    eb: ExpressionBuilder<Database, 'message_reads'>,
+    param: Param<W>,
+  ) => Expression<SqlBool>,
+  options?: { ofMany: boolean },
+) =>
   preparedRead(
-    (db: Db, memberId: number) =>
+    (db: Db, param: Param<W>) =>
       db
         .selectFrom('message_reads')
         .select('message_reads.MemberID')
         .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
-        .where('message_reads.MemberID', '=', memberId)
+        .where((eb) => members(eb, param))
         .where('message_reads.Unread', '>', 0)
-        .where('message_reads.RequestID', 'in', (eb) =>
-          eb.selectFrom('requests').select('requests.RequestID').where(side, '=', memberId),
+        .where(({ exists, selectFrom }) =>
+          exists(
+            selectFrom('requests')
+              .select('requests.RequestID')
+              .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
+              .where((eb) =>
+                eb.or([
+                  eb('requests.AcceptedBy', '=', eb.ref('message_reads.MemberID')),
+                  eb('requests.MemberID', '=', eb.ref('message_reads.MemberID')),
+                ]),
+              ),
+          ),
         )
         .groupBy('message_reads.MemberID'),
-    [-1],
+    options,
   );
 
-/**
- * The badge counts of several members, one row for each with something unread. Each unread
- * line is checked against its own request, so a line counts only while its member still holds
- * (or posted) the request, whoever else the call asks for. Only customers post requests and
- * only care givers hold them, so one test covers both sides and one query serves both.
- */
-const unreadOfMany = preparedRead(
-  (db: Db, memberIds: number[]) =>
-    db
-      .selectFrom('message_reads')
-      .select('message_reads.MemberID')
-      .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
-      .where((eb) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(memberIds))))
-      .where('message_reads.Unread', '>', 0)
-      .where(({ exists, selectFrom }) =>
-        exists(
-          selectFrom('requests')
-            .select('requests.RequestID')
-            .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
-            .where((eb) =>
-              eb.or([
-                eb('requests.AcceptedBy', '=', eb.ref('message_reads.MemberID')),
-                eb('requests.MemberID', '=', eb.ref('message_reads.MemberID')),
-              ]),
-            ),
-        ),
-      )
-      .groupBy('message_reads.MemberID'),
-  [[-1]],
+const unreadOfOne = unreadOf<{ memberId: number }>((eb, param) =>
+  eb('message_reads.MemberID', '=', param('memberId')),
+);
+const unreadOfMany = unreadOf<{ memberIds: number[] }>(
+  (eb, param) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(param('memberIds')))),
   { ofMany: true },
 );
-
-const unreadCounts = batchedRead(unreadOfMany, (row) => row.MemberID);
-const unreadOfCareGiver = unreadOn('AcceptedBy');
-const unreadOfCustomer = unreadOn('MemberID');
+const unreadCounts = batchedRead(
+  (db, memberIds) => unreadOfMany(db, { memberIds }),
+  (row) => row.MemberID,
+);
 
 export const messages = {
   /**
@@ -195,9 +192,8 @@ export const messages = {
    * they still take part in: only their conversations with something unread are read.
    */
   async unreadCount(db: Db, member: Member): Promise<number> {
-    const alone =
-      member.MemberTypeID === MemberType.CareGiver ? unreadOfCareGiver : unreadOfCustomer;
-    const [row] = await unreadCounts(db, member.MemberID, () => alone(db, member.MemberID));
+    const memberId = member.MemberID;
+    const [row] = await unreadCounts(db, memberId, () => unreadOfOne(db, { memberId }));
     return Number(row?.Count ?? 0);
   },
 

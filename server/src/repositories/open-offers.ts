@@ -5,16 +5,7 @@
  * kept offer taken meanwhile only meets the usual refusal.
  */
 import { performance } from 'node:perf_hooks';
-import {
-  DeleteQueryNode,
-  InsertQueryNode,
-  TableNode,
-  UpdateQueryNode,
-  type KyselyPlugin,
-  type OperationNode,
-} from 'kysely';
-import { onSiblingNote, tellSiblings } from '../cluster/siblings.js';
-import type { Db } from '../db/database.js';
+import type { Cache } from '../cache/cache.js';
 
 type Keyset = { RequiredTime: string; RequestID: number };
 
@@ -68,62 +59,34 @@ async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
   return window;
 }
 
-interface Kept<R extends Keyset> {
-  generation: number;
-  takenAt: number;
-  from: string;
-  window: Promise<OfferWindow<R>>;
-}
-
-/** Bumped by every write to requests in this process: windows read before it are not used. */
-let generation = 0;
-
-const kept = new WeakMap<Db, Map<string, Kept<Keyset>>>();
-
-/** Forgets every kept window. */
-export function forgetOpenOffers(): void {
-  generation += 1;
-}
-
-// Another worker of this server changed requests: its siblings' windows go too.
-const OFFERS_NOTE = 'offers';
-onSiblingNote(OFFERS_NOTE, forgetOpenOffers);
-
 /**
- * The kept window of `key` on `db` when it is fresh, else a new one from `from` read by
- * `read` (callers arriving while it is read share that read). Undefined when nothing is kept
- * or the window starts after `after`: the caller reads the database itself.
+ * The kept window of the country on `cache` when it is fresh, else a new one from `from`
+ * read by `read` (callers arriving while it is read share that read). Undefined when nothing
+ * is kept or the window starts after `after`: the caller reads the database itself.
  */
 export function openOffers<R extends Keyset>(
-  db: Db,
-  key: string,
+  cache: Cache,
+  countryId: number,
   keepMs: number,
   span: { from: string; after: string },
   read: ReadOpen<R>,
-): Promise<OfferWindow<R>> | undefined {
+): Promise<OfferWindow<R> | undefined> | undefined {
   if (keepMs <= 0) return undefined;
-  let byKey = kept.get(db);
-  if (!byKey) {
-    byKey = new Map();
-    kept.set(db, byKey);
-  }
+  const key = String(countryId);
   const now = performance.now();
-  let entry = byKey.get(key) as Kept<R> | undefined;
-  if (!entry || entry.generation !== generation || now - entry.takenAt >= keepMs) {
-    const fresh: Kept<R> = {
-      generation,
-      takenAt: now,
-      from: span.from,
-      window: readWindow(span.from, read),
-    };
-    byKey.set(key, fresh);
+  let window = cache.get<Promise<OfferWindow<R>>>('offers', key, now);
+  if (!window) {
+    const mark = cache.mark('offers');
+    const fresh = readWindow(span.from, read);
+    // Kept while it is read: a change of the country's requests meanwhile drops it.
+    cache.keep('offers', key, fresh, { group: countryId, from: now, until: now + keepMs, mark });
     // A failed read is not kept; its callers see the failure.
-    fresh.window.catch(() => {
-      if (byKey.get(key) === fresh) byKey.delete(key);
+    fresh.catch(() => {
+      if (cache.get('offers', key, performance.now()) === fresh) cache.forget('offers', key);
     });
-    entry = fresh;
+    window = fresh;
   }
-  return entry.from <= span.after ? entry.window : undefined;
+  return window.then((w) => (w.from <= span.after ? w : undefined));
 }
 
 /** True when `a` comes before `b` in the order of the list. */
@@ -141,39 +104,4 @@ export function firstAfter(rows: readonly Keyset[], from: Keyset): number {
     else low = middle + 1;
   }
   return low;
-}
-
-function writesRequests(node: OperationNode): boolean {
-  const table = InsertQueryNode.is(node)
-    ? node.into
-    : UpdateQueryNode.is(node)
-      ? node.table
-      : DeleteQueryNode.is(node)
-        ? node.from.froms[0]
-        : undefined;
-  return table !== undefined && TableNode.is(table) && table.table.identifier.name === 'requests';
-}
-
-/**
- * Drops the kept windows on every insert, update or delete of requests made through Kysely,
- * before it runs and again once it has run: a window read in between is not used either.
- */
-export function offerWritesPlugin(): KyselyPlugin {
-  const writes = new WeakSet<object>();
-  return {
-    transformQuery({ node, queryId }) {
-      if (writesRequests(node)) {
-        forgetOpenOffers();
-        writes.add(queryId);
-      }
-      return node;
-    },
-    async transformResult({ result, queryId }) {
-      if (writes.has(queryId)) {
-        forgetOpenOffers();
-        tellSiblings(OFFERS_NOTE);
-      }
-      return result;
-    },
-  };
 }

@@ -66,9 +66,6 @@ describe('the offers a process keeps for the work list', () => {
     const removal = { RequestID: second, RequestStatusID: 1 };
     expect((await t.call(api.delete, removal, customer.token)).statusCode).toBe(200);
     expect(await offers(careGiver)).toEqual([first]);
-
-    await t.db.updateTable('requests').set({ RequestStatusID: 9 }).execute();
-    expect(await offers(careGiver)).toEqual([]);
   });
 
   it('shows a change it was not told of once the keeping time has run out', async () => {

@@ -15,14 +15,23 @@ export const TOPICS: readonly Topic[] = ['sessions', 'offers'];
 /** Word of changes between the processes that share a database. */
 export interface Notices {
   /** Tells the other processes; resolves once they have heard (or after a short wait). */
-  send(topic: Topic, group: number): Promise<void>;
+  send(topic: Topic, group: number, patch?: Patch): Promise<void>;
   /**
    * Runs `hear` for every change another process tells of, and `forgetAll` when changes may
    * have gone unheard (the word between processes was cut).
    */
-  listen(hear: (topic: Topic, group: number) => void, forgetAll: () => void): void;
+  listen(hear: (topic: Topic, group: number, patch?: Patch) => void, forgetAll: () => void): void;
   close(): Promise<void>;
 }
+
+/**
+ * What a writer says of the one thing it changed, so that kept values can be mended rather
+ * than read again; plain data, as it travels between processes.
+ */
+export type Patch = object;
+
+/** Mends a kept value in place after `patch`; false when it cannot, and the value goes. */
+export type Patcher = (value: unknown, patch: Patch) => boolean;
 
 interface Entry {
   value: unknown;
@@ -61,14 +70,24 @@ class Kept {
     this.byGroup.delete(group);
     this.changes += 1;
   }
+
+  /** Mends each entry of the group with `patcher`, dropping those it cannot mend. */
+  patchGroup(group: number, patcher: Patcher, patch: Patch): void {
+    for (const key of [...(this.byGroup.get(group) ?? [])]) {
+      const entry = this.entries.get(key);
+      if (entry && !patcher(entry.value, patch)) this.delete(key);
+    }
+    this.changes += 1;
+  }
 }
 
 export class Cache {
   private readonly topics = new Map<Topic, Kept>(TOPICS.map((topic) => [topic, new Kept()]));
+  private readonly patchers = new Map<Topic, Patcher>();
 
   constructor(private readonly notices?: Notices) {
     notices?.listen(
-      (topic, group) => this.topics.get(topic)?.dropGroup(group),
+      (topic, group, patch) => this.apply(topic, group, patch),
       () => {
         for (const kept of this.topics.values()) kept.clear();
       },
@@ -125,13 +144,27 @@ export class Cache {
     this.kept(topic).delete(key);
   }
 
+  /** Lets the values kept under `topic` be mended by the patches writers send. */
+  patchWith(topic: Topic, patcher: Patcher): void {
+    this.patchers.set(topic, patcher);
+  }
+
   /**
-   * Says what a write changed: what is kept of `group` goes here at once, and in the other
-   * processes by the time the promise resolves.
+   * Says what a write changed: what is kept of `group` goes (or, with a `patch` and a patcher
+   * for the topic, is mended) here at once, and in the other processes by the time the
+   * promise resolves.
    */
-  changed(topic: Topic, group: number): Promise<void> {
-    this.kept(topic).dropGroup(group);
-    return this.notices?.send(topic, group) ?? Promise.resolve();
+  changed(topic: Topic, group: number, patch?: Patch): Promise<void> {
+    this.apply(topic, group, patch);
+    return this.notices?.send(topic, group, patch) ?? Promise.resolve();
+  }
+
+  private apply(topic: Topic, group: number, patch: Patch | undefined): void {
+    const kept = this.topics.get(topic);
+    const patcher = this.patchers.get(topic);
+    if (!kept) return;
+    if (patch && patcher) kept.patchGroup(group, patcher, patch);
+    else kept.dropGroup(group);
   }
 
   /** Stops hearing the other processes. */

@@ -5,11 +5,11 @@
  * the database instead, as other machines do.
  */
 import cluster, { type Worker } from 'node:cluster';
-import { TOPICS, type Notices, type Topic } from './cache.js';
+import { TOPICS, type Notices, type Patch, type Topic } from './cache.js';
 
 /** A worker's notice, and, with `heard`, a worker's word that it acted on notice `ask`. */
 interface Note {
-  velmoraCache: { topic: Topic; group: number; ask: number; origin?: number };
+  velmoraCache: { topic: Topic; group: number; patch?: Patch; ask: number; origin?: number };
 }
 interface Heard {
   velmoraCacheHeard: { ask: number; origin?: number };
@@ -46,7 +46,7 @@ export function clusterNotices(): Notices {
   let asked = 0;
   let onMessage: ((message: unknown) => void) | undefined;
   return {
-    send(topic, group) {
+    send(topic, group, patch) {
       asked += 1;
       const ask = asked;
       return new Promise((resolve) => {
@@ -57,7 +57,7 @@ export function clusterNotices(): Notices {
         };
         const timer = setTimeout(done, WAIT_MS);
         waiting.set(ask, done);
-        post({ velmoraCache: { topic, group, ask } });
+        post({ velmoraCache: { topic, group, ask, ...(patch ? { patch } : {}) } });
       });
     },
     listen(hear) {
@@ -65,8 +65,8 @@ export function clusterNotices(): Notices {
         if (isHeard(message)) {
           waiting.get(message.velmoraCacheHeard.ask)?.();
         } else if (isNote(message)) {
-          const { topic, group, ask, origin } = message.velmoraCache;
-          hear(topic, group);
+          const { topic, group, patch, ask, origin } = message.velmoraCache;
+          hear(topic, group, typeof patch === 'object' && patch !== null ? patch : undefined);
           post({ velmoraCacheHeard: { ask, origin } });
         }
       };

@@ -4,9 +4,11 @@
  */
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
-import { TOPICS, type Notices, type Topic } from './cache.js';
+import { TOPICS, type Notices, type Patch, type Topic } from './cache.js';
 
 const CHANNEL = 'velmora_cache';
+/** A notice's text is at most 8,000 bytes; a longer patch goes as a bare change. */
+const MOST_TEXT = 7000;
 /** Longest a sender waits for its notice to come back; the database may be gone. */
 const WAIT_MS = 250;
 /** Pause before listening again after the connection was lost. */
@@ -22,17 +24,26 @@ export function postgresNotices(url: string, onLost?: (error: Error) => void): N
   const me = randomBytes(6).toString('hex');
   let sent = 0;
   const waiting = new Map<number, () => void>();
-  let hear: (topic: Topic, group: number) => void = () => {};
+  let hear: (topic: Topic, group: number, patch?: Patch) => void = () => {};
   let forgetAll: () => void = () => {};
   let closing = false;
   let client: pg.Client | undefined;
   let ready: Promise<pg.Client | undefined>;
 
   const heard = (message: pg.Notification) => {
-    const [sender, number, topic, group] = (message.payload ?? '').split(':');
+    const text = message.payload ?? '';
+    const [sender, number, topic, group] = text.split(':', 4);
     const value = Number(group);
     if (!TOPICS.includes(topic as Topic) || !Number.isSafeInteger(value)) return;
-    hear(topic as Topic, value);
+    const rest = text.slice([sender, number, topic, group].join(':').length + 1);
+    let patch: Patch | undefined;
+    try {
+      const parsed: unknown = rest ? JSON.parse(rest) : undefined;
+      patch = typeof parsed === 'object' && parsed !== null ? parsed : undefined;
+    } catch {
+      patch = undefined;
+    }
+    hear(topic as Topic, value, patch);
     if (sender === me) waiting.get(Number(number))?.();
   };
 
@@ -64,7 +75,7 @@ export function postgresNotices(url: string, onLost?: (error: Error) => void): N
   ready = connect();
 
   return {
-    async send(topic, group) {
+    async send(topic, group, patch) {
       const listening = client ?? (await ready);
       if (!listening) return;
       sent += 1;
@@ -79,10 +90,10 @@ export function postgresNotices(url: string, onLost?: (error: Error) => void): N
         waiting.set(number, done);
       });
       try {
-        await listening.query('SELECT pg_notify($1, $2)', [
-          CHANNEL,
-          `${me}:${number}:${topic}:${group}`,
-        ]);
+        const head = `${me}:${number}:${topic}:${group}`;
+        const mended = patch ? `${head}:${JSON.stringify(patch)}` : head;
+        const text = Buffer.byteLength(mended) <= MOST_TEXT ? mended : head;
+        await listening.query('SELECT pg_notify($1, $2)', [CHANNEL, text]);
       } catch {
         // The connection is going: its error handler forgets what was kept and listens again.
         waiting.get(number)?.();

@@ -5,7 +5,7 @@
  * kept offer taken meanwhile only meets the usual refusal.
  */
 import { performance } from 'node:perf_hooks';
-import type { Cache } from '../cache/cache.js';
+import type { Cache, Patch } from '../cache/cache.js';
 
 type Keyset = { RequiredTime: string; RequestID: number };
 
@@ -32,9 +32,12 @@ export type ReadOpen<R extends Keyset> = (from: Keyset, count: number) => Promis
 
 const MAX_ID = 2_147_483_647;
 
+/** Windows reading more rows: a change meanwhile might be missed by that read. */
+const growing = new WeakSet<OfferWindow<Keyset>>();
+
 async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
   const first = await read({ RequiredTime: from, RequestID: MAX_ID }, CHUNK);
-  let growing: Promise<boolean> | undefined;
+  let more: Promise<boolean> | undefined;
   const window: OfferWindow<R> = {
     from,
     rows: first,
@@ -42,21 +45,59 @@ async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
     grow() {
       if (window.complete) return Promise.resolve(true);
       if (window.rows.length >= MOST) return Promise.resolve(false);
-      growing ??= (async () => {
+      more ??= (async () => {
+        growing.add(window);
         try {
           const last = window.rows.at(-1) as R;
-          const more = await read(last, CHUNK);
-          window.rows = window.rows.concat(more);
-          window.complete = more.length < CHUNK;
+          const rows = await read(last, CHUNK);
+          window.rows = window.rows.concat(rows);
+          window.complete = rows.length < CHUNK;
           return true;
         } finally {
-          growing = undefined;
+          growing.delete(window);
+          more = undefined;
         }
       })();
-      return growing;
+      return more;
     },
   };
   return window;
+}
+
+/**
+ * What a writer says of one request of the country: it is now `row`, or, without one, no
+ * longer open.
+ */
+export interface OfferPatch<R extends Keyset> {
+  RequestID: number;
+  row?: R;
+}
+
+/** A country's window as kept: its read, and the window once read. */
+interface Held<R extends Keyset> {
+  window: Promise<OfferWindow<R>>;
+  ready?: OfferWindow<R>;
+}
+
+/**
+ * Mends a kept window after one request changed: it leaves the rows, and comes back in its
+ * place when it is open within what the window holds. The rows are replaced, never changed:
+ * a care giver's list may be walking the old ones.
+ */
+function patchWindow(value: unknown, patch: Patch): boolean {
+  const held = value as Held<Keyset>;
+  const window = held.ready;
+  // Still being read, or reading more: that read might not see the change.
+  if (!window || growing.has(window)) return false;
+  const { RequestID, row } = patch as OfferPatch<Keyset>;
+  let rows = window.rows.filter((r) => r.RequestID !== RequestID);
+  const last = rows.at(-1);
+  if (row && row.RequiredTime > window.from && (window.complete || (last && before(row, last)))) {
+    const at = firstAfter(rows, row);
+    rows = [...rows.slice(0, at), row, ...rows.slice(at)];
+  }
+  window.rows = rows;
+  return true;
 }
 
 /**
@@ -72,21 +113,27 @@ export function openOffers<R extends Keyset>(
   read: ReadOpen<R>,
 ): Promise<OfferWindow<R> | undefined> | undefined {
   if (keepMs <= 0) return undefined;
+  cache.patchWith('offers', patchWindow);
   const key = String(countryId);
   const now = performance.now();
-  let window = cache.get<Promise<OfferWindow<R>>>('offers', key, now);
-  if (!window) {
+  let held = cache.get<Held<R>>('offers', key, now);
+  if (!held) {
     const mark = cache.mark('offers');
-    const fresh = readWindow(span.from, read);
+    const fresh: Held<R> = { window: readWindow(span.from, read) };
     // Kept while it is read: a change of the country's requests meanwhile drops it.
     cache.keep('offers', key, fresh, { group: countryId, from: now, until: now + keepMs, mark });
-    // A failed read is not kept; its callers see the failure.
-    fresh.catch(() => {
-      if (cache.get('offers', key, performance.now()) === fresh) cache.forget('offers', key);
-    });
-    window = fresh;
+    fresh.window.then(
+      (window) => {
+        fresh.ready = window;
+      },
+      // A failed read is not kept; its callers see the failure.
+      () => {
+        if (cache.get('offers', key, performance.now()) === fresh) cache.forget('offers', key);
+      },
+    );
+    held = fresh;
   }
-  return window.then((w) => (w.from <= span.after ? w : undefined));
+  return held.window.then((w) => (w.from <= span.after ? w : undefined));
 }
 
 /** True when `a` comes before `b` in the order of the list. */

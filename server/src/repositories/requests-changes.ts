@@ -10,6 +10,7 @@ import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { RequestTable } from '../db/schema/index.js';
+import { matching } from './requests-matching.js';
 
 /** The fields of the request form, checked and converted. */
 export interface RequestValues {
@@ -74,6 +75,22 @@ async function setTasks(db: Db, requestId: number, taskIds: readonly number[]) {
   }
 }
 
+/**
+ * Tells the cache what became of one request of the country's offers: it is open as it now
+ * reads (inside the writer's transaction), or it is no longer open. The kept offers are
+ * mended with it rather than read again, so a busy market keeps its work lists.
+ */
+async function offersChanged(
+  db: Db,
+  cache: Cache,
+  countryId: number,
+  RequestID: number,
+  open: boolean,
+): Promise<void> {
+  const row = open ? await matching.offerRow(db, RequestID) : undefined;
+  await cache.changed('offers', countryId, row ? { RequestID, row } : { RequestID });
+}
+
 export const requestChanges = {
   /** Posts a new open request with its tasks; the new identifier. */
   async create(
@@ -104,7 +121,7 @@ export const requestChanges = {
       by: member.MemberID,
       at,
     });
-    await cache.changed('offers', member.CountryID);
+    await offersChanged(db, cache, member.CountryID, row.RequestID, true);
     return row.RequestID;
   },
 
@@ -126,7 +143,7 @@ export const requestChanges = {
       .executeTakeFirst();
     if (!row) return false;
     await setTasks(db, requestId, taskIds);
-    await cache.changed('offers', row.CountryID);
+    await offersChanged(db, cache, row.CountryID, requestId, true);
     return true;
   },
 
@@ -139,7 +156,7 @@ export const requestChanges = {
       .returning('CountryID')
       .executeTakeFirst();
     if (!row) return false;
-    await cache.changed('offers', row.CountryID);
+    await offersChanged(db, cache, row.CountryID, requestId, false);
     return true;
   },
 
@@ -155,7 +172,9 @@ export const requestChanges = {
     if (!row) return false;
     await recordEvent(db, move);
     // Only open requests are offered: a check-in or a check-out changes no work list.
-    if (move.from === S.Open || move.to === S.Open) await cache.changed('offers', row.CountryID);
+    if (move.from === S.Open || move.to === S.Open) {
+      await offersChanged(db, cache, row.CountryID, move.requestId, move.to === S.Open);
+    }
     return true;
   },
 
@@ -183,7 +202,7 @@ export const requestChanges = {
       .executeTakeFirst();
     if (!row) return false;
     await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
-    await cache.changed('offers', row.CountryID);
+    await offersChanged(db, cache, row.CountryID, requestId, false);
     return true;
   },
 

@@ -265,6 +265,16 @@ function skipHeld(held: { RequiredTime: string; EndTime: string }[], from: Keyse
 }
 
 export const matching = {
+  /** A request as the kept offers hold it, read where it was just written. */
+  offerRow(db: Db, requestId: number): Promise<OpenRow | undefined> {
+    return db
+      .selectFrom('requests')
+      .innerJoin('request_statuses', 'request_statuses.RequestStatusID', 'requests.RequestStatusID')
+      .select(OFFER)
+      .where('requests.RequestID', '=', requestId)
+      .executeTakeFirst();
+  },
+
   /**
    * Open requests of a country starting after a time, soonest first, that do not overlap a
    * job the care giver holds and are near enough. The care giver holds a few jobs, so their

@@ -38,7 +38,7 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
     'an open request rewritten',
     (w) =>
       w.t.call(
-        api.create,
+        api.updateRequest,
         requestForm({ MemberID: w.customer.MemberID, RequestID: w.open }),
         w.customer.token,
       ),

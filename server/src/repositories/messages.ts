@@ -1,5 +1,5 @@
 /** Conversations: the messages of a request and how far each party has read them. */
-import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely';
+import type { ExpressionBuilder, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import { batchedRead } from '../db/batched.js';
 import { preparedRead, type Param } from '../db/prepared.js';
@@ -42,55 +42,61 @@ const partyTo = (eb: ExpressionBuilder<Database, 'requests'>, member: Member) =>
     ? eb('requests.AcceptedBy', '=', member.MemberID)
     : eb('requests.MemberID', '=', member.MemberID);
 
-/** Whose badge count a read answers: one member, or several at once. */
-type Whose = { memberId: number } | { memberIds: number[] };
-
 /**
- * The badge count, polled by every phone: one row for each member asked for with something
- * unread. Each unread line is checked against its own request, so a line counts only while
- * its member still holds (or posted) the request, whoever else the read asks for. Only
- * customers post requests and only care givers hold them, so one test covers both sides and
- * one query serves both; only which members it asks for differs.
+ * The badge counts of several members, one row for each with something unread. Each unread
+ * line is checked against its own request, so a line counts only while its member still
+ * holds (or posted) the request, whoever else the call asks for. Only customers post requests
+ * and only care givers hold them, so one test covers both sides and one query serves both.
  */
-const unreadOf = <W extends Whose>(
-  members: (
-    eb: ExpressionBuilder<Database, 'message_reads'>,
-    param: Param<W>,
-  ) => Expression<SqlBool>,
-  options?: { ofMany: boolean },
-) =>
-  preparedRead(
-    (db: Db, param: Param<W>) =>
-      db
-        .selectFrom('message_reads')
-        .select('message_reads.MemberID')
-        .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
-        .where((eb) => members(eb, param))
-        .where('message_reads.Unread', '>', 0)
-        .where(({ exists, selectFrom }) =>
-          exists(
-            selectFrom('requests')
-              .select('requests.RequestID')
-              .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
-              .where((eb) =>
-                eb.or([
-                  eb('requests.AcceptedBy', '=', eb.ref('message_reads.MemberID')),
-                  eb('requests.MemberID', '=', eb.ref('message_reads.MemberID')),
-                ]),
-              ),
-          ),
-        )
-        .groupBy('message_reads.MemberID'),
-    options,
-  );
-
-const unreadOfOne = unreadOf<{ memberId: number }>((eb, param) =>
-  eb('message_reads.MemberID', '=', param('memberId')),
-);
-const unreadOfMany = unreadOf<{ memberIds: number[] }>(
-  (eb, param) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(param('memberIds')))),
+const unreadOfMany = preparedRead(
+  (db: Db, param: Param<{ memberIds: number[] }>) =>
+    db
+      .selectFrom('message_reads')
+      .select('message_reads.MemberID')
+      .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
+      .where((eb) => eb('message_reads.MemberID', '=', eb.fn.any(eb.val(param('memberIds')))))
+      .where('message_reads.Unread', '>', 0)
+      .where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('requests')
+            .select('requests.RequestID')
+            .whereRef('requests.RequestID', '=', 'message_reads.RequestID')
+            .where((eb) =>
+              eb.or([
+                eb('requests.AcceptedBy', '=', eb.ref('message_reads.MemberID')),
+                eb('requests.MemberID', '=', eb.ref('message_reads.MemberID')),
+              ]),
+            ),
+        ),
+      )
+      .groupBy('message_reads.MemberID'),
   { ofMany: true },
 );
+
+/**
+ * One member's count, as SQLite reads it (and PostgreSQL inside a transaction): the member's
+ * requests come from the index of their side as one set, not a row of the requests table for
+ * each unread line. In one bench run on the large data set, the per-line check above as one
+ * member's read cost SQLite 99 µs a call against 78 µs, and fell to 30% of the constant route
+ * under writes against 61%: a commit elsewhere empties the reading connection's page cache,
+ * and the per-line check then reads a page of the table for each conversation. For one
+ * member the set is exact, so only the batched read needs the per-line check.
+ */
+const unreadOn = (side: 'AcceptedBy' | 'MemberID') =>
+  preparedRead((db: Db, param: Param<{ memberId: number }>) =>
+    db
+      .selectFrom('message_reads')
+      .select('message_reads.MemberID')
+      .select((eb) => eb.fn.sum<number>('message_reads.Unread').as('Count'))
+      .where('message_reads.MemberID', '=', param('memberId'))
+      .where('message_reads.Unread', '>', 0)
+      .where('message_reads.RequestID', 'in', (eb) =>
+        eb.selectFrom('requests').select('requests.RequestID').where(side, '=', param('memberId')),
+      )
+      .groupBy('message_reads.MemberID'),
+  );
+const unreadOfCareGiver = unreadOn('AcceptedBy');
+const unreadOfCustomer = unreadOn('MemberID');
 const unreadCounts = batchedRead(
   (db, memberIds) => unreadOfMany(db, { memberIds }),
   (row) => row.MemberID,
@@ -193,7 +199,9 @@ export const messages = {
    */
   async unreadCount(db: Db, member: Member): Promise<number> {
     const memberId = member.MemberID;
-    const [row] = await unreadCounts(db, memberId, () => unreadOfOne(db, { memberId }));
+    const alone =
+      member.MemberTypeID === MemberType.CareGiver ? unreadOfCareGiver : unreadOfCustomer;
+    const [row] = await unreadCounts(db, memberId, () => alone(db, { memberId }));
     return Number(row?.Count ?? 0);
   },
 

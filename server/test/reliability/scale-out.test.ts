@@ -66,11 +66,11 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     const token = async (server: ChildServer) =>
       ((await signIn(server, member)).body as { data: { Token: string } }).data.Token;
     const [onA, onB] = [await token(a), await token(b)];
-    for (const [server, Token] of [
-      [a, onB],
-      [b, onA],
-    ] as const) {
-      expect((await server.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
+    // Both instances have just found both sessions live, and keep them.
+    for (const server of [a, b]) {
+      for (const Token of [onA, onB]) {
+        expect((await server.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
+      }
     }
     const change = {
       MemberID: member.MemberID,

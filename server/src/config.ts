@@ -9,12 +9,6 @@ export interface Config {
   databaseUrl: string;
   /** The SQLite file; ":memory:" keeps the database in memory. */
   databaseFile: string;
-  /**
-   * When a SQLite commit is on the disk: `full` waits for it in every commit (each costs the
-   * process about 2 ms with nothing else running); `normal` leaves it to the next checkpoint,
-   * so a power cut (never a crash of the process) may lose the last commits.
-   */
-  sqliteSynchronous: 'full' | 'normal';
   /** The most PostgreSQL connections one process keeps; each worker has its own. */
   databasePoolSize: number;
   /** Origins allowed to call the API from another origin (the packaged phone app). */
@@ -85,16 +79,11 @@ export function loadConfig(env: Env = process.env): Config {
   if (sms.provider === 'http' && !sms.gatewayUrl) {
     throw new Error('SMS_GATEWAY_URL is required when SMS_PROVIDER is "http"');
   }
-  const synchronous = env.SQLITE_SYNCHRONOUS || 'full';
-  if (synchronous !== 'full' && synchronous !== 'normal') {
-    throw new Error(`SQLITE_SYNCHRONOUS must be "full" or "normal", not "${synchronous}"`);
-  }
   return {
     host: env.HOST ?? '127.0.0.1',
     port: int(env, 'PORT', 8080, 0, 65535),
     databaseUrl: env.DATABASE_URL ?? '',
     databaseFile: env.DATABASE_FILE ?? resolve(root, 'data/velmora.db'),
-    sqliteSynchronous: synchronous,
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 20, 1, 1000),
     corsOrigins: (
       env.CORS_ORIGINS ??

@@ -23,7 +23,6 @@ if (config.workers > 1 && cluster.isPrimary) {
   const db = openDatabase({
     url: config.databaseUrl,
     file: config.databaseFile,
-    synchronous: config.sqliteSynchronous,
     poolSize: config.databasePoolSize,
     onLostConnection: (error) => logTo.log?.warn(`database connection lost: ${error.message}`),
   });

@@ -19,7 +19,6 @@ export async function runPrimary(config: Config): Promise<void> {
   const db = openDatabase({
     url: config.databaseUrl,
     file: config.databaseFile,
-    synchronous: config.sqliteSynchronous,
     // Only the migrations and the gazetteer's load run here.
     poolSize: 2,
     onLostConnection: (error) => log.warn(`database connection lost: ${error.message}`),

@@ -40,8 +40,6 @@ export interface DatabaseOptions {
   /** PostgreSQL schema to work in (tests give each case its own). */
   schema?: string;
   poolSize?: number;
-  /** When a SQLite commit is on the disk (see the setting); `full` unless told. */
-  synchronous?: 'full' | 'normal';
   /**
    * Told when PostgreSQL ends a connection the pool holds idle (a restart, a failover, an
    * idle limit): the pool drops it and opens another for the next call.
@@ -83,7 +81,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma(`synchronous = ${options.synchronous === 'normal' ? 'NORMAL' : 'FULL'}`);
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const database = keepStatements(sqlite);

@@ -2,7 +2,7 @@
  * Loads the real server, started as its own process on the seeded database, with
  * autocannon on 127.0.0.1: the constant-reply route first, then the polling operations and
  * the work list's matching, each signed in with a sample of members' tokens; then the same
- * again while a second process writes to the database.
+ * again while a second process changes jobs, requests and conversations through the API.
  *
  *   tsx src/load.ts [--db file|postgres-url] [--duration 10] [--connections 100]
  */
@@ -12,6 +12,7 @@ import { Agent, get } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { buildCall, formatDateTime, messageCatalogue, requestCatalogue } from '@velmora/contract';
 import { openDatabase, type Db } from '../../server/src/db/database.js';
+import { Cache } from '../../server/src/cache/cache.js';
 import { sessions } from '../../server/src/repositories/sessions.js';
 import { runClient, type ClientFigures, type ClientJob } from './load-client.js';
 import { isPostgresUrl, readOptions, type BenchOptions } from './options.js';
@@ -75,7 +76,7 @@ const path = (endpoint: Parameters<typeof buildCall>[1], argument: unknown) =>
 
 const availablework = (careGivers: Signed[]): Route => ({
   name: 'requests/availablework',
-  goal: 25,
+  goal: 35,
   members: careGivers,
   address: (m) =>
     path(requestCatalogue.availablework, {
@@ -280,11 +281,11 @@ async function figuresOf(target: Target, routes: Route[], options: BenchOptions)
 }
 
 /** Runs the writer process until `work` is done; answers the rate it reached. */
-async function whileWriting(db: string, work: () => Promise<void>): Promise<number> {
+async function whileWriting(db: string, base: string, work: () => Promise<void>): Promise<number> {
   const script = fileURLToPath(new URL('./writer.ts', import.meta.url));
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', script, db, String(WRITES_PER_SECOND)],
+    ['--import', 'tsx', script, db, String(WRITES_PER_SECOND), base],
     {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
@@ -303,6 +304,7 @@ async function whileWriting(db: string, work: () => Promise<void>): Promise<numb
     await stopProcess(child);
   }
   const last = output.trim().split('\n').at(-1) ?? '';
+  console.log(`  the writer: ${last}`);
   const { written, seconds } = JSON.parse(last) as { written: number; seconds: number };
   return written / seconds;
 }
@@ -327,8 +329,9 @@ async function withServer<T>(
     return await work(target, customers, careGivers);
   } finally {
     await stopProcess(server);
+    const cache = new Cache();
     for (const m of [...customers, ...careGivers])
-      await sessions.revoke(store, m.token, Date.now());
+      await sessions.revoke(store, cache, m.token, Date.now());
     await store.destroy();
   }
 }
@@ -346,9 +349,11 @@ export async function load(options: BenchOptions): Promise<Run> {
     );
     const figures = await figuresOf(target, routes, options);
     if (process.env.BENCH_WRITES === 'off') return { label: describeDb(options.db), figures };
-    console.log(`  again, with a second process writing ${WRITES_PER_SECOND} updates/s`);
+    console.log(
+      `  again, with a second process making ${WRITES_PER_SECOND} changes/s through the API`,
+    );
     let underWrites: Figure[] = [];
-    const written = await whileWriting(options.db, async () => {
+    const written = await whileWriting(options.db, target.base, async () => {
       underWrites = await figuresOf(target, routes, options);
     });
     return {

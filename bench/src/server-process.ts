@@ -47,10 +47,10 @@ export async function startServer(
       HOST,
       PORT: String(port),
       WORKERS: String(workers),
-      // Every worker has its own pool, and 3 connections for the reads of many members at
-      // once; together they stay under PostgreSQL's 100 connections.
+      // Every worker has its own pool, 3 connections for the reads of many members at once
+      // and 1 that listens for changes; together they stay under PostgreSQL's 100.
       ...(workers > 1 && !process.env.DATABASE_POOL_SIZE
-        ? { DATABASE_POOL_SIZE: String(Math.max(2, Math.floor(90 / workers) - 3)) }
+        ? { DATABASE_POOL_SIZE: String(Math.max(2, Math.floor(90 / workers) - 4)) }
         : {}),
       // The server's own default level unless told, as it would run in production.
       ...(process.env.LOG_LEVEL ? { LOG_LEVEL: process.env.LOG_LEVEL } : {}),

@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyRequest,
 } from 'fastify';
+import { Cache } from './cache/cache.js';
 import type { Config } from './config.js';
 import type { Db } from './db/database.js';
 import { clientFiles } from './http/client-files.js';
@@ -30,6 +31,8 @@ export interface AppOptions {
   db: Db;
   clock?: () => Date;
   sms?: SmsSender;
+  /** What the process keeps of the database; one of its own, told by no other, by default. */
+  cache?: Cache;
   /** Pino logging; off in tests. */
   logger?: boolean;
 }
@@ -69,7 +72,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const sms =
     options.sms ??
     (config.sms.provider === 'http' ? httpGatewaySender(config.sms) : outboxSender(db, clock));
-  const ctx: Context = { db, config, clock, sms };
+  const cache = options.cache ?? new Cache();
+  const ctx: Context = { db, cache, config, clock, sms };
 
   const app = Fastify({
     logger:
@@ -154,6 +158,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     // The server has stopped taking requests; those it took still need the database.
     await inFlight(CLOSE_WAIT_MS);
+    await cache.close();
     await db.destroy();
   });
   return app;

@@ -25,18 +25,19 @@ export interface Config {
   tokenTtlHours: number;
   /**
    * How long a process trusts a session it found live without reading it again; a sign-out
-   * or password change made on another instance takes effect there within this time.
+   * or password change made through any instance is told to every other at once, so this only
+   * bounds a change written to the database by something else.
    */
   sessionCheckSeconds: number;
   /**
-   * How long a process keeps the soonest open requests of a country for the work list; its
-   * own changes to requests drop them at once, another instance's show within this time.
+   * How long a process keeps the soonest open requests of a country for the work list; a
+   * change to them made through any instance drops them everywhere at once.
    */
   offersKeepMs: number;
   bodyLimitBytes: number;
   /**
    * Processes serving the port: one answers every call itself; more share the port, each with
-   * its own connections to the database, and tell each other what they drop from memory.
+   * its own connections to the database, and hear each other's changes as instances do.
    */
   workers: number;
   /** The memory of a new password hash (Argon2id, 2 passes), in KiB. */

@@ -2,6 +2,9 @@
 import cluster from 'node:cluster';
 import type { FastifyBaseLogger } from 'fastify';
 import { buildApp } from './app.js';
+import { Cache } from './cache/cache.js';
+import { clusterNotices } from './cache/cluster-notices.js';
+import { postgresNotices } from './cache/postgres-notices.js';
 import { runPrimary } from './cluster/primary.js';
 import { loadConfig } from './config.js';
 import { migrate, openDatabase } from './db/database.js';
@@ -24,7 +27,15 @@ if (config.workers > 1 && cluster.isPrimary) {
     onLostConnection: (error) => logTo.log?.warn(`database connection lost: ${error.message}`),
   });
   if (alone) await migrate(db);
-  const app = await buildApp({ config, db });
+  // Instances on PostgreSQL hear each other's changes from the database, on every machine; on
+  // SQLite, which serves one machine, only the workers of a cluster have others to tell.
+  const lost = (error: Error) => logTo.log?.warn(`change notices interrupted: ${error.message}`);
+  const notices = config.databaseUrl
+    ? postgresNotices(config.databaseUrl, lost)
+    : alone
+      ? undefined
+      : clusterNotices();
+  const app = await buildApp({ config, db, cache: new Cache(notices) });
   logTo.log = app.log;
 
   // In a cluster the primary stops the workers; a Ctrl-C reaches every process of the group,

@@ -1,6 +1,6 @@
 /**
  * Several processes on one port: the primary migrates the database, starts the workers
- * (each a whole server), passes their notes between them, replaces one that dies and stops
+ * (each a whole server), passes their notices between them on SQLite, replaces one that dies and stops
  * them all on a signal. Node's cluster hands each new connection to the next worker.
  */
 import cluster, { type Worker } from 'node:cluster';
@@ -9,7 +9,7 @@ import type { Config } from '../config.js';
 import { migrate, openDatabase } from '../db/database.js';
 import { loadGazetteer } from '../places/index.js';
 import { startedLine } from '../started.js';
-import { relayNotes } from './siblings.js';
+import { relayNotices } from '../cache/cluster-notices.js';
 
 /** A worker that dies is replaced after this pause, so a crash at every start cannot spin. */
 const RESTART_PAUSE_MS = 1000;
@@ -32,7 +32,7 @@ export async function runPrimary(config: Config): Promise<void> {
 
   const fork = () => {
     const worker = cluster.fork();
-    worker.on('message', (message: unknown) => relayNotes(worker, message));
+    worker.on('message', (message: unknown) => relayNotices(worker, message));
   };
 
   const stop = (code: number) => {

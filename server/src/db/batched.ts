@@ -4,7 +4,7 @@
  * (driver, socket, server process) is twice that of a whole constant reply, while the rows of
  * a dozen members cost little more than those of one.
  */
-import type { Db } from './database.js';
+import type { Db } from './handle.js';
 import { readsInGroups } from './prepared.js';
 
 /** Most keys in one query. */

@@ -11,15 +11,15 @@ import {
   type MigrationProvider,
 } from 'kysely';
 import pg from 'pg';
+import type { Db } from './handle.js';
 import type { Database } from './schema/index.js';
 import { isPostgres } from './migrations/dialect.js';
 import { migrations } from './migrations/index.js';
-import { offerWritesPlugin } from '../repositories/open-offers.js';
 import { attachReader, postgresReader, sqliteReader } from './prepared.js';
 import { ImmediateSqliteDialect, migrateUnderLock } from './sqlite-dialect.js';
 import { keepStatements } from './statement-cache.js';
 
-export type Db = Kysely<Database>;
+export type { Db } from './handle.js';
 
 /**
  * PostgreSQL connections of a process for the reads of many members at once, besides its
@@ -69,7 +69,6 @@ export function openDatabase(options: DatabaseOptions): Db {
           },
         },
       }),
-      plugins: [offerWritesPlugin()],
     });
     // Without a listener such an error would end the process.
     const lost = options.onLostConnection ?? (() => {});
@@ -88,10 +87,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   const database = keepStatements(sqlite);
   // An in-memory database cannot be opened twice; its prepared reads go through Kysely.
   if (file === ':memory:')
-    return new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database }),
-      plugins: [offerWritesPlugin()],
-    });
+    return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   // Prepared reads take a read-only second connection: no queue behind Kysely's one
   // connection, and only committed data, never a transaction still open there.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
@@ -106,10 +102,7 @@ export function openDatabase(options: DatabaseOptions): Db {
     reading.close();
     sqlite.close();
   };
-  const db = new Kysely<Database>({
-    dialect: new ImmediateSqliteDialect({ database }),
-    plugins: [offerWritesPlugin()],
-  });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
   attachReader(db, sqliteReader(reading));
   return db;
 }

@@ -6,7 +6,7 @@
 import type SQLite from 'better-sqlite3';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type pg from 'pg';
-import type { Db } from './database.js';
+import type { Db } from './handle.js';
 
 /** Runs a compiled read outside Kysely's executor, on a connection of its own choosing. */
 export interface Reader {
@@ -83,47 +83,53 @@ export function postgresReader(pool: pg.Pool, manyPool: pg.Pool): Reader {
   };
 }
 
+/**
+ * Stands for a call's value in a prepared read's query. Found among the compiled parameters
+ * by identity, so no value the query holds itself can be taken for it.
+ */
+class Parameter {
+  constructor(readonly name: string) {}
+}
+
+/** Names a call's value where the query is built; typed as the value it stands for. */
+export type Param<P> = <K extends keyof P & string>(name: K) => P[K];
+
 interface Template {
   compiled: CompiledQuery;
-  /** Where each argument goes among the compiled parameters (it may be used more than once). */
-  slots: number[][];
+  /** The value of each compiled parameter: a constant of the query, or a call's value. */
+  slots: (string | undefined)[];
 }
 
 /**
- * A read of `build`'s query with new arguments on every call. `markers` are sample arguments
- * used once to find where each argument lands among the compiled parameters, so each must be
- * a value the query holds nowhere else; values the query itself holds stay fixed. `ofMany`
- * marks a read of many members' rows, as `batchedRead` makes.
+ * A read of `build`'s query with new values on every call. `build` names each value with
+ * `param` where it goes; everything else in the query stays as compiled. `ofMany` marks a
+ * read of many members' rows, as `batchedRead` makes.
  */
-export function preparedRead<A extends unknown[], R>(
-  build: (db: Db, ...args: A) => Compilable<R>,
-  markers: A,
+export function preparedRead<P extends object, R>(
+  build: (db: Db, param: Param<P>) => Compilable<R>,
   { ofMany = false }: { ofMany?: boolean } = {},
-): (db: Db, ...args: A) => Promise<R[]> {
-  // One compilation per dialect: the texts differ only there.
+): (db: Db, values: P) => Promise<R[]> {
+  const param = ((name: string) => new Parameter(name)) as Param<P>;
+  // One compilation per dialect: the texts differ only in how they mark parameters.
   const templates = new Map<unknown, Template>();
 
   const templateFor = (db: Db): Template => {
     const dialect = db.getExecutor().adapter.constructor;
     let template = templates.get(dialect);
     if (!template) {
-      const compiled = build(db, ...markers).compile();
-      const slots = markers.map((marker) => {
-        const found = compiled.parameters.flatMap((p, i) => (p === marker ? [i] : []));
-        if (found.length === 0) throw new Error(`prepared read: no marker ${String(marker)}`);
-        return found;
-      });
+      const compiled = build(db, param).compile();
+      const slots = compiled.parameters.map((p) => (p instanceof Parameter ? p.name : undefined));
       template = { compiled, slots };
       templates.set(dialect, template);
     }
     return template;
   };
 
-  return async (db, ...args) => {
+  return async (db, values) => {
     const { compiled, slots } = templateFor(db);
-    const parameters = [...compiled.parameters];
-    slots.forEach((places, i) => {
-      for (const place of places) parameters[place] = args[i];
+    const parameters = compiled.parameters.map((constant, i) => {
+      const name = slots[i];
+      return name === undefined ? constant : values[name as keyof P];
     });
     const reader = readers.get(db);
     if (reader?.allOfMany && ofMany) {

@@ -76,6 +76,7 @@ async function authenticate(ctx: Context, request: FastifyRequest): Promise<void
   if (!match?.[1]) throw unauthorized();
   const caller = await sessions.find(
     ctx.db,
+    ctx.cache,
     match[1],
     ctx.clock().getTime(),
     ctx.config.sessionCheckSeconds * 1000,

@@ -5,16 +5,7 @@
  * kept offer taken meanwhile only meets the usual refusal.
  */
 import { performance } from 'node:perf_hooks';
-import {
-  DeleteQueryNode,
-  InsertQueryNode,
-  TableNode,
-  UpdateQueryNode,
-  type KyselyPlugin,
-  type OperationNode,
-} from 'kysely';
-import { onSiblingNote, tellSiblings } from '../cluster/siblings.js';
-import type { Db } from '../db/database.js';
+import type { Cache, Patch } from '../cache/cache.js';
 
 type Keyset = { RequiredTime: string; RequestID: number };
 
@@ -41,9 +32,12 @@ export type ReadOpen<R extends Keyset> = (from: Keyset, count: number) => Promis
 
 const MAX_ID = 2_147_483_647;
 
+/** Windows reading more rows: a change meanwhile might be missed by that read. */
+const growing = new WeakSet<OfferWindow<Keyset>>();
+
 async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
   const first = await read({ RequiredTime: from, RequestID: MAX_ID }, CHUNK);
-  let growing: Promise<boolean> | undefined;
+  let more: Promise<boolean> | undefined;
   const window: OfferWindow<R> = {
     from,
     rows: first,
@@ -51,79 +45,95 @@ async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
     grow() {
       if (window.complete) return Promise.resolve(true);
       if (window.rows.length >= MOST) return Promise.resolve(false);
-      growing ??= (async () => {
+      more ??= (async () => {
+        growing.add(window);
         try {
           const last = window.rows.at(-1) as R;
-          const more = await read(last, CHUNK);
-          window.rows = window.rows.concat(more);
-          window.complete = more.length < CHUNK;
+          const rows = await read(last, CHUNK);
+          window.rows = window.rows.concat(rows);
+          window.complete = rows.length < CHUNK;
           return true;
         } finally {
-          growing = undefined;
+          growing.delete(window);
+          more = undefined;
         }
       })();
-      return growing;
+      return more;
     },
   };
   return window;
 }
 
-interface Kept<R extends Keyset> {
-  generation: number;
-  takenAt: number;
-  from: string;
+/**
+ * What a writer says of one request of the country: it is now `row`, or, without one, no
+ * longer open.
+ */
+export interface OfferPatch<R extends Keyset> {
+  RequestID: number;
+  row?: R;
+}
+
+/** A country's window as kept: its read, and the window once read. */
+interface Held<R extends Keyset> {
   window: Promise<OfferWindow<R>>;
+  ready?: OfferWindow<R>;
 }
-
-/** Bumped by every write to requests in this process: windows read before it are not used. */
-let generation = 0;
-
-const kept = new WeakMap<Db, Map<string, Kept<Keyset>>>();
-
-/** Forgets every kept window. */
-export function forgetOpenOffers(): void {
-  generation += 1;
-}
-
-// Another worker of this server changed requests: its siblings' windows go too.
-const OFFERS_NOTE = 'offers';
-onSiblingNote(OFFERS_NOTE, forgetOpenOffers);
 
 /**
- * The kept window of `key` on `db` when it is fresh, else a new one from `from` read by
- * `read` (callers arriving while it is read share that read). Undefined when nothing is kept
- * or the window starts after `after`: the caller reads the database itself.
+ * Mends a kept window after one request changed: it leaves the rows, and comes back in its
+ * place when it is open within what the window holds. The rows are replaced, never changed:
+ * a care giver's list may be walking the old ones.
+ */
+function patchWindow(value: unknown, patch: Patch): boolean {
+  const held = value as Held<Keyset>;
+  const window = held.ready;
+  // Still being read, or reading more: that read might not see the change.
+  if (!window || growing.has(window)) return false;
+  const { RequestID, row } = patch as OfferPatch<Keyset>;
+  let rows = window.rows.filter((r) => r.RequestID !== RequestID);
+  const last = rows.at(-1);
+  if (row && row.RequiredTime > window.from && (window.complete || (last && before(row, last)))) {
+    const at = firstAfter(rows, row);
+    rows = [...rows.slice(0, at), row, ...rows.slice(at)];
+  }
+  window.rows = rows;
+  return true;
+}
+
+/**
+ * The kept window of the country on `cache` when it is fresh, else a new one from `from`
+ * read by `read` (callers arriving while it is read share that read). Undefined when nothing
+ * is kept or the window starts after `after`: the caller reads the database itself.
  */
 export function openOffers<R extends Keyset>(
-  db: Db,
-  key: string,
+  cache: Cache,
+  countryId: number,
   keepMs: number,
   span: { from: string; after: string },
   read: ReadOpen<R>,
-): Promise<OfferWindow<R>> | undefined {
+): Promise<OfferWindow<R> | undefined> | undefined {
   if (keepMs <= 0) return undefined;
-  let byKey = kept.get(db);
-  if (!byKey) {
-    byKey = new Map();
-    kept.set(db, byKey);
-  }
+  cache.patchWith('offers', patchWindow);
+  const key = String(countryId);
   const now = performance.now();
-  let entry = byKey.get(key) as Kept<R> | undefined;
-  if (!entry || entry.generation !== generation || now - entry.takenAt >= keepMs) {
-    const fresh: Kept<R> = {
-      generation,
-      takenAt: now,
-      from: span.from,
-      window: readWindow(span.from, read),
-    };
-    byKey.set(key, fresh);
-    // A failed read is not kept; its callers see the failure.
-    fresh.window.catch(() => {
-      if (byKey.get(key) === fresh) byKey.delete(key);
-    });
-    entry = fresh;
+  let held = cache.get<Held<R>>('offers', key, now);
+  if (!held) {
+    const mark = cache.mark('offers');
+    const fresh: Held<R> = { window: readWindow(span.from, read) };
+    // Kept while it is read: a change of the country's requests meanwhile drops it.
+    cache.keep('offers', key, fresh, { group: countryId, from: now, until: now + keepMs, mark });
+    fresh.window.then(
+      (window) => {
+        fresh.ready = window;
+      },
+      // A failed read is not kept; its callers see the failure.
+      () => {
+        if (cache.get('offers', key, performance.now()) === fresh) cache.forget('offers', key);
+      },
+    );
+    held = fresh;
   }
-  return entry.from <= span.after ? entry.window : undefined;
+  return held.window.then((w) => (w.from <= span.after ? w : undefined));
 }
 
 /** True when `a` comes before `b` in the order of the list. */
@@ -141,39 +151,4 @@ export function firstAfter(rows: readonly Keyset[], from: Keyset): number {
     else low = middle + 1;
   }
   return low;
-}
-
-function writesRequests(node: OperationNode): boolean {
-  const table = InsertQueryNode.is(node)
-    ? node.into
-    : UpdateQueryNode.is(node)
-      ? node.table
-      : DeleteQueryNode.is(node)
-        ? node.from.froms[0]
-        : undefined;
-  return table !== undefined && TableNode.is(table) && table.table.identifier.name === 'requests';
-}
-
-/**
- * Drops the kept windows on every insert, update or delete of requests made through Kysely,
- * before it runs and again once it has run: a window read in between is not used either.
- */
-export function offerWritesPlugin(): KyselyPlugin {
-  const writes = new WeakSet<object>();
-  return {
-    transformQuery({ node, queryId }) {
-      if (writesRequests(node)) {
-        forgetOpenOffers();
-        writes.add(queryId);
-      }
-      return node;
-    },
-    async transformResult({ result, queryId }) {
-      if (writes.has(queryId)) {
-        forgetOpenOffers();
-        tellSiblings(OFFERS_NOTE);
-      }
-      return result;
-    },
-  };
 }

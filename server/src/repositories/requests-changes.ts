@@ -1,12 +1,16 @@
 /**
  * Changes to care requests. Every status change is a conditional update on the status it
  * leaves, so of two concurrent moves only one can win, and each is recorded as an event.
+ * A change to what the work list offers (an open request posted, rewritten, removed, taken or
+ * released) is told to the cache, so no process offers the country's old list.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import type { Updateable } from 'kysely';
+import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { RequestTable } from '../db/schema/index.js';
+import { matching } from './requests-matching.js';
 
 /** The fields of the request form, checked and converted. */
 export interface RequestValues {
@@ -71,10 +75,27 @@ async function setTasks(db: Db, requestId: number, taskIds: readonly number[]) {
   }
 }
 
+/**
+ * Tells the cache what became of one request of the country's offers: it is open as it now
+ * reads (inside the writer's transaction), or it is no longer open. The kept offers are
+ * mended with it rather than read again, so a busy market keeps its work lists.
+ */
+async function offersChanged(
+  db: Db,
+  cache: Cache,
+  countryId: number,
+  RequestID: number,
+  open: boolean,
+): Promise<void> {
+  const row = open ? await matching.offerRow(db, RequestID) : undefined;
+  await cache.changed('offers', countryId, row ? { RequestID, row } : { RequestID });
+}
+
 export const requestChanges = {
   /** Posts a new open request with its tasks; the new identifier. */
   async create(
     db: Db,
+    cache: Cache,
     member: { MemberID: number; CountryID: number },
     values: RequestValues,
     taskIds: readonly number[],
@@ -100,61 +121,73 @@ export const requestChanges = {
       by: member.MemberID,
       at,
     });
+    await offersChanged(db, cache, member.CountryID, row.RequestID, true);
     return row.RequestID;
   },
 
   /** Rewrites an open request and its tasks; false when it was no longer open. */
   async rewrite(
     db: Db,
+    cache: Cache,
     requestId: number,
     values: RequestValues,
     taskIds: readonly number[],
     at: number,
   ): Promise<boolean> {
-    const result = await db
+    const row = await db
       .updateTable('requests')
       .set({ ...values, UpdatedAt: at })
       .where('RequestID', '=', requestId)
       .where('RequestStatusID', '=', S.Open)
+      .returning('CountryID')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (!row) return false;
     await setTasks(db, requestId, taskIds);
+    await offersChanged(db, cache, row.CountryID, requestId, true);
     return true;
   },
 
   /** Removes an open request; its tasks and messages go with it. False when not open. */
-  async remove(db: Db, requestId: number): Promise<boolean> {
-    const result = await db
+  async remove(db: Db, cache: Cache, requestId: number): Promise<boolean> {
+    const row = await db
       .deleteFrom('requests')
       .where('RequestID', '=', requestId)
       .where('RequestStatusID', '=', S.Open)
+      .returning('CountryID')
       .executeTakeFirst();
-    return Number(result.numDeletedRows) === 1;
+    if (!row) return false;
+    await offersChanged(db, cache, row.CountryID, requestId, false);
+    return true;
   },
 
   /** Moves a request on if it is still at `from`; false when another change came first. */
-  async move(db: Db, move: Move): Promise<boolean> {
+  async move(db: Db, cache: Cache, move: Move): Promise<boolean> {
     let query = db
       .updateTable('requests')
       .set({ ...move.fields, RequestStatusID: move.to, UpdatedAt: move.at })
       .where('RequestID', '=', move.requestId)
       .where('RequestStatusID', '=', move.from);
     if (move.heldBy !== undefined) query = query.where('AcceptedBy', '=', move.heldBy);
-    const result = await query.executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
+    const row = await query.returning('CountryID').executeTakeFirst();
+    if (!row) return false;
     await recordEvent(db, move);
+    // Only open requests are offered: a check-in or a check-out changes no work list.
+    if (move.from === S.Open || move.to === S.Open) {
+      await offersChanged(db, cache, row.CountryID, move.requestId, move.to === S.Open);
+    }
     return true;
   },
 
   /** Gives an open, untaken job to a care giver; false when someone else was first. */
   async select(
     db: Db,
+    cache: Cache,
     requestId: number,
     careGiver: number,
     acceptedTime: string,
     at: number,
   ): Promise<boolean> {
-    const result = await db
+    const row = await db
       .updateTable('requests')
       .set({
         RequestStatusID: S.Selected,
@@ -165,9 +198,11 @@ export const requestChanges = {
       .where('RequestID', '=', requestId)
       .where('RequestStatusID', '=', S.Open)
       .where('AcceptedBy', 'is', null)
+      .returning('CountryID')
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) !== 1) return false;
+    if (!row) return false;
     await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
+    await offersChanged(db, cache, row.CountryID, requestId, false);
     return true;
   },
 

@@ -4,9 +4,10 @@
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import { sql, type RawBuilder } from 'kysely';
+import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
 import { batchedRead } from '../db/batched.js';
-import { preparedRead } from '../db/prepared.js';
+import { preparedRead, type Param } from '../db/prepared.js';
 import { before, firstAfter, openOffers, type OfferWindow } from './open-offers.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
 
@@ -50,7 +51,7 @@ export interface OfferQuery {
    * Offers of the country kept this long by the process, from `from` on; without it every
    * call reads the database.
    */
-  kept?: { keepMs: number; from: string };
+  kept?: { cache: Cache; keepMs: number; from: string };
 }
 
 /** What the work list shows of an offer, with what the filters need. */
@@ -68,15 +69,24 @@ const OFFER = [
   'request_statuses.RequestStatusName',
 ] as const;
 
+/** Where a read of open requests starts: a country and a keyset point, and how many rows. */
+interface OpenFrom {
+  countryId: number;
+  fromTime: string;
+  fromId: number;
+  batch: number;
+}
+
+/** A box of coordinates as a read of open requests takes it. */
+interface OpenIn extends OpenFrom {
+  minLat: number;
+  maxLat: number;
+  minLng: number;
+  maxLng: number;
+}
+
 /** Open requests of a country after a keyset point (RequiredTime, RequestID), soonest first. */
-function openAfter(
-  db: Db,
-  start: RawBuilder<string>,
-  countryId: number,
-  fromTime: string,
-  fromId: number,
-  batch: number,
-) {
+function openAfter(db: Db, start: RawBuilder<string>, param: Param<OpenFrom>) {
   return (
     db
       .selectFrom('requests')
@@ -84,12 +94,14 @@ function openAfter(
       .select(OFFER)
       // A literal, so that the index of open requests alone applies.
       .where('requests.RequestStatusID', '=', sql.lit(S.Open))
-      .where('requests.CountryID', '=', countryId)
-      .where(start, '>=', fromTime)
-      .where((eb) => eb.or([eb(start, '>', fromTime), eb('requests.RequestID', '>', fromId)]))
+      .where('requests.CountryID', '=', param('countryId'))
+      .where(start, '>=', param('fromTime'))
+      .where((eb) =>
+        eb.or([eb(start, '>', param('fromTime')), eb('requests.RequestID', '>', param('fromId'))]),
+      )
       .orderBy(start)
       .orderBy('requests.RequestID')
-      .limit(batch)
+      .limit(param('batch'))
   );
 }
 
@@ -99,25 +111,17 @@ const plainTime = sql<string>`${sql.ref('requests.RequiredTime')}`;
 const timeByPlace = sql<string>`(${sql.ref('requests.RequiredTime')} || '')`;
 
 // The work list is read on every visit and pull: each shape is compiled once.
-type Keys = [countryId: number, fromTime: string, fromId: number, batch: number];
-const KEYS: Keys = [-2, '(from)', -3, -4];
-
-const openAnywhere = preparedRead(
-  (db: Db, ...keys: Keys) => openAfter(db, plainTime, ...keys),
-  KEYS,
+const openAnywhere = preparedRead((db: Db, param: Param<OpenFrom>) =>
+  openAfter(db, plainTime, param),
 );
 
 const openInBox = (start: RawBuilder<string>) =>
-  preparedRead(
-    (db: Db, ...keys: [...Keys, number, number, number, number]) => {
-      const [countryId, fromTime, fromId, batch, minLat, maxLat, minLng, maxLng] = keys;
-      return openAfter(db, start, countryId, fromTime, fromId, batch)
-        .where('requests.Latitude', '>=', minLat)
-        .where('requests.Latitude', '<=', maxLat)
-        .where('requests.Longitude', '>=', minLng)
-        .where('requests.Longitude', '<=', maxLng);
-    },
-    [...KEYS, -1001, -1002, -1003, -1004],
+  preparedRead((db: Db, param: Param<OpenIn>) =>
+    openAfter(db, start, param)
+      .where('requests.Latitude', '>=', param('minLat'))
+      .where('requests.Latitude', '<=', param('maxLat'))
+      .where('requests.Longitude', '>=', param('minLng'))
+      .where('requests.Longitude', '<=', param('maxLng')),
   );
 // A wide box holds so many requests that walking by time finds a page soonest.
 const openInWideBox = openInBox(plainTime);
@@ -127,11 +131,22 @@ type OpenRow = Awaited<ReturnType<typeof openAnywhere>>[number];
 
 /** One batch of open requests after the keyset point, inside the box when there is one. */
 function openBatch(db: Db, q: OfferQuery, from: Keyset) {
-  const keys: Keys = [q.countryId, from.RequiredTime, from.RequestID, batchOf(q)];
+  const at: OpenFrom = {
+    countryId: q.countryId,
+    fromTime: from.RequiredTime,
+    fromId: from.RequestID,
+    batch: batchOf(q),
+  };
   const box = q.box;
-  if (!box) return openAnywhere(db, ...keys);
+  if (!box) return openAnywhere(db, at);
   const read = box.maxLat - box.minLat <= NARROW_BAND ? openInNarrowBox : openInWideBox;
-  return read(db, ...keys, box.minLat, box.maxLat, box.minLng ?? -180, box.maxLng ?? 180);
+  return read(db, {
+    ...at,
+    minLat: box.minLat,
+    maxLat: box.maxLat,
+    minLng: box.minLng ?? -180,
+    maxLng: box.maxLng ?? 180,
+  });
 }
 
 const inBox = (box: Box, row: OpenRow) =>
@@ -207,30 +222,28 @@ const HELD_FIELDS = [
 
 // Polled by every care giver's phone, for the reminders and the work list, so compiled once
 // and asked for the care givers of calls that arrive together at once.
-const heldJobsOf = preparedRead(
-  (db: Db, careGiver: number) =>
+const heldJobsOf = preparedRead((db: Db, param: Param<{ careGiver: number }>) =>
+  db
+    .selectFrom('requests')
+    .select(HELD_FIELDS)
+    .where('AcceptedBy', '=', param('careGiver'))
+    .where('RequestStatusID', 'in', HELD),
+);
+const heldJobsOfList = preparedRead(
+  (db: Db, param: Param<{ careGivers: number[] }>) =>
     db
       .selectFrom('requests')
       .select(HELD_FIELDS)
-      .where('AcceptedBy', '=', careGiver)
+      .where((eb) => eb('AcceptedBy', '=', eb.fn.any(eb.val(param('careGivers')))))
       .where('RequestStatusID', 'in', HELD),
-  [-1],
+  { ofMany: true },
 );
 const heldJobsOfMany = batchedRead(
-  preparedRead(
-    (db: Db, careGivers: number[]) =>
-      db
-        .selectFrom('requests')
-        .select(HELD_FIELDS)
-        .where((eb) => eb('AcceptedBy', '=', eb.fn.any(eb.val(careGivers))))
-        .where('RequestStatusID', 'in', HELD),
-    [[-1]],
-    { ofMany: true },
-  ),
+  (db, careGivers) => heldJobsOfList(db, { careGivers }),
   (row) => row.AcceptedBy as number,
 );
 const heldJobs = (db: Db, careGiver: number) =>
-  heldJobsOfMany(db, careGiver, () => heldJobsOf(db, careGiver));
+  heldJobsOfMany(db, careGiver, () => heldJobsOf(db, { careGiver }));
 
 type Keyset = { RequiredTime: string; RequestID: number };
 
@@ -252,6 +265,16 @@ function skipHeld(held: { RequiredTime: string; EndTime: string }[], from: Keyse
 }
 
 export const matching = {
+  /** A request as the kept offers hold it, read where it was just written. */
+  offerRow(db: Db, requestId: number): Promise<OpenRow | undefined> {
+    return db
+      .selectFrom('requests')
+      .innerJoin('request_statuses', 'request_statuses.RequestStatusID', 'requests.RequestStatusID')
+      .select(OFFER)
+      .where('requests.RequestID', '=', requestId)
+      .executeTakeFirst();
+  },
+
   /**
    * Open requests of a country starting after a time, soonest first, that do not overlap a
    * job the care giver holds and are near enough. The care giver holds a few jobs, so their
@@ -261,12 +284,17 @@ export const matching = {
     const kept =
       q.kept &&
       openOffers(
-        db,
-        String(q.countryId),
+        q.kept.cache,
+        q.countryId,
         q.kept.keepMs,
         { from: q.kept.from, after: q.after },
         (from: Keyset, count: number): Promise<OpenRow[]> =>
-          openAnywhere(db, q.countryId, from.RequiredTime, from.RequestID, count),
+          openAnywhere(db, {
+            countryId: q.countryId,
+            fromTime: from.RequiredTime,
+            fromId: from.RequestID,
+            batch: count,
+          }),
       );
     const [held, window] = await Promise.all([heldJobs(db, q.careGiver), kept]);
     const offers: Offer[] = [];

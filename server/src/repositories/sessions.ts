@@ -1,7 +1,7 @@
 /** Session tokens: issued at sign-in, checked on every protected call, revoked at sign-out. */
-import { onSiblingNote, tellSiblingsAndWait } from '../cluster/siblings.js';
+import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
-import { preparedRead } from '../db/prepared.js';
+import { preparedRead, type Param } from '../db/prepared.js';
 import { hashSecret, newToken } from '../security/tokens.js';
 
 /** The signed-in caller of a protected operation. */
@@ -11,77 +11,16 @@ export interface Caller {
   CountryID: number;
 }
 
-// Every protected call runs this, so it is compiled once; the markers only place the values.
-const live = preparedRead(
-  (db: Db, tokenHash: string, now: number) =>
-    db
-      .selectFrom('sessions')
-      .innerJoin('members', 'members.MemberID', 'sessions.MemberID')
-      .select([
-        'members.MemberID',
-        'members.MemberTypeID',
-        'members.CountryID',
-        'sessions.ExpiresAt',
-      ])
-      .where('sessions.TokenHash', '=', tokenHash)
-      .where('sessions.ExpiresAt', '>', now)
-      .where('sessions.RevokedAt', 'is', null),
-  ['token hash', -1],
+// Every protected call runs this, so it is compiled once.
+const live = preparedRead((db: Db, param: Param<{ tokenHash: string; now: number }>) =>
+  db
+    .selectFrom('sessions')
+    .innerJoin('members', 'members.MemberID', 'sessions.MemberID')
+    .select(['members.MemberID', 'members.MemberTypeID', 'members.CountryID', 'sessions.ExpiresAt'])
+    .where('sessions.TokenHash', '=', param('tokenHash'))
+    .where('sessions.ExpiresAt', '>', param('now'))
+    .where('sessions.RevokedAt', 'is', null),
 );
-
-interface Checked {
-  caller: Caller;
-  /** Clock time of the read that found the session live. */
-  checkedAt: number;
-  /** Trusted until then: the read plus the keeping time, never past the session's expiry. */
-  until: number;
-}
-
-/**
- * Sessions this process found live a moment ago, by token hash. A phone sends its polls
- * together, so one read serves several calls. Revocations made here drop their entries at
- * once; another instance's revocation is honoured when the entry runs out.
- */
-const checked = new Map<string, Checked>();
-const MAX_CHECKED = 100_000;
-/** Bumped after every revocation: a read that started before it must not be kept. */
-let revocations = 0;
-
-function dropMember(memberId: number): void {
-  for (const [hash, entry] of checked) {
-    if (entry.caller.MemberID === memberId) checked.delete(hash);
-  }
-  revocations += 1;
-}
-
-function dropToken(hash: string): void {
-  checked.delete(hash);
-  revocations += 1;
-}
-
-/** Drops the member's kept sessions here, and resolves once the other workers have too. */
-function forgetMember(memberId: number): Promise<void> {
-  dropMember(memberId);
-  return tellSiblingsAndWait(MEMBER_NOTE, memberId);
-}
-
-// The other workers of this server drop what they kept as soon as they hear of it.
-const MEMBER_NOTE = 'sessions:member';
-const TOKEN_NOTE = 'sessions:token';
-onSiblingNote(MEMBER_NOTE, (value) => {
-  if (typeof value === 'number') dropMember(value);
-});
-onSiblingNote(TOKEN_NOTE, (value) => {
-  if (typeof value === 'string') dropToken(value);
-});
-
-function keep(hash: string, entry: Checked): void {
-  if (checked.size >= MAX_CHECKED) {
-    const oldest = checked.keys().next().value;
-    if (oldest !== undefined) checked.delete(oldest);
-  }
-  checked.set(hash, entry);
-}
 
 export const sessions = {
   /** Issues a token for the member; only its hash is stored. */
@@ -102,64 +41,66 @@ export const sessions = {
 
   /**
    * The member of a live token, or undefined. With `keepMs`, a live session is trusted for
-   * that long without reading it again.
+   * that long without reading it again, until a change of the member's sessions is told.
    */
-  async find(db: Db, token: string, now: number, keepMs = 0): Promise<Caller | undefined> {
+  async find(
+    db: Db,
+    cache: Cache,
+    token: string,
+    now: number,
+    keepMs = 0,
+  ): Promise<Caller | undefined> {
     const hash = hashSecret(token);
-    const hit = checked.get(hash);
-    if (hit) {
-      if (now >= hit.checkedAt && now < hit.until) return hit.caller;
-      checked.delete(hash);
-    }
-    const before = revocations;
-    const [row] = await live(db, hash, now);
+    // Kept by token hash: a phone sends its polls together, so one read serves several.
+    const hit = cache.get<Caller>('sessions', hash, now);
+    if (hit) return hit;
+    const mark = cache.mark('sessions');
+    const [row] = await live(db, { tokenHash: hash, now });
     if (!row) return undefined;
     const caller = {
       MemberID: row.MemberID,
       MemberTypeID: row.MemberTypeID,
       CountryID: row.CountryID,
     };
-    if (keepMs > 0 && before === revocations) {
-      keep(hash, { caller, checkedAt: now, until: Math.min(now + keepMs, row.ExpiresAt) });
+    if (keepMs > 0) {
+      const until = Math.min(now + keepMs, row.ExpiresAt);
+      cache.keep('sessions', hash, caller, { group: caller.MemberID, from: now, until, mark });
     }
     return caller;
   },
 
-  /** Ends one session; inside a transaction, run that transaction under `revokingFor`. */
-  async revoke(db: Db, token: string, now: number): Promise<void> {
-    const hash = hashSecret(token);
-    await db
+  /** Ends one session; resolves once no process trusts it any more. */
+  async revoke(db: Db, cache: Cache, token: string, now: number): Promise<void> {
+    const ended = await db
       .updateTable('sessions')
       .set({ RevokedAt: now })
-      .where('TokenHash', '=', hash)
+      .where('TokenHash', '=', hashSecret(token))
       .where('RevokedAt', 'is', null)
-      .execute();
-    dropToken(hash);
-    await tellSiblingsAndWait(TOKEN_NOTE, hash);
+      .returning('MemberID')
+      .executeTakeFirst();
+    if (ended) await cache.changed('sessions', ended.MemberID);
   },
 
   /** Ends every session of a member, as after a password change. */
-  async revokeAll(db: Db, memberId: number, now: number): Promise<void> {
-    dropMember(memberId);
+  async revokeAll(db: Db, cache: Cache, memberId: number, now: number): Promise<void> {
     await db
       .updateTable('sessions')
       .set({ RevokedAt: now })
       .where('MemberID', '=', memberId)
       .where('RevokedAt', 'is', null)
       .execute();
-    await forgetMember(memberId);
+    await cache.changed('sessions', memberId);
   },
 
   /**
    * Runs `work`, a transaction that revokes sessions of the member: until it commits, other
-   * connections still read them as live, so what was kept meanwhile is dropped after it.
+   * connections still read them as live, so the change is told once it is over.
    */
-  async revokingFor<T>(memberId: number, work: () => Promise<T>): Promise<T> {
+  async revokingFor<T>(cache: Cache, memberId: number, work: () => Promise<T>): Promise<T> {
     try {
       return await work();
     } finally {
-      // Entries kept before the commit go; reads that started before it are not kept.
-      await forgetMember(memberId);
+      await cache.changed('sessions', memberId);
     }
   },
 };

@@ -3,22 +3,24 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { migrate, openDatabase, type Db } from '../../src/db/database.js';
-import { preparedRead } from '../../src/db/prepared.js';
+import { preparedRead, type Param } from '../../src/db/prepared.js';
+import { Cache } from '../../src/cache/cache.js';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres, type TestApp } from '../helpers/app.js';
 import { createCareGiver, createMember, createRequest } from '../helpers/fixtures.js';
 
-// Requests a member is party to, in one status: the member's marker lands twice.
-const partyIn = preparedRead(
-  (db: Db, memberId: number, status: number) =>
-    db
-      .selectFrom('requests')
-      .select('RequestID')
-      .where((eb) => eb.or([eb('MemberID', '=', memberId), eb('AcceptedBy', '=', memberId)]))
-      .where('RequestStatusID', '=', status)
-      .where('CountryID', 'in', [1, 2])
-      .orderBy('RequestID'),
-  [-101, -102],
+// Requests a member is party to, in one status: the member's value goes in two places, and
+// the query's own constants (the countries) are values a call may bring too.
+const partyIn = preparedRead((db: Db, param: Param<{ memberId: number; status: number }>) =>
+  db
+    .selectFrom('requests')
+    .select('RequestID')
+    .where((eb) =>
+      eb.or([eb('MemberID', '=', param('memberId')), eb('AcceptedBy', '=', param('memberId'))]),
+    )
+    .where('RequestStatusID', '=', param('status'))
+    .where('CountryID', 'in', [1, 2])
+    .orderBy('RequestID'),
 );
 
 describe('prepared reads', () => {
@@ -34,20 +36,30 @@ describe('prepared reads', () => {
       RequestStatusID: 2,
       AcceptedBy: careGiver.MemberID,
     });
+    const call = (memberId: number, status: number) => partyIn(t.db, { memberId, status });
 
-    expect(await partyIn(t.db, customer.MemberID, 1)).toEqual([{ RequestID: open }]);
-    expect(await partyIn(t.db, customer.MemberID, 2)).toEqual([{ RequestID: held }]);
-    expect(await partyIn(t.db, careGiver.MemberID, 2)).toEqual([{ RequestID: held }]);
-    expect(await partyIn(t.db, careGiver.MemberID, 1)).toEqual([]);
+    expect(await call(customer.MemberID, 1)).toEqual([{ RequestID: open }]);
+    expect(await call(customer.MemberID, 2)).toEqual([{ RequestID: held }]);
+    expect(await call(careGiver.MemberID, 2)).toEqual([{ RequestID: held }]);
+    expect(await call(careGiver.MemberID, 1)).toEqual([]);
   });
 
-  it('refuses markers the query does not hold', async () => {
+  it('keeps the query’s constants when a call brings the same values', async () => {
     t = await buildTestApp();
-    const wrong = preparedRead(
-      (db: Db, _memberId: number) => db.selectFrom('members').select('MemberID'),
-      [-1],
+    const customer = await createMember(t);
+    await createRequest(t, customer, { CountryID: 3 });
+    const inCountries = await createRequest(t, customer);
+    // A value found among the constants must not move them: country 3 stays outside.
+    const inCountry = preparedRead((db: Db, param: Param<{ countryId: number }>) =>
+      db
+        .selectFrom('requests')
+        .select('RequestID')
+        .where('CountryID', '=', param('countryId'))
+        .where('CountryID', 'in', [1, 2]),
     );
-    await expect(wrong(t.db, 5)).rejects.toThrow('no marker -1');
+    expect(await inCountry(t.db, { countryId: 1 })).toEqual([{ RequestID: inCountries }]);
+    expect(await inCountry(t.db, { countryId: 2 })).toEqual([]);
+    expect(await inCountry(t.db, { countryId: 3 })).toEqual([]);
   });
 });
 
@@ -74,17 +86,18 @@ describe.skipIf(onPostgres())('prepared reads of a SQLite file', () => {
       .returning('MemberID')
       .executeTakeFirstOrThrow();
     const token = await sessions.create(db, MemberID, 1, now);
-    expect(await sessions.find(db, token, now)).toEqual({
+    const cache = new Cache();
+    expect(await sessions.find(db, cache, token, now)).toEqual({
       MemberID,
       MemberTypeID: 2,
       CountryID: 1,
     });
 
     await db.transaction().execute(async (trx) => {
-      await sessions.revoke(trx, token, now);
-      expect(await sessions.find(db, token, now)).toBeDefined();
+      await sessions.revoke(trx, cache, token, now);
+      expect(await sessions.find(db, cache, token, now)).toBeDefined();
     });
-    expect(await sessions.find(db, token, now)).toBeUndefined();
+    expect(await sessions.find(db, cache, token, now)).toBeUndefined();
     await db.destroy();
   });
 });

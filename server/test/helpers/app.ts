@@ -4,6 +4,7 @@ import { buildCall, type Endpoint } from '@velmora/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../../src/app.js';
+import { Cache } from '../../src/cache/cache.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { migrate, openDatabase, type Db } from '../../src/db/database.js';
 
@@ -29,6 +30,8 @@ export function testClock(start: Date | string = '2026-06-01T09:00:00'): TestClo
 export interface TestApp {
   app: FastifyInstance;
   db: Db;
+  /** The app's own cache, for repository calls made beside it. */
+  cache: Cache;
   config: Config;
   clock: TestClock;
   /** Sends `argument` to a catalogue endpoint the way the client does. */
@@ -88,10 +91,12 @@ export async function buildTestApp(
     clientDir: '/nonexistent',
     ...options.config,
   };
-  const app = await buildApp({ config, db, clock, logger: false });
+  const cache = new Cache();
+  const app = await buildApp({ config, db, cache, clock, logger: false });
   return {
     app,
     db,
+    cache,
     config,
     clock,
     call(endpoint, argument, token) {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { memberCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Cache } from '../../src/cache/cache.js';
 import { migrate, openDatabase } from '../../src/db/database.js';
 import { resetGrants } from '../../src/repositories/reset-grants.js';
 import { sessions } from '../../src/repositories/sessions.js';
@@ -118,16 +119,17 @@ describe.skipIf(onPostgres())('sessions revoked in a transaction of a SQLite fil
       .executeTakeFirstOrThrow();
     const token = await sessions.create(db, MemberID, 1, now);
     const keep = 60_000;
-    expect(await sessions.find(db, token, now, keep)).toBeDefined();
+    const cache = new Cache();
+    expect(await sessions.find(db, cache, token, now, keep)).toBeDefined();
 
-    await sessions.revokingFor(MemberID, () =>
+    await sessions.revokingFor(cache, MemberID, () =>
       db.transaction().execute(async (trx) => {
-        await sessions.revokeAll(trx, MemberID, now);
+        await sessions.revokeAll(trx, cache, MemberID, now);
         // Other connections still read the committed session as live.
-        expect(await sessions.find(db, token, now, keep)).toBeDefined();
+        expect(await sessions.find(db, cache, token, now, keep)).toBeDefined();
       }),
     );
-    expect(await sessions.find(db, token, now, keep)).toBeUndefined();
+    expect(await sessions.find(db, cache, token, now, keep)).toBeUndefined();
     await db.destroy();
   });
 });

@@ -1,8 +1,9 @@
-import { memberCatalogue } from '@velmora/contract';
+import { memberCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../helpers/app.js';
-import { PASSWORD, createMember, type TestMember } from '../helpers/fixtures.js';
+import { PASSWORD, createCareGiver, createMember, type TestMember } from '../helpers/fixtures.js';
 import { otherCode, registration } from '../members/support.js';
+import { requestForm } from '../requests/support.js';
 import { startServer, stopAll, type ChildServer } from './child-server.js';
 import { selectRaces } from './select-race.js';
 import { sharedStore, type SharedStore } from './stores.js';
@@ -20,9 +21,9 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
   let b: ChildServer;
   beforeAll(async () => {
     store = await sharedStore();
-    // Each instance trusts a session it checked for a few seconds by default; here every call
-    // reads it, so a sign-out elsewhere must be honoured at once.
-    const env = { ...store.env, SESSION_CHECK_SECONDS: '0' };
+    // Each instance keeps sessions and offers far longer than a test runs: what the other
+    // instance changes must reach it through the database's notices, not by running out.
+    const env = { ...store.env, SESSION_CHECK_SECONDS: '60', OFFERS_KEEP_MS: '10000' };
     [a, b] = await store.holdingSchemas(() => Promise.all([startServer(env), startServer(env)]));
   }, 60_000);
   afterAll(async () => {
@@ -58,6 +59,57 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     }
     expect((await b.call(memberCatalogue.logout, {}, Token)).status).toBe(200);
     expect((await a.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(401);
+  });
+
+  it('ends every other session on both instances at once when the password changes', async () => {
+    const member = await createMember(store);
+    const token = async (server: ChildServer) =>
+      ((await signIn(server, member)).body as { data: { Token: string } }).data.Token;
+    const [onA, onB] = [await token(a), await token(b)];
+    // Both instances have just found both sessions live, and keep them.
+    for (const server of [a, b]) {
+      for (const Token of [onA, onB]) {
+        expect((await server.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
+      }
+    }
+    const change = {
+      MemberID: member.MemberID,
+      OldPassword: PASSWORD,
+      NewPassword: 'brand new 3',
+      ConfirmPassword: 'brand new 3',
+    };
+    expect((await a.call(memberCatalogue.changePassword, change, onA)).status).toBe(200);
+    expect((await a.call(memberCatalogue.view, member.MemberID, onB)).status).toBe(401);
+    expect((await b.call(memberCatalogue.view, member.MemberID, onB)).status).toBe(401);
+    expect((await b.call(memberCatalogue.view, member.MemberID, onA)).status).toBe(200);
+  });
+
+  it('takes a job taken through one instance off the other’s work list at once', async () => {
+    const customer = await createMember(store);
+    const [taker, looker] = [await createCareGiver(store), await createCareGiver(store)];
+    const offers = async (server: ChildServer) => {
+      const query = { MemberID: looker.MemberID, CurrentTime: '2027-06-01 09:00' };
+      const reply = await server.call(requestCatalogue.availablework, query, looker.token);
+      return (reply.body as { RequestID: number }[]).map((o) => o.RequestID);
+    };
+    const form = requestForm({ MemberID: customer.MemberID, RequiredDate: '2027-06-02' });
+    expect((await b.call(requestCatalogue.create, form, customer.token)).status).toBe(200);
+    const { RequestID } = await store.db
+      .selectFrom('requests')
+      .select('RequestID')
+      .where('MemberID', '=', customer.MemberID)
+      .executeTakeFirstOrThrow();
+    expect(await offers(a)).toContain(RequestID);
+    expect(await offers(b)).toContain(RequestID);
+
+    const select = {
+      RequestID,
+      AcceptedBy: taker.MemberID,
+      RequestStatusID: 2,
+      AcceptedTime: '2027-06-01 09:00',
+    };
+    expect((await a.call(requestCatalogue.selectJob, select, taker.token)).status).toBe(200);
+    expect(await offers(b)).not.toContain(RequestID);
   });
 
   it('confirms on one instance the code that the other sent, through the shared outbox', async () => {
@@ -96,7 +148,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     const { Token } = ((await signIn(a, member)).body as { data: { Token: string } }).data;
     await a.kill();
     const c = await store.holdingSchemas(() =>
-      startServer({ ...store.env, SESSION_CHECK_SECONDS: '0' }),
+      startServer({ ...store.env, SESSION_CHECK_SECONDS: '60' }),
     );
     expect((await c.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
     expect((await b.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);

@@ -17,8 +17,8 @@ describe('conditional request writes', () => {
     const [first, second] = [await createCareGiver(t), await createCareGiver(t)];
     const at = t.clock().getTime();
     const wins = await Promise.all([
-      requestChanges.select(t.db, id, first.MemberID, '2026-06-01 09:00', at),
-      requestChanges.select(t.db, id, second.MemberID, '2026-06-01 09:00', at),
+      requestChanges.select(t.db, t.cache, id, first.MemberID, '2026-06-01 09:00', at),
+      requestChanges.select(t.db, t.cache, id, second.MemberID, '2026-06-01 09:00', at),
     ]);
     expect(wins.filter(Boolean)).toHaveLength(1);
     expect((await stored(t, id)).AcceptedBy).toBe(wins[0] ? first.MemberID : second.MemberID);
@@ -38,15 +38,15 @@ describe('conditional request writes', () => {
       heldBy: careGiver.MemberID,
     };
     expect(
-      await requestChanges.move(t.db, {
+      await requestChanges.move(t.db, t.cache, {
         ...move,
         to: 3,
         fields: { StartTime: '2026-06-02 10:00' },
       }),
     ).toBe(true);
-    expect(await requestChanges.move(t.db, { ...move, to: 1, fields: { AcceptedBy: null } })).toBe(
-      false,
-    );
+    expect(
+      await requestChanges.move(t.db, t.cache, { ...move, to: 1, fields: { AcceptedBy: null } }),
+    ).toBe(false);
     expect(await stored(t, id)).toMatchObject({
       RequestStatusID: 3,
       AcceptedBy: careGiver.MemberID,

@@ -66,9 +66,46 @@ describe('the offers a process keeps for the work list', () => {
     const removal = { RequestID: second, RequestStatusID: 1 };
     expect((await t.call(api.delete, removal, customer.token)).statusCode).toBe(200);
     expect(await offers(careGiver)).toEqual([first]);
+  });
 
-    await t.db.updateTable('requests').set({ RequestStatusID: 9 }).execute();
-    expect(await offers(careGiver)).toEqual([]);
+  it('mends the kept offers with each change it is told of, without reading them again', async () => {
+    await start({ offersKeepMs: 10_000 });
+    const other = await createCareGiver(t, NAIROBI);
+    const [early, late] = [
+      await createRequest(t, customer, { RequiredTime: '2026-06-01 12:00' }),
+      await createRequest(t, customer, { RequiredTime: '2026-06-01 18:00' }),
+    ];
+    const unheard = await createRequest(t, customer, {
+      RequiredTime: '2026-06-01 15:00',
+      RequestStatusID: 9,
+    });
+    expect(await offers(careGiver)).toEqual([early, late]);
+    // Opened past the repositories, as nothing in the server does: the kept list cannot know.
+    await sql`update requests set "RequestStatusID" = 1 where "RequestID" = ${unheard}`.execute(
+      t.db,
+    );
+
+    const select = {
+      RequestID: early,
+      AcceptedBy: other.MemberID,
+      RequestStatusID: 2,
+      AcceptedTime: '2026-06-01 09:00',
+    };
+    expect((await t.call(api.selectJob, select, other.token)).statusCode).toBe(200);
+    expect(await offers(careGiver)).toEqual([late]);
+
+    const release = { RequestID: early, RequestStatusID: 1, AcceptedBy: null };
+    expect((await t.call(api.update, release, other.token)).statusCode).toBe(200);
+    expect(await offers(careGiver)).toEqual([early, late]);
+
+    const moved = requestForm({
+      MemberID: customer.MemberID,
+      RequestID: early,
+      RequiredDate: '2026-06-01',
+      RequiredTime: '20:00',
+    });
+    expect((await t.call(api.updateRequest, moved, customer.token)).statusCode).toBe(200);
+    expect(await offers(careGiver)).toEqual([late, early]);
   });
 
   it('shows a change it was not told of once the keeping time has run out', async () => {

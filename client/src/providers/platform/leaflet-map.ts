@@ -10,7 +10,7 @@ import {
   type Map as LeafletMap,
 } from 'leaflet';
 import type { Position } from '@velmora/contract';
-import type { MapLabel, MapMarker, MapView, MarkerIcon } from './maps-kit';
+import type { MapLabel, MapMarker, MapView, MarkerIcon } from './map-view';
 
 class LeafletMarker implements MapMarker {
   constructor(

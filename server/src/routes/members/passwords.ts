@@ -44,7 +44,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
-      const changed = await sessions.revokingFor(memberId, () =>
+      const changed = await sessions.revokingFor(ctx.cache, memberId, () =>
         ctx.db.transaction().execute(async (trx) => {
           if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
           await members.setPassword(trx, memberId, hash);
@@ -78,7 +78,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.
-      await sessions.revokingFor(caller.MemberID, () =>
+      await sessions.revokingFor(ctx.cache, caller.MemberID, () =>
         ctx.db.transaction().execute(async (trx) => {
           await members.setPassword(trx, caller.MemberID, hash);
           await members.revokeSessions(trx, caller.MemberID, now, request.token);

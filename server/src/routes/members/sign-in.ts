@@ -77,7 +77,8 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   operation(app, ctx, memberCatalogue.logout, { body: Fields({}) }, async ({ request }) => {
-    if (request.token) await sessions.revoke(ctx.db, request.token, ctx.clock().getTime());
+    if (request.token)
+      await sessions.revoke(ctx.db, ctx.cache, request.token, ctx.clock().getTime());
     return {};
   });
 }

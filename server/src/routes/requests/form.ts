@@ -97,7 +97,7 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     const at = ctx.clock().getTime();
     const RequestID = await ctx.db
       .transaction()
-      .execute((trx) => requestChanges.create(trx, caller, values, taskIds, at));
+      .execute((trx) => requestChanges.create(trx, ctx.cache, caller, values, taskIds, at));
     return { RequestID };
   });
 
@@ -114,7 +114,7 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
       const at = ctx.clock().getTime();
       const done = await ctx.db
         .transaction()
-        .execute((trx) => requestChanges.rewrite(trx, requestId, values, taskIds, at));
+        .execute((trx) => requestChanges.rewrite(trx, ctx.cache, requestId, values, taskIds, at));
       if (!done) throw conflict(texts.notOpen);
       return { RequestID: requestId };
     },
@@ -125,7 +125,8 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     const { request, party } = await asParty(ctx.db, requestId, caller);
     if (party !== 'customer') throw forbidden();
     if (!canDelete(request.RequestStatusID, party)) throw conflict(texts.notDeletable);
-    if (!(await requestChanges.remove(ctx.db, requestId))) throw conflict(texts.notDeletable);
+    if (!(await requestChanges.remove(ctx.db, ctx.cache, requestId)))
+      throw conflict(texts.notDeletable);
     return {};
   });
 }

@@ -34,7 +34,7 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
             throw conflict(texts.activeJob);
           }
         }
-        const moved = await requestChanges.move(trx, {
+        const moved = await requestChanges.move(trx, ctx.cache, {
           requestId,
           from,
           to,
@@ -62,7 +62,7 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
       // Later than is strict: a request whose limit is this very minute has not run out.
       const limit = from === S.Open ? request.RequiredTime : request.EndTime;
       if (!(current > limit)) throw conflict(texts.notDue);
-      const moved = await requestChanges.move(trx, {
+      const moved = await requestChanges.move(trx, ctx.cache, {
         requestId,
         from,
         to: S.Expired,

@@ -84,6 +84,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
         after,
         limit: OFFER_LIMIT,
         kept: {
+          cache: ctx.cache,
           keepMs: ctx.config.offersKeepMs,
           from: nowText(new Date(ctx.clock().getTime() - KEPT_FROM_MS)),
         },

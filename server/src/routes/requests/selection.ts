@@ -39,6 +39,7 @@ export function selectionRoutes(app: FastifyInstance, ctx: Context): void {
         }
         const won = await requestChanges.select(
           trx,
+          ctx.cache,
           requestId,
           caller.MemberID,
           acceptedTime,

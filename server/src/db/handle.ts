@@ -1,0 +1,5 @@
+/** The database handle every repository takes: Kysely over our tables. */
+import type { Kysely } from 'kysely';
+import type { Database } from './schema/index.js';
+
+export type Db = Kysely<Database>;

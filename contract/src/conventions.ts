@@ -131,3 +131,8 @@ export function fullName(member: {
 export function requiresHourlyRate(countryId: Code | null | undefined): boolean {
   return isCountry1(countryId);
 }
+
+/** The hourly rate every request of the country carries; null where the form asks for none. */
+export function countryHourlyRate(countryId: Code | null | undefined): number | null {
+  return isCountry1(countryId) ? 3000 : null;
+}

@@ -39,7 +39,20 @@ export function findTransition(
   );
 }
 
-/** Only an open request may be deleted, and only by the customer who posted it. */
-export function canDelete(status: Code, party: Party): boolean {
-  return codeValue(status) === S.Open && party === 'customer';
+/** What deletion needs to know of a request. */
+export interface Deletable {
+  RequestStatusID: Code;
+  AcceptedBy?: Code | null;
+}
+
+/**
+ * Only the customer who posted a request may delete it, while it is open, or once it expired
+ * without a care giver holding it: nobody has worked on it or will.
+ */
+export function canDelete(request: Deletable, party: Party): boolean {
+  if (party !== 'customer') return false;
+  const status = codeValue(request.RequestStatusID);
+  const held =
+    request.AcceptedBy !== undefined && request.AcceptedBy !== null && request.AcceptedBy !== '';
+  return status === S.Open || (status === S.Expired && !held);
 }

@@ -93,7 +93,17 @@ describe('life cycle', () => {
     expect(findTransition(4, 5, 'customer', 'update')).toBeDefined();
     expect(findTransition(4, 5, 'careGiver', 'update')).toBeUndefined();
     expect(findTransition(3, 9, 'customer', 'expire')).toBeUndefined();
-    expect(canDelete('1', 'customer')).toBe(true);
-    expect(canDelete(2, 'customer')).toBe(false);
+  });
+
+  it.each([
+    ['an open request', { RequestStatusID: '1', AcceptedBy: null }, 'customer', true],
+    ['a selected one', { RequestStatusID: 2, AcceptedBy: 7 }, 'customer', false],
+    ['a completed one', { RequestStatusID: 5, AcceptedBy: 7 }, 'customer', false],
+    ['one expired untaken', { RequestStatusID: 9, AcceptedBy: null }, 'customer', true],
+    ['one expired untaken, no field', { RequestStatusID: '9' }, 'customer', true],
+    ['one expired while held', { RequestStatusID: 9, AcceptedBy: 7 }, 'customer', false],
+    ['an open one, by a care giver', { RequestStatusID: 1 }, 'careGiver', false],
+  ] as const)('decides whether %s may be deleted', (_name, request, party, allowed) => {
+    expect(canDelete(request, party)).toBe(allowed);
   });
 });

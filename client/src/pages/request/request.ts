@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   NonNullableFormBuilder,
   ReactiveFormsModule,
@@ -25,7 +25,10 @@ import { defineCustomElement as defineDatetime } from '@ionic/core/components/io
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import { map } from 'rxjs';
 import {
+  countryHourlyRate,
+  formatPattern,
   requiresHourlyRate,
   sameCode,
   type Code,
@@ -48,6 +51,7 @@ import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { RequestProvider } from '../../providers/request-provider';
+import { ServiceError, refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
 
@@ -63,6 +67,7 @@ defineSelect();
 defineTextarea();
 
 export const SAVE_FAILED = 'Failed to Save';
+export const PAST_TIME = 'The Required Time has already passed. Please choose a later time';
 export const CLASH_TITLE = 'Activity Warning';
 export const CLASH_TEXT = 'You have another activity scheduled at the time selected';
 export const NO_POSITION_TITLE = 'Your Location';
@@ -89,7 +94,7 @@ export function layoutFor(countryId: Code): RequestLayout {
         withRate: true,
         expectedhours: range(1, 8),
         HoursExpected: 4,
-        HourlyRate: 3000,
+        HourlyRate: countryHourlyRate(countryId) ?? '',
         TaskGroupID: 1,
       }
     : {
@@ -199,6 +204,12 @@ export class RequestPage {
   });
   readonly formInvalid = invalidState(this.requestForm);
 
+  /** The picked time as "hh:mm A" ("08:40 PM"), which the picker's own button does not write. */
+  readonly shownTime = toSignal(
+    this.requestForm.controls.RequiredTime.valueChanges.pipe(map((value) => this.timeText(value))),
+    { initialValue: '' },
+  );
+
   /** The ticks of the current task group, sent with the form as `Items`. */
   readonly items = signal<TaskChoice[]>([]);
 
@@ -227,9 +238,10 @@ export class RequestPage {
   }
 
   private presetNew(member: Member): void {
+    // The date is the preset time's own: from 23:00 on, an hour ahead is tomorrow.
     this.requestForm.patchValue({
       MemberID: member.MemberID,
-      RequiredDate: this.settings.getCurrentDate(),
+      RequiredDate: this.settings.getRequestDate(1),
       RequiredTime: this.settings.getRequestTime(1),
       HoursExpected: this.layout.HoursExpected,
     });
@@ -303,6 +315,11 @@ export class RequestPage {
     );
   }
 
+  private timeText(value: string): string {
+    const time = timeOf(value);
+    return /^\d{2}:\d{2}$/.test(time) ? formatPattern(`2000-01-01 ${time}`, 'hh:mm a') : '';
+  }
+
   tick(index: number, Selected: boolean): void {
     this.items.update((items) =>
       items.map((item, i) => (i === index ? { ...item, Selected } : item)),
@@ -329,8 +346,12 @@ export class RequestPage {
 
   /** Saves once the service finds the time free of the customer's other activities. */
   save(form: RequestForm = this.formValue()): void {
-    const busy = this.busy.show();
     const start = `${form.RequiredDate} ${form.RequiredTime}`;
+    if (start < this.settings.getCurrentDateTime()) {
+      this.message.set(PAST_TIME);
+      return;
+    }
+    const busy = this.busy.show();
     const end = this.settings.formatDateTime(this.settings.timeAddHours(start, form.HoursExpected));
     this.requestProvider
       .validatetime({ StartTime: start, EndTime: end, RequestID: form.RequestID ?? null })
@@ -353,10 +374,10 @@ export class RequestPage {
               void this.navigation.setRoot('HomePage');
               busy.hide();
             },
-            () => this.failed(busy),
+            (reason: unknown) => this.failed(busy, reason),
           );
         },
-        () => this.failed(busy),
+        (reason: unknown) => this.failed(busy, reason),
       );
   }
 
@@ -370,8 +391,10 @@ export class RequestPage {
     };
   }
 
-  private failed(busy: { hide(): void }): void {
+  /** A refusal says why; anything else (no reply, a fault of the service) is "Failed to Save". */
+  private failed(busy: { hide(): void }, reason: unknown): void {
     busy.hide();
-    this.message.set(SAVE_FAILED);
+    const refused = reason instanceof ServiceError && reason.httpStatus < 500;
+    this.message.set((refused && refusalText(reason)) || SAVE_FAILED);
   }
 }

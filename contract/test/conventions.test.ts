@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyMask,
   canDelete,
+  readHoursWorked,
   dateTimePattern,
   diallingPrefix,
   findTransition,
@@ -105,5 +106,31 @@ describe('life cycle', () => {
     ['an open one, by a care giver', { RequestStatusID: 1 }, 'careGiver', false],
   ] as const)('decides whether %s may be deleted', (_name, request, party, allowed) => {
     expect(canDelete(request, party)).toBe(allowed);
+  });
+});
+
+describe('hours worked as entered', () => {
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    [null, 0],
+    ['0', 0],
+    [' 7 ', 7],
+    ['2.5', 2.5],
+    ['.5', 0.5],
+    [24, 24],
+    ['24', 24],
+    ['24.01', null],
+    [25, null],
+    ['-1', null],
+    [-0.5, null],
+    ['abc', null],
+    ['7 hours', null],
+    ['1e1', null],
+    ['0x10', null],
+    [Number.NaN, null],
+    [true, null],
+  ])('reads %j as %j', (entry, hours) => {
+    expect(readHoursWorked(entry)).toBe(hours);
   });
 });

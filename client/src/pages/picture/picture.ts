@@ -38,6 +38,7 @@ import {
   type SignatureSurface,
 } from '../../providers/platform/signature-area';
 import { RequestProvider } from '../../providers/request-provider';
+import { refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 
 export const BLANK_PHOTO = 'assets/imgs/blank.png';
@@ -151,7 +152,13 @@ export class PicturePage implements AfterViewInit {
           busy.hide();
           void this.navigation.setRoot('SelectedWorkPage');
         },
-        () => busy.hide(), // The job stays checked in; "Done" may be pressed again.
+        (reason: unknown) => {
+          // The job stays checked in; "Done" may be pressed again. A refusal says why, so
+          // the care giver can mend the entry rather than press again in vain.
+          busy.hide();
+          const refusal = refusalText(reason);
+          if (refusal) this.errors.set([refusal]);
+        },
       );
   }
 

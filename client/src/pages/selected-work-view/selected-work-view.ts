@@ -1,5 +1,14 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
+import { map } from 'rxjs';
 import { IonIcon } from '@ionic/angular/standalone/directives/icon';
 import {
   IonButton,
@@ -27,6 +36,7 @@ import {
   formatPattern,
   parseDateTime,
   prefixedMobile,
+  readHoursWorked,
   sameCode,
   starRow,
   type Code,
@@ -66,6 +76,13 @@ export const earlyCheckOutText = (minutes: number) =>
 // wrappers share a module with the router outlet and would pull the forms package into the
 // first chunk.
 defineInput();
+
+export const HOURS_WORKED_TEXT = 'Hours Worked must be a number from 0 to 24';
+
+/** An entry the check-out takes: a number of hours from 0 to 24, or nothing (sent as 0). */
+function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
+  return readHoursWorked(control.value) === null ? { hoursWorked: true } : null;
+}
 
 /** The care giver's side of one accepted job: check-in, check-out and cancellation. */
 @Component({
@@ -114,9 +131,19 @@ export class SelectedWorkViewPage {
   readonly hoursForm = new FormGroup({
     HoursWorked: new FormControl<string | number>('', {
       nonNullable: true,
-      validators: Validators.required,
+      validators: [Validators.required, hoursWorkedRule],
     }),
   });
+  /** The red line under an entry the check-out would refuse; an empty one still sends 0. */
+  readonly hoursError = toSignal(
+    this.hoursForm.controls.HoursWorked.events.pipe(
+      map(() => {
+        const control = this.hoursForm.controls.HoursWorked;
+        return control.touched && control.hasError('hoursWorked') ? HOURS_WORKED_TEXT : '';
+      }),
+    ),
+    { initialValue: '' },
+  );
 
   readonly formatPattern = formatPattern;
   readonly formatAmount = formatAmount;
@@ -188,6 +215,11 @@ export class SelectedWorkViewPage {
   }
 
   async confirmCheckout(request: Request): Promise<void> {
+    const hours = this.hoursForm.controls.HoursWorked;
+    if (hours.hasError('hoursWorked')) {
+      hours.markAsTouched(); // shows the line that says what the entry must be
+      return;
+    }
     const minutes = this.settings.getTimeDifference(
       request.StartTime ?? '',
       this.settings.getCurrentDateTime(),

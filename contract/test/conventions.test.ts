@@ -76,7 +76,18 @@ describe('country conventions', () => {
     expect(idDescription(2, '1')).toBe('PCA NPI/UMPI Number');
     expect(idDescription(2, 2)).toBe('MA Number');
     expect(idMask(2).size).toBe(8);
-    expect(idMask('1')).toEqual({ mask: '0000000000', size: 10, placeholder: 'M000000000' });
+    expect(idMask('1')).toEqual({ mask: 'M000000000', size: 10, placeholder: 'M000000000' });
+  });
+
+  it.each([
+    ['M123456789', 'M123456789'],
+    ['123456789', 'M123456789'],
+    ['m12345678999', 'M123456789'],
+    ['M', ''],
+    ['7', 'M7'],
+  ])('keeps the "M" of a care giver’s number typed as "%s"', (typed, kept) => {
+    expect(applyMask(idMask(1), typed)).toBe(kept);
+    expect(applyMask(idMask(2), '1234567890')).toBe('12345678');
   });
 
   it('names member types and people', () => {

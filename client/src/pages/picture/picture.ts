@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   inject,
@@ -105,6 +106,7 @@ export class PicturePage implements AfterViewInit {
     addIcons({ star, 'star-outline': starOutline });
     this.askForCamera();
     afterNextRender(() => this.fitSignature());
+    inject(DestroyRef).onDestroy(() => this.pad?.destroy());
   }
 
   ngAfterViewInit(): void {

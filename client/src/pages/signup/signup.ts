@@ -183,6 +183,7 @@ export class SignupPage implements AfterViewInit {
   );
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.pad?.destroy());
     const countryId = (this.params['CountryID'] ?? 1) as Code;
     this.authForm.patchValue({
       Mobile: formatReceivedMobile(countryId, String(this.params['Mobile'] ?? '')),
@@ -209,6 +210,7 @@ export class SignupPage implements AfterViewInit {
   }
 
   startPad(canvas: HTMLCanvasElement): void {
+    this.pad?.destroy();
     this.pad = this.signatures.create(canvas, SIGNATURE_OPTIONS);
   }
 

@@ -4,7 +4,7 @@ import { get } from '../src/api.js';
 import { NARROW, WIDE, launch, phone } from '../src/browser-session.js';
 import { tokenOf } from '../src/messaging.js';
 import { registerConfirmed, type Account } from '../src/members.js';
-import { PUMWANI, postRequest, screen, swipeLeft } from '../src/requests.js';
+import { PUMWANI, markExpired, postRequest, screen, swipeLeft } from '../src/requests.js';
 import { KENYA_PLACEHOLDER, openApp, signIn, waitForMask } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
@@ -53,6 +53,25 @@ describe.each([NARROW, WIDE])('deleting with a swipe on a $name phone', (device)
     await page.mouse.click(where.x + where.width / 2, where.y + where.height / 2);
     await screen(page, 'REQUEST').waitFor();
     expect(await postedIds(account)).toHaveLength(2);
+    await page.context().close();
+  });
+
+  it('deletes a request that expired with no care giver', async () => {
+    const account = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+    markExpired(databaseFile, await postRequest(baseUrl, account));
+    const page: Page = await (await phone(browser, baseUrl, PUMWANI, device)).newPage();
+    await openApp(page);
+    await waitForMask(page, KENYA_PLACEHOLDER);
+    await signIn(page, account.mobile, account.password);
+
+    const home = screen(page, 'HOME');
+    const card = home.locator('ion-card.request');
+    await card.locator('.status', { hasText: 'Expired' }).waitFor();
+    await swipeLeft(page, card.first());
+    await home.locator('ion-item-option', { hasText: 'Delete' }).click();
+    await home.locator('ion-card.empty', { hasText: 'No Entries' }).waitFor();
+    expect(await page.locator('ion-alert').count()).toBe(0);
+    expect(await postedIds(account)).toEqual([]);
     await page.context().close();
   });
 });

@@ -250,6 +250,23 @@ describe('the request form', () => {
     expect(await snapshot(t)).toEqual(before);
   });
 
+  it('says an expired request has expired when it refuses to change it', async () => {
+    const careGiver = await createCareGiver(t);
+    const expired = await createRequest(t, customer, { RequestStatusID: 9 });
+    const taken = await createRequest(t, customer, {
+      RequestStatusID: 2,
+      AcceptedBy: careGiver.MemberID,
+    });
+    const change = (RequestID: number) =>
+      t.call(api.updateRequest, requestForm({ RequestID }), customer.token);
+    expect((await change(expired)).json().message).toBe(
+      'This request has expired and can no longer be changed',
+    );
+    expect((await change(taken)).json().message).toBe(
+      'This request has already been accepted and can no longer be changed',
+    );
+  });
+
   it('deletes a request that expired untaken, and keeps one that expired while held', async () => {
     const careGiver = await createCareGiver(t);
     const untaken = await createRequest(t, customer, { RequestStatusID: 9 });

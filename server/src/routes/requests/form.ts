@@ -1,5 +1,6 @@
 /** Posting, changing and removing a request: the customer's form. */
 import {
+  RequestStatusCode as S,
   canDelete,
   codeValue,
   countryHourlyRate,
@@ -17,13 +18,14 @@ import { badRequest, conflict, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
 import { requestChanges, type RequestValues } from '../../repositories/requests-changes.js';
 import type { Caller } from '../../repositories/sessions.js';
-import { asParty, dateTime, nowText, optionalNumber } from './access.js';
+import { asParty, dateTime, findRequest, nowText, optionalNumber } from './access.js';
 import { DeleteBody, RequestForm } from './schemas.js';
 
 type Form = Static<typeof RequestForm>;
 
 const texts = {
   notOpen: 'This request has already been accepted and can no longer be changed',
+  expired: 'This request has expired and can no longer be changed',
   notDeletable: 'We are unable to delete the item because it has already been accepted',
   pastTime: 'The Required Time has already passed. Please choose a later time',
   badRate: 'The Hourly Rate must be an amount above zero',
@@ -135,7 +137,10 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
       const done = await ctx.db
         .transaction()
         .execute((trx) => requestChanges.rewrite(trx, requestId, values, taskIds, at));
-      if (!done) throw conflict(texts.notOpen);
+      if (!done) {
+        const current = await findRequest(ctx.db, requestId);
+        throw conflict(current.RequestStatusID === S.Expired ? texts.expired : texts.notOpen);
+      }
       return { RequestID: requestId };
     },
   );

@@ -53,7 +53,20 @@ describe.each([NARROW, WIDE])('the request form on a $name phone', (device) => {
     expect(await location.inputValue()).toBe(place);
     expect(await rate.getAttribute('readonly')).not.toBeNull();
 
-    expect(await form.locator('ion-datetime-button').last().innerText()).toContain('08:40 PM');
+    // What the time button shows: the text put into its slot, else its own.
+    const shownTime = await form
+      .locator('ion-datetime-button')
+      .last()
+      .evaluate((button) => {
+        const slot = button.shadowRoot?.querySelector<HTMLSlotElement>('slot[name="time-target"]');
+        const given =
+          slot
+            ?.assignedNodes()
+            .map((node) => node.textContent)
+            .join('') ?? '';
+        return (given || slot?.textContent || '').trim();
+      });
+    expect(shownTime).toBe('08:40 PM');
     expect(await form.locator('label[for="request-description"] .required').innerText()).toBe('*');
 
     await form.getByRole('button', { name: 'Save' }).click();

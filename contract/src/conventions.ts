@@ -103,11 +103,14 @@ export function idDescription(
   return isCareGiver(memberTypeId) ? 'PCA NPI/UMPI Number' : 'MA Number';
 }
 
-/** The mask of the identification number: customers 8 places, care givers 10. */
+/**
+ * The mask of the identification number: customers 8 digits; care givers an "M" and 9
+ * digits, the form their hint shows, with the "M" put in by the mask itself.
+ */
 export function idMask(memberTypeId: Code | null | undefined): InputMask {
   return sameCode(memberTypeId, 2) || memberTypeId === undefined || memberTypeId === null
     ? { mask: '00000000', size: 8, placeholder: '00000000' }
-    : { mask: '0000000000', size: 10, placeholder: 'M000000000' };
+    : { mask: 'M000000000', size: 10, placeholder: 'M000000000' };
 }
 
 /** The mask of the customer's "Bin" field. */
@@ -130,4 +133,9 @@ export function fullName(member: {
 /** Whether the request form of the country asks for an hourly rate. */
 export function requiresHourlyRate(countryId: Code | null | undefined): boolean {
   return isCountry1(countryId);
+}
+
+/** The hourly rate every request of the country carries; null where the form asks for none. */
+export function countryHourlyRate(countryId: Code | null | undefined): number | null {
+  return isCountry1(countryId) ? 3000 : null;
 }

@@ -83,6 +83,11 @@ export function getRequestTime(hours: number | string, now: Date): TimeText {
   return formatTime(timeAddHours(now, hours));
 }
 
+/** The date that many hours from now, as a date text: the date of `getRequestTime`'s time. */
+export function getRequestDate(hours: number | string, now: Date): DateText {
+  return formatDate(timeAddHours(now, hours));
+}
+
 /** The time of day of a date-time text. */
 export function getSetTime(value: DateTimeInput): TimeText {
   return formatTime(value);

@@ -39,7 +39,42 @@ export function findTransition(
   );
 }
 
-/** Only an open request may be deleted, and only by the customer who posted it. */
-export function canDelete(status: Code, party: Party): boolean {
-  return codeValue(status) === S.Open && party === 'customer';
+/** What deletion needs to know of a request. */
+export interface Deletable {
+  RequestStatusID: Code;
+  AcceptedBy?: Code | null;
+}
+
+/**
+ * Only the customer who posted a request may delete it, while it is open, or once it expired
+ * without a care giver holding it: nobody has worked on it or will.
+ */
+export function canDelete(request: Deletable, party: Party): boolean {
+  if (party !== 'customer') return false;
+  const status = codeValue(request.RequestStatusID);
+  const held =
+    request.AcceptedBy !== undefined && request.AcceptedBy !== null && request.AcceptedBy !== '';
+  return status === S.Open || (status === S.Expired && !held);
+}
+
+/** The most hours one check-out may record: a day. */
+export const MAX_HOURS_WORKED = 24;
+
+const HOURS_TEXT = /^(\d{1,3}(\.\d{0,8})?|\.\d{1,8})$/;
+
+/**
+ * The hours worked as the care giver entered them: an empty entry counts as 0; null when the
+ * entry is not a number of hours from 0 to 24.
+ */
+export function readHoursWorked(value: unknown): number | null {
+  if (value === undefined || value === null) return 0;
+  let hours: number;
+  if (typeof value === 'number') hours = value;
+  else if (typeof value === 'string') {
+    const text = value.trim();
+    if (text === '') return 0;
+    if (!HOURS_TEXT.test(text)) return null;
+    hours = Number(text);
+  } else return null;
+  return Number.isFinite(hours) && hours >= 0 && hours <= MAX_HOURS_WORKED ? hours : null;
 }

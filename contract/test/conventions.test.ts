@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyMask,
   canDelete,
+  readHoursWorked,
   dateTimePattern,
   diallingPrefix,
   findTransition,
@@ -75,7 +76,18 @@ describe('country conventions', () => {
     expect(idDescription(2, '1')).toBe('PCA NPI/UMPI Number');
     expect(idDescription(2, 2)).toBe('MA Number');
     expect(idMask(2).size).toBe(8);
-    expect(idMask('1')).toEqual({ mask: '0000000000', size: 10, placeholder: 'M000000000' });
+    expect(idMask('1')).toEqual({ mask: 'M000000000', size: 10, placeholder: 'M000000000' });
+  });
+
+  it.each([
+    ['M123456789', 'M123456789'],
+    ['123456789', 'M123456789'],
+    ['m12345678999', 'M123456789'],
+    ['M', ''],
+    ['7', 'M7'],
+  ])('keeps the "M" of a care giver’s number typed as "%s"', (typed, kept) => {
+    expect(applyMask(idMask(1), typed)).toBe(kept);
+    expect(applyMask(idMask(2), '1234567890')).toBe('12345678');
   });
 
   it('names member types and people', () => {
@@ -93,7 +105,43 @@ describe('life cycle', () => {
     expect(findTransition(4, 5, 'customer', 'update')).toBeDefined();
     expect(findTransition(4, 5, 'careGiver', 'update')).toBeUndefined();
     expect(findTransition(3, 9, 'customer', 'expire')).toBeUndefined();
-    expect(canDelete('1', 'customer')).toBe(true);
-    expect(canDelete(2, 'customer')).toBe(false);
+  });
+
+  it.each([
+    ['an open request', { RequestStatusID: '1', AcceptedBy: null }, 'customer', true],
+    ['a selected one', { RequestStatusID: 2, AcceptedBy: 7 }, 'customer', false],
+    ['a completed one', { RequestStatusID: 5, AcceptedBy: 7 }, 'customer', false],
+    ['one expired untaken', { RequestStatusID: 9, AcceptedBy: null }, 'customer', true],
+    ['one expired untaken, no field', { RequestStatusID: '9' }, 'customer', true],
+    ['one expired while held', { RequestStatusID: 9, AcceptedBy: 7 }, 'customer', false],
+    ['an open one, by a care giver', { RequestStatusID: 1 }, 'careGiver', false],
+  ] as const)('decides whether %s may be deleted', (_name, request, party, allowed) => {
+    expect(canDelete(request, party)).toBe(allowed);
+  });
+});
+
+describe('hours worked as entered', () => {
+  it.each([
+    ['', 0],
+    ['  ', 0],
+    [null, 0],
+    ['0', 0],
+    [' 7 ', 7],
+    ['2.5', 2.5],
+    ['.5', 0.5],
+    [24, 24],
+    ['24', 24],
+    ['24.01', null],
+    [25, null],
+    ['-1', null],
+    [-0.5, null],
+    ['abc', null],
+    ['7 hours', null],
+    ['1e1', null],
+    ['0x10', null],
+    [Number.NaN, null],
+    [true, null],
+  ])('reads %j as %j', (entry, hours) => {
+    expect(readHoursWorked(entry)).toBe(hours);
   });
 });

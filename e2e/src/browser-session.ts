@@ -52,6 +52,12 @@ export const IPHONE: Device = {
   safeArea: { top: 47, bottom: 34 },
 };
 
+/** The narrowest phones in use: 360 px wide (many Android phones). */
+export const NARROW: Device = { name: '360 px', width: 360, height: 780 };
+
+/** A wide phone: 412 px (the larger Android phones). */
+export const WIDE: Device = { name: '412 px', width: 412, height: 915 };
+
 const PLAIN: Device = { name: 'phone', width: 390, height: 844 };
 
 /**

@@ -1,5 +1,6 @@
 /** What a customer does on the home list and the request form, in Playwright terms. */
 import { formatDate } from '@velmora/contract';
+import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
 import { post } from './api.js';
 import type { Account } from './members.js';
@@ -75,4 +76,17 @@ export async function postRequest(baseUrl: string, account: Account): Promise<nu
     await tokenOf(baseUrl, account),
   );
   return created.RequestID;
+}
+
+/**
+ * Marks a request expired untaken, straight in the server's database, as the expiry pass
+ * leaves one whose time ran out while nobody held it; the phones' clocks need not move.
+ */
+export function markExpired(databaseFile: string, requestId: number): void {
+  const db = new Database(databaseFile, { fileMustExist: true });
+  try {
+    db.prepare('UPDATE requests SET RequestStatusID = 9 WHERE RequestID = ?').run(requestId);
+  } finally {
+    db.close();
+  }
 }

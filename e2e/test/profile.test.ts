@@ -58,7 +58,8 @@ describe('profile', () => {
     await profile.locator('.signature-message', { hasText: 'Please put your signature' }).waitFor();
     await drawOn(page, profile.locator('canvas.signature-pad'));
     await profile.locator('ion-button.save-signature').click();
-    const signature = profile.locator('img.signature-image');
+    // The picture that stood for the missing signature gives way to the drawing.
+    const signature = profile.locator('img.signature-image[src^="data:"]');
     await signature.waitFor();
     const drawn = await signature.getAttribute('src');
     expect(drawn).toMatch(/^data:image\/png;base64,/);

@@ -130,8 +130,8 @@ describe('registration', () => {
         Mobile: mobile,
         CountryID: 2,
         MemberTypeID: 2,
-        Password: 'x',
-        ConfirmPassword: 'x',
+        Password: 'other phone 1',
+        ConfirmPassword: 'other phone 1',
       }),
     });
     expect(((await first.json()) as Envelope).code).toBe('00');

@@ -9,6 +9,7 @@ import {
   getCurrentDateTime,
   getCurrentTime,
   getMonthFirstDate,
+  getRequestDate,
   getRequestTime,
   getSetDate,
   getSetTime,
@@ -45,6 +46,10 @@ export class SettingsProvider {
 
   getRequestTime(hours: number | string): TimeText {
     return getRequestTime(hours, this.now());
+  }
+
+  getRequestDate(hours: number | string): DateText {
+    return getRequestDate(hours, this.now());
   }
 
   getMonthFirstDate(): DateText {

@@ -7,6 +7,7 @@ export const PAD_DRAWING = 'data:image/png;base64,iVBORw0KGgo=';
 /** A signature surface that is drawn on by setting `drawn`. */
 export class FakeSignatureSurface implements SignatureSurface {
   drawn = false;
+  destroyed = false;
   readonly options: SignatureOptions;
 
   constructor(options: SignatureOptions) {
@@ -28,6 +29,10 @@ export class FakeSignatureSurface implements SignatureSurface {
   set<K extends keyof SignatureOptions>(name: K, value: SignatureOptions[K]): void {
     this.options[name] = value;
     if (name !== 'minWidth') this.drawn = false;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
   }
 }
 

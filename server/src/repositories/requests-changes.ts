@@ -147,12 +147,20 @@ export const requestChanges = {
     return true;
   },
 
-  /** Removes an open request; its tasks and messages go with it. False when not open. */
+  /**
+   * Removes an open request, or one that expired with no care giver holding it; its tasks
+   * and messages go with it. False when it is neither (any more).
+   */
   async remove(db: Db, cache: Cache, requestId: number): Promise<boolean> {
     const row = await db
       .deleteFrom('requests')
       .where('RequestID', '=', requestId)
-      .where('RequestStatusID', '=', S.Open)
+      .where((eb) =>
+        eb.or([
+          eb('RequestStatusID', '=', S.Open),
+          eb.and([eb('RequestStatusID', '=', S.Expired), eb('AcceptedBy', 'is', null)]),
+        ]),
+      )
       .returning('CountryID')
       .executeTakeFirst();
     if (!row) return false;

@@ -58,6 +58,7 @@ export interface RequestFacts {
   RequestStatusID: number;
   RequiredTime: string;
   EndTime: string;
+  HourlyRate: number | null;
 }
 
 /** The name and number of a member, as the other side of a request sees them. */
@@ -83,6 +84,7 @@ export const requests = {
         'RequestStatusID',
         'RequiredTime',
         'EndTime',
+        'HourlyRate',
       ])
       .where('RequestID', '=', requestId)
       .executeTakeFirst();

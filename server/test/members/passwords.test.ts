@@ -46,7 +46,7 @@ describe('members/forgotpassword', () => {
 
     const again = await t.call(memberCatalogue.forgotPassword, {
       MemberID: member.MemberID,
-      NewPassword: 'other 2',
+      NewPassword: 'other pass 2',
       ResetToken,
     });
     expect(again.statusCode).toBe(403);

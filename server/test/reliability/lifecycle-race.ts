@@ -5,6 +5,7 @@
 import {
   RequestStatusCode as S,
   formatDateTime,
+  canDelete,
   requestCatalogue as api,
   transitions,
   type Endpoint,
@@ -315,7 +316,9 @@ export async function violations(
     );
     if (!row) {
       if (!deleted) found.push(`${where}: gone without a delete`);
-      else if (status !== S.Open) found.push(`${where}: deleted at status ${status}`);
+      else if (!canDelete({ RequestStatusID: status, AcceptedBy: holder }, 'customer')) {
+        found.push(`${where}: deleted at status ${status} held by ${holder}`);
+      }
       continue;
     }
     if (deleted) found.push(`${where}: deleted, yet still stored`);

@@ -75,6 +75,8 @@ describe('the request form', () => {
     ['25 hours', { HoursExpected: '25' }],
     ['fractional hours', { HoursExpected: 2.5 }],
     ['a negative rate', { HourlyRate: -1 }],
+    ['a zero rate', { HourlyRate: '0.00' }],
+    ['a rate other than the country’s', { HourlyRate: 30005 }],
     ['a rate as a word', { HourlyRate: 'lots' }],
     ['a group of another country', { TaskGroupID: 3 }],
     ['a task of another group', { Items: [{ Selected: true, TaskID: 201 }] }],
@@ -90,6 +92,54 @@ describe('the request form', () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toEqual(expect.any(String));
     expect((await snapshot(t)).requests).toEqual([]);
+  });
+
+  it.each([
+    ['a rate typed in', { HourlyRate: 30005 }, 'The Hourly Rate of your country is 3,000.00'],
+    ['a zero rate', { HourlyRate: 0 }, 'The Hourly Rate must be an amount above zero'],
+    ['a negative rate', { HourlyRate: '-3000' }, 'The Hourly Rate must be an amount above zero'],
+    ['no rate', { HourlyRate: null }, 'The Hourly Rate is required'],
+    [
+      'a time a minute past',
+      { RequiredDate: '2026-06-01', RequiredTime: '08:59' },
+      'The Required Time has already passed. Please choose a later time',
+    ],
+    [
+      'yesterday',
+      { RequiredDate: '2026-05-31', RequiredTime: '10:00' },
+      'The Required Time has already passed. Please choose a later time',
+    ],
+  ])('tells why it refuses %s', async (_name, fields, message) => {
+    const reply = await t.call(api.create, requestForm(fields), customer.token);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe(message);
+    expect((await snapshot(t)).requests).toEqual([]);
+  });
+
+  it('takes a request for this very minute, and the rate written as a decimal text', async () => {
+    const form = requestForm({ RequiredDate: '2026-06-01', RequiredTime: '09:00' });
+    const reply = await t.call(api.create, { ...form, HourlyRate: '3000.00' }, customer.token);
+    expect(reply.statusCode).toBe(200);
+    expect((await stored(t, reply.json().RequestID)).HourlyRate).toBe(3000);
+  });
+
+  it('refuses a rate from a customer of a country whose requests carry none', async () => {
+    const american = await createMember(t, { CountryID: 2 });
+    const form = requestForm({ HourlyRate: 25, TaskGroupID: 3, Items: [] });
+    const reply = await t.call(api.create, form, american.token);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe('Requests of your country carry no Hourly Rate');
+  });
+
+  it('keeps the rate a request was stored with through an edit, and no other', async () => {
+    const id = await createRequest(t, customer, { HourlyRate: 30005 });
+    const edit = (HourlyRate: number) =>
+      t.call(api.updateRequest, requestForm({ RequestID: id, HourlyRate }), customer.token);
+    expect((await edit(40000)).statusCode).toBe(400);
+    expect((await edit(30005)).statusCode).toBe(200);
+    expect((await stored(t, id)).HourlyRate).toBe(30005);
+    expect((await edit(3000)).statusCode).toBe(200);
+    expect((await stored(t, id)).HourlyRate).toBe(3000);
   });
 
   it('refuses care givers, and a MemberID that is not the caller', async () => {
@@ -198,5 +248,39 @@ describe('the request form', () => {
     expect((await t.call(api.delete, { RequestID: open }, careGiver.token)).statusCode).toBe(403);
     expect((await t.call(api.delete, { RequestID: 9999 }, customer.token)).statusCode).toBe(404);
     expect(await snapshot(t)).toEqual(before);
+  });
+
+  it('says an expired request has expired when it refuses to change it', async () => {
+    const careGiver = await createCareGiver(t);
+    const expired = await createRequest(t, customer, { RequestStatusID: 9 });
+    const taken = await createRequest(t, customer, {
+      RequestStatusID: 2,
+      AcceptedBy: careGiver.MemberID,
+    });
+    const change = (RequestID: number) =>
+      t.call(api.updateRequest, requestForm({ RequestID }), customer.token);
+    expect((await change(expired)).json().message).toBe(
+      'This request has expired and can no longer be changed',
+    );
+    expect((await change(taken)).json().message).toBe(
+      'This request has already been accepted and can no longer be changed',
+    );
+  });
+
+  it('deletes a request that expired untaken, and keeps one that expired while held', async () => {
+    const careGiver = await createCareGiver(t);
+    const untaken = await createRequest(t, customer, { RequestStatusID: 9 });
+    const held = await createRequest(t, customer, {
+      RequestStatusID: 9,
+      AcceptedBy: careGiver.MemberID,
+    });
+    expect((await t.call(api.delete, { RequestID: untaken }, customer.token)).statusCode).toBe(200);
+    const refused = await t.call(api.delete, { RequestID: held }, customer.token);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toBe(
+      'We are unable to delete the item because it has already been accepted',
+    );
+    const left = await snapshot(t);
+    expect(left.requests.map((r) => r.RequestID)).toEqual([held]);
   });
 });

@@ -189,6 +189,31 @@ describe('the job life cycle through update', () => {
     expect(await snapshot(t)).toEqual(before);
   });
 
+  it.each([
+    ['a word', 'four'],
+    ['25 hours', 25],
+    ['24 hours and a bit', '24.5'],
+    ['negative hours', '-1'],
+    ['hours with their unit', '3 hrs'],
+  ])('refuses %s as the hours worked, saying what they must be', async (_name, HoursWorked) => {
+    const id = await at(3);
+    const before = await snapshot(t);
+    const reply = await t.call(api.update, { ...everything(id, 4), HoursWorked }, careGiver.token);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toBe('Hours Worked must be a number from 0 to 24');
+    expect(await snapshot(t)).toEqual(before);
+  });
+
+  it.each([
+    ['24', 24],
+    [' 0 ', 0],
+  ])('takes %j as the hours worked', async (HoursWorked, hours) => {
+    const id = await at(3);
+    const reply = await t.call(api.update, { ...everything(id, 4), HoursWorked }, careGiver.token);
+    expect(reply.statusCode).toBe(200);
+    expect((await stored(t, id)).HoursWorked).toBe(hours);
+  });
+
   it('confirms completion with the customer’s rating only', async () => {
     const id = await at(4, { Rating: 3 });
     const reply = await t.call(api.update, everything(id, 5), customer.token);

@@ -185,18 +185,42 @@ describe('HomePage', () => {
       ]);
     });
 
-    it.each([2, 3, 4, 5, 9, '2'])(
+    it.each([2, 3, 4, 5, '2'])(
       'refuses status %j with the alert, sending nothing',
       async (status) => {
         const t = open();
         await enter(t);
         const notice = vi.spyOn(t.alerts, 'notice');
-        t.page.remove(aRequest({ RequestStatusID: status }));
+        t.page.remove(aRequest({ RequestStatusID: status, AcceptedBy: 7 }));
         await settle();
         expect(notice).toHaveBeenCalledWith(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
         expect(t.requests.delete).not.toHaveBeenCalled();
       },
     );
+
+    it('deletes a request that expired untaken; one expired while held is refused', async () => {
+      const t = open();
+      await enter(t);
+      const notice = vi.spyOn(t.alerts, 'notice');
+      t.page.remove(aRequest({ RequestStatusID: 9, AcceptedBy: 7 }));
+      await settle();
+      expect(notice).toHaveBeenCalledWith(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
+      expect(t.requests.delete).not.toHaveBeenCalled();
+      const untaken = aRequest({ RequestStatusID: 9, AcceptedBy: null });
+      t.page.remove(untaken);
+      await settle();
+      expect(t.requests.delete).toHaveBeenCalledWith(untaken);
+    });
+
+    it('closes the card it was swiped open on, whether or not it deletes', async () => {
+      const t = open();
+      await enter(t);
+      const sliding = { close: vi.fn(() => Promise.resolve()) };
+      t.page.remove(aRequest(), sliding);
+      t.page.remove(aRequest({ RequestStatusID: 2, AcceptedBy: 7 }), sliding);
+      await settle();
+      expect(sliding.close).toHaveBeenCalledTimes(2);
+    });
 
     it('keeps the list when the delete fails', async () => {
       const t = open();

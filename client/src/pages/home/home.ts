@@ -24,6 +24,7 @@ import {
 } from '@ionic/angular/standalone';
 import {
   RequestStatusCode,
+  canDelete,
   dateTimePattern,
   formatPattern,
   sameCode,
@@ -47,6 +48,11 @@ export const REFRESH_END_MS = 2_000;
 export const DELETE_REFUSED_TITLE = 'Item Delete';
 export const DELETE_REFUSED_TEXT =
   'We are unable to delete the item because it has already been accepted';
+
+/** A card's sliding item, as far as this screen uses it. */
+export interface SlidingCard {
+  close(): Promise<unknown>;
+}
 
 /** The pull-to-refresh indicator, as far as this screen uses it. */
 export interface PullIndicator {
@@ -160,9 +166,14 @@ export class HomePage {
     void this.navigation.push('MessagesGroupPage');
   }
 
-  /** Deletes an open request and reloads the list as it comes, without expiry. */
-  remove(request: Request): void {
-    if (!sameCode(request.RequestStatusID, RequestStatusCode.Open)) {
+  /**
+   * Deletes a request the customer may still delete and reloads the list as it comes,
+   * without expiry. The card's actions close first: a card left open would offer its Delete
+   * to the next tap, and that tap would delete without a swipe.
+   */
+  remove(request: Request, sliding?: SlidingCard): void {
+    void sliding?.close();
+    if (!canDelete(request, 'customer')) {
       void this.alerts.notice(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
       return;
     }

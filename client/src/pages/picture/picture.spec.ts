@@ -7,6 +7,7 @@ import { MessageBox } from '../../providers/platform/message-box';
 import { PhotoCapture } from '../../providers/platform/photo-capture';
 import { SignatureArea } from '../../providers/platform/signature-area';
 import { RequestProvider, type RequestChange } from '../../providers/request-provider';
+import { ServiceError } from '../../providers/service-error';
 import { CLOCK } from '../../providers/settings-provider';
 import {
   FakeMessageBox,
@@ -180,6 +181,18 @@ describe('PicturePage', () => {
       expect([t.busy.open, t.navigation.roots]).toEqual([0, []]);
       t.page.drawComplete();
       expect(t.requests.update).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows the reason the service gives for refusing the check-out', async () => {
+      const refusal = new ServiceError(400, {
+        message: 'Hours Worked must be a number from 0 to 24',
+      });
+      const t = await open({ update: () => Promise.reject(refusal) });
+      t.page.applyRatting(2);
+      t.pad.drawn = true;
+      t.page.drawComplete();
+      await settle();
+      expect(t.page.errors()).toEqual(['Hours Worked must be a number from 0 to 24']);
     });
   });
 

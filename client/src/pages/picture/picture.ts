@@ -1,5 +1,6 @@
 import {
   Component,
+  DestroyRef,
   ElementRef,
   afterNextRender,
   inject,
@@ -37,6 +38,7 @@ import {
   type SignatureSurface,
 } from '../../providers/platform/signature-area';
 import { RequestProvider } from '../../providers/request-provider';
+import { refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 
 export const BLANK_PHOTO = 'assets/imgs/blank.png';
@@ -99,6 +101,7 @@ export class PicturePage implements AfterViewInit {
     addIcons({ star, 'star-outline': starOutline });
     this.askForCamera();
     afterNextRender(() => this.fitSignature());
+    inject(DestroyRef).onDestroy(() => this.pad?.destroy());
   }
 
   ngAfterViewInit(): void {
@@ -144,7 +147,12 @@ export class PicturePage implements AfterViewInit {
       )
       .then(
         () => void this.navigation.setRoot('SelectedWorkPage'),
-        () => undefined, // The job stays checked in; "Done" may be pressed again.
+        (reason: unknown) => {
+          // The job stays checked in; "Done" may be pressed again. A refusal says why, so
+          // the care giver can mend the entry rather than press again in vain.
+          const refusal = refusalText(reason);
+          if (refusal) this.errors.set([refusal]);
+        },
       );
   }
 

@@ -9,6 +9,8 @@ import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { RequestProvider } from '../../providers/request-provider';
+import { ServiceError } from '../../providers/service-error';
+import { CLOCK } from '../../providers/settings-provider';
 import {
   FakeAlerts,
   FakeBusy,
@@ -24,6 +26,7 @@ import {
   CLASH_TITLE,
   NO_POSITION_TEXT,
   NO_POSITION_TITLE,
+  PAST_TIME,
   SAVE_FAILED,
   RequestPage,
   choosePlace,
@@ -52,6 +55,7 @@ interface Options {
   validatetime?: () => Promise<boolean>;
   create?: () => Promise<unknown>;
   signedIn?: boolean;
+  now?: Date;
 }
 
 function open({
@@ -62,6 +66,7 @@ function open({
   validatetime = () => Promise.resolve(true),
   create = () => Promise.resolve({ RequestID: 9 }),
   signedIn = true,
+  now,
 }: Options = {}) {
   const requests = {
     view: vi.fn(view),
@@ -76,6 +81,7 @@ function open({
       ...fakePlatform(),
       { provide: RequestProvider, useValue: requests },
       { provide: MemberProvider, useValue: members },
+      ...(now ? [{ provide: CLOCK, useValue: () => now }] : []),
     ],
   });
   const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
@@ -128,6 +134,25 @@ describe('RequestPage', () => {
       expect(t.page.MinDate).toBe('2026-02-03');
       expect(t.requests.options).toHaveBeenCalledWith({ RequestID: null, CountryID: 1 });
       expect(t.busy.open).toBe(0);
+    });
+
+    it.each([
+      ['23:18', new Date(2026, 1, 3, 23, 18), '2026-02-04', '00:18', '12:18 AM'],
+      ['22:59', new Date(2026, 1, 3, 22, 59), '2026-02-03', '23:59', '11:59 PM'],
+      ['19:40', new Date(2026, 1, 3, 19, 40), '2026-02-03', '20:40', '08:40 PM'],
+      [
+        'the last night of the year',
+        new Date(2026, 11, 31, 23, 0),
+        '2027-01-01',
+        '00:00',
+        '12:00 AM',
+      ],
+    ])('presets the date of the preset time at %s, and shows the time', async (...row) => {
+      const [, now, date, time, shown] = row;
+      const t = open({ now });
+      await settle();
+      const { RequiredDate, RequiredTime } = t.page.requestForm.getRawValue();
+      expect([RequiredDate, RequiredTime, t.page.shownTime()]).toEqual([date, time, shown]);
     });
 
     it('presets the other layout: group 3, hours 4 to 12 with 4, no rate', async () => {
@@ -381,7 +406,37 @@ describe('RequestPage', () => {
     });
 
     it.each([
+      ['a minute ago', '2026-02-03', '09:04'],
+      ['yesterday', '2026-02-02', '22:30'],
+    ])('refuses a time %s without asking the service', async (_when, date, time) => {
+      const t = await filled();
+      t.page.requestForm.patchValue({ RequiredDate: date, RequiredTime: time });
+      t.page.save();
+      await settle();
+      expect(t.page.message()).toBe(PAST_TIME);
+      expect(t.requests.validatetime).not.toHaveBeenCalled();
+      expect(t.requests.create).not.toHaveBeenCalled();
+      expect(t.busy.open).toBe(0);
+    });
+
+    it('takes this very minute, and shows the reason the service gives for a refusal', async () => {
+      const refusal = new ServiceError(400, {
+        message: 'The Hourly Rate must be an amount above zero',
+      });
+      const t = await filled({ create: () => Promise.reject(refusal) });
+      t.page.requestForm.patchValue({ RequiredTime: '09:05' });
+      t.page.save();
+      await settle();
+      expect(t.requests.validatetime).toHaveBeenCalled();
+      expect(t.page.message()).toBe('The Hourly Rate must be an amount above zero');
+    });
+
+    it.each([
       ['the clash check', { validatetime: () => Promise.reject(new Error('offline')) }],
+      [
+        'the service fails',
+        { create: () => Promise.reject(new ServiceError(500, { message: 'Internal' })) },
+      ],
       ['the save', { create: () => Promise.reject(new Error('offline')) }],
     ])('shows "Failed to Save" when %s fails, keeping the form', async (_case, options) => {
       const t = await filled(options);

@@ -1,5 +1,5 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   NonNullableFormBuilder,
   ReactiveFormsModule,
@@ -25,7 +25,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
+import { map } from 'rxjs';
 import {
+  countryHourlyRate,
+  formatPattern,
   requiresHourlyRate,
   sameCode,
   type Code,
@@ -47,10 +50,12 @@ import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { RequestProvider } from '../../providers/request-provider';
+import { ServiceError, refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
 
 export const SAVE_FAILED = 'Failed to Save';
+export const PAST_TIME = 'The Required Time has already passed. Please choose a later time';
 export const CLASH_TITLE = 'Activity Warning';
 export const CLASH_TEXT = 'You have another activity scheduled at the time selected';
 export const NO_POSITION_TITLE = 'Your Location';
@@ -77,7 +82,7 @@ export function layoutFor(countryId: Code): RequestLayout {
         withRate: true,
         expectedhours: range(1, 8),
         HoursExpected: 4,
-        HourlyRate: 3000,
+        HourlyRate: countryHourlyRate(countryId) ?? '',
         TaskGroupID: 1,
       }
     : {
@@ -191,6 +196,12 @@ export class RequestPage {
   });
   readonly formInvalid = invalidState(this.requestForm);
 
+  /** The picked time as "hh:mm A" ("08:40 PM"), which the picker's own button does not write. */
+  readonly shownTime = toSignal(
+    this.requestForm.controls.RequiredTime.valueChanges.pipe(map((value) => this.timeText(value))),
+    { initialValue: '' },
+  );
+
   /** The ticks of the current task group, sent with the form as `Items`. */
   readonly items = signal<TaskChoice[]>([]);
 
@@ -219,9 +230,10 @@ export class RequestPage {
   }
 
   private presetNew(member: Member): void {
+    // The date is the preset time's own: from 23:00 on, an hour ahead is tomorrow.
     this.requestForm.patchValue({
       MemberID: member.MemberID,
-      RequiredDate: this.settings.getCurrentDate(),
+      RequiredDate: this.settings.getRequestDate(1),
       RequiredTime: this.settings.getRequestTime(1),
       HoursExpected: this.layout.HoursExpected,
     });
@@ -293,6 +305,11 @@ export class RequestPage {
     });
   }
 
+  private timeText(value: string): string {
+    const time = timeOf(value);
+    return /^\d{2}:\d{2}$/.test(time) ? formatPattern(`2000-01-01 ${time}`, 'hh:mm a') : '';
+  }
+
   tick(index: number, Selected: boolean): void {
     this.items.update((items) =>
       items.map((item, i) => (i === index ? { ...item, Selected } : item)),
@@ -320,6 +337,10 @@ export class RequestPage {
   /** Saves once the service finds the time free of the customer's other activities. */
   save(form: RequestForm = this.formValue()): void {
     const start = `${form.RequiredDate} ${form.RequiredTime}`;
+    if (start < this.settings.getCurrentDateTime()) {
+      this.message.set(PAST_TIME);
+      return;
+    }
     const end = this.settings.formatDateTime(this.settings.timeAddHours(start, form.HoursExpected));
     /** Whether the time was free, and so the request saved. */
     const submit = async (): Promise<boolean> => {
@@ -343,7 +364,7 @@ export class RequestPage {
         }
         void this.alerts.notice(CLASH_TITLE, CLASH_TEXT).then(() => this.message.set(CLASH_TEXT));
       },
-      () => this.message.set(SAVE_FAILED),
+      (reason: unknown) => this.message.set(failureText(reason)),
     );
   }
 
@@ -356,4 +377,10 @@ export class RequestPage {
       RequiredTime: timeOf(value.RequiredTime),
     };
   }
+}
+
+/** A refusal says why; anything else (no reply, a fault of the service) is "Failed to Save". */
+function failureText(reason: unknown): string {
+  const refused = reason instanceof ServiceError && reason.httpStatus < 500;
+  return (refused && refusalText(reason)) || SAVE_FAILED;
 }

@@ -25,6 +25,7 @@ import {
   CANCEL_TEXT,
   CHECK_IN_TEXT,
   EARLY_CHECK_OUT_TITLE,
+  HOURS_WORKED_TEXT,
   FAILURE_TEXT,
   SelectedWorkViewPage,
   TOO_EARLY_TEXT,
@@ -332,6 +333,20 @@ describe('SelectedWorkViewPage', () => {
         { page: 'PicturePage', params: { rate: 0, RequestID: 5, HoursWorked: handed } },
       ]);
     });
+    it.each([['abc'], ['25'], ['-1'], ['3 hrs']])(
+      'holds back an entry of %j with a line that says what it must be',
+      async (typed) => {
+        const t = await open({ request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' } });
+        t.page.hoursForm.controls.HoursWorked.setValue(typed);
+        await t.page.confirmCheckout(t.page.requests()!);
+        expect([t.navigation.pushed, t.confirm.mock.calls]).toEqual([[], []]);
+        expect(t.page.hoursError()).toBe(HOURS_WORKED_TEXT);
+        t.page.hoursForm.controls.HoursWorked.setValue('7.5');
+        expect(t.page.hoursError()).toBe('');
+        await t.page.confirmCheckout(t.page.requests()!);
+        expect(t.navigation.pushed.map((p) => p.page)).toEqual(['PicturePage']);
+      },
+    );
   });
 
   describe('cancellation', () => {

@@ -1,5 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { toSignal } from '@angular/core/rxjs-interop';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
+import { map } from 'rxjs';
 import {
   IonBackButton,
   IonButton,
@@ -27,6 +36,7 @@ import {
   formatPattern,
   parseDateTime,
   prefixedMobile,
+  readHoursWorked,
   sameCode,
   starRow,
   type Code,
@@ -60,6 +70,13 @@ export const EARLY_CHECK_OUT_MINUTES = 15;
 
 export const earlyCheckOutText = (minutes: number) =>
   `You have only worked for ${minutes} mins. Are you sure you wish to check out?`;
+
+export const HOURS_WORKED_TEXT = 'Hours Worked must be a number from 0 to 24';
+
+/** An entry the check-out takes: a number of hours from 0 to 24, or nothing (sent as 0). */
+function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
+  return readHoursWorked(control.value) === null ? { hoursWorked: true } : null;
+}
 
 /** The care giver's side of one accepted job: check-in, check-out and cancellation. */
 @Component({
@@ -107,9 +124,19 @@ export class SelectedWorkViewPage {
   readonly hoursForm = new FormGroup({
     HoursWorked: new FormControl<string | number>('', {
       nonNullable: true,
-      validators: Validators.required,
+      validators: [Validators.required, hoursWorkedRule],
     }),
   });
+  /** The red line under an entry the check-out would refuse; an empty one still sends 0. */
+  readonly hoursError = toSignal(
+    this.hoursForm.controls.HoursWorked.events.pipe(
+      map(() => {
+        const control = this.hoursForm.controls.HoursWorked;
+        return control.touched && control.hasError('hoursWorked') ? HOURS_WORKED_TEXT : '';
+      }),
+    ),
+    { initialValue: '' },
+  );
 
   readonly formatPattern = formatPattern;
   readonly formatAmount = formatAmount;
@@ -181,6 +208,11 @@ export class SelectedWorkViewPage {
   }
 
   async confirmCheckout(request: Request): Promise<void> {
+    const hours = this.hoursForm.controls.HoursWorked;
+    if (hours.hasError('hoursWorked')) {
+      hours.markAsTouched(); // shows the line that says what the entry must be
+      return;
+    }
     const minutes = this.settings.getTimeDifference(
       request.StartTime ?? '',
       this.settings.getCurrentDateTime(),

@@ -1,4 +1,13 @@
-import { Component, ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -94,6 +103,8 @@ export class SettingsPage {
   readonly dateFormat = computed(() => datePattern(this.member()?.CountryID));
   readonly photo = signal(DEFAULT_AVATAR);
   readonly signature = signal(SIGNATURE_PLACEHOLDER);
+  /** Shown while the member has no signature (an empty one). */
+  readonly signaturePlaceholder = SIGNATURE_PLACEHOLDER;
   readonly unsavedPhoto = signal(false);
   readonly message = signal('');
   readonly editSignature = signal(false);
@@ -122,10 +133,12 @@ export class SettingsPage {
       const canvas = this.canvas()?.nativeElement;
       if (canvas) this.startPad(canvas);
     });
+    inject(DestroyRef).onDestroy(() => this.pad?.destroy());
     this.load();
   }
 
   startPad(canvas: HTMLCanvasElement): void {
+    this.pad?.destroy();
     this.pad = this.signatures.create(canvas, this.signatureOptions);
   }
 
@@ -167,6 +180,7 @@ export class SettingsPage {
 
   cancelSignature(): void {
     this.editSignature.set(false);
+    this.pad?.destroy();
     this.pad = null;
   }
 

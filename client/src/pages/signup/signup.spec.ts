@@ -119,7 +119,7 @@ describe('SignupPage', () => {
     expect(t.page.isCustomer()).toBe(true);
     t.page.authForm.patchValue({ ...filled, IDNumber: '12345678', Bin: '123456' });
     t.page.authForm.controls.MemberTypeID.setValue('1');
-    expect(t.page.masks()).toEqual({ mask: '0000000000', size: 10, placeholder: 'M000000000' });
+    expect(t.page.masks()).toEqual({ mask: 'M000000000', size: 10, placeholder: 'M000000000' });
     expect(t.page.isCustomer()).toBe(false);
     t.page.register();
     expect(t.sent()).toMatchObject({ IDNumber: '12345678', Bin: '123456', MemberTypeID: '1' });

@@ -175,6 +175,7 @@ export class SignupPage implements AfterViewInit {
   );
 
   constructor() {
+    this.destroyRef.onDestroy(() => this.pad?.destroy());
     const countryId = this.params.CountryID ?? 1;
     this.authForm.patchValue({
       Mobile: formatReceivedMobile(countryId, this.params.Mobile ?? ''),
@@ -201,6 +202,7 @@ export class SignupPage implements AfterViewInit {
   }
 
   startPad(canvas: HTMLCanvasElement): void {
+    this.pad?.destroy();
     this.pad = this.signatures.create(canvas, SIGNATURE_OPTIONS);
   }
 

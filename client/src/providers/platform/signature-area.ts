@@ -24,6 +24,8 @@ export interface SignatureSurface {
   toDataURL(): string;
   /** Changes one option; a new canvas size empties the drawing. */
   set<K extends keyof SignatureOptions>(name: K, value: SignatureOptions[K]): void;
+  /** Stops following the canvas's size and the finger; for a screen that goes. */
+  destroy(): void;
 }
 
 /** Signature areas over `signature_pad`. */
@@ -35,17 +37,36 @@ export class SignatureArea {
   ): SignatureSurface {
     const current = { ...options };
     const pad = new SignaturePad(canvas, { minWidth: current.minWidth });
-    const size = () => {
-      // Drawn at the screen's pixel density so strokes stay sharp; sized in points.
+    // The pad reads the finger in displayed points, so the backing store must be the displayed
+    // size (which the screen's width may narrow below the option) times the pixel density.
+    // Otherwise the browser stretches the drawing and the ink lands away from the finger.
+    let drawn = { width: 0, height: 0, ratio: 0 };
+    const fit = (keep: boolean) => {
       const ratio = Math.max(globalThis.devicePixelRatio || 1, 1);
-      canvas.style.width = `${current.canvasWidth}px`;
-      canvas.style.height = `${current.canvasHeight}px`;
-      canvas.width = current.canvasWidth * ratio;
-      canvas.height = current.canvasHeight * ratio;
+      // A canvas not laid out yet (no size) takes the option's size until it is.
+      const width = canvas.offsetWidth || current.canvasWidth;
+      const height = canvas.offsetHeight || current.canvasHeight;
+      if (width === drawn.width && height === drawn.height && ratio === drawn.ratio) return;
+      drawn = { width, height, ratio };
+      const strokes = keep ? pad.toData() : [];
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
       canvas.getContext('2d')?.scale(ratio, ratio);
       pad.clear();
+      if (strokes.length) pad.fromData(strokes);
+    };
+    const size = () => {
+      canvas.style.width = `${current.canvasWidth}px`;
+      canvas.style.height = `${current.canvasHeight}px`;
+      drawn = { width: 0, height: 0, ratio: 0 };
+      fit(false);
     };
     size();
+    // A turn of the phone, or a layout that settles after creation, changes the displayed
+    // size; what was drawn so far is kept.
+    const observer =
+      typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => fit(true));
+    observer?.observe(canvas);
     return {
       clear: () => pad.clear(),
       isEmpty: () => pad.isEmpty(),
@@ -54,6 +75,10 @@ export class SignatureArea {
         current[name] = value;
         if (name === 'minWidth') pad.minWidth = value;
         else size();
+      },
+      destroy: () => {
+        observer?.disconnect();
+        pad.off();
       },
     };
   }

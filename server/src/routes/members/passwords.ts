@@ -9,6 +9,7 @@ import { Fields, Id, Text } from '../../http/schemas.js';
 import { members } from '../../repositories/members.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
 import { sessions } from '../../repositories/sessions.js';
+import { passwordRefusal } from '../../security/password-policy.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
 import { claim, limits, take } from '../../security/rate-limit.js';
 import { texts } from './replies.js';
@@ -27,6 +28,11 @@ const ChangeBody = Fields({
   MemberID: Id,
 });
 
+function refuseWeak(password: string): void {
+  const refusal = passwordRefusal(password);
+  if (refusal) throw badRequest(refusal);
+}
+
 export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
   openOperation(
     app,
@@ -36,6 +42,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ body, request }) => {
       await take(ctx, limits.forgotPassword, request.ip);
       if (!body.NewPassword.trim()) throw badRequest(texts.newPasswordRequired);
+      refuseWeak(body.NewPassword);
       const memberId = Number(body.MemberID);
       const grant = body.ResetToken ?? '';
       // Checked before the costly hash, and again when it is used.
@@ -66,6 +73,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       if (Number(body.MemberID) !== caller.MemberID) throw forbidden();
       if (!body.NewPassword.trim()) throw badRequest(texts.newPasswordRequired);
       if (body.NewPassword !== body.ConfirmPassword) throw badRequest(texts.passwordsDiffer);
+      refuseWeak(body.NewPassword);
       const member = await members.byId(ctx.db, caller.MemberID);
       const stored = await members.passwordHash(ctx.db, caller.MemberID);
       if (!member || !stored) throw notFound(texts.unknownMember);

@@ -9,6 +9,7 @@ import { DateText, Decimal, Fields, Id, ImageData, Text } from '../../http/schem
 import { members } from '../../repositories/members.js';
 import { reference } from '../../repositories/reference.js';
 import { isImageData } from '../../security/images.js';
+import { passwordRefusal } from '../../security/password-policy.js';
 import { hashPassword } from '../../security/passwords.js';
 import { limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
@@ -71,6 +72,8 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       const lastName = present(body.LastName);
       if (!firstName || !lastName) throw badRequest('First Name and Last Name are required');
       if (body.Password !== body.ConfirmPassword) throw badRequest('Passwords do not match');
+      const weak = passwordRefusal(body.Password);
+      if (weak) throw badRequest(weak);
       const countryId = Number(body.CountryID);
       const country = await reference.country(ctx.db, countryId);
       if (!country) throw badRequest('There is no such country');

@@ -1,8 +1,10 @@
 /** Posting, changing and removing a request: the customer's form. */
 import {
-  CountryCode,
+  RequestStatusCode as S,
   canDelete,
   codeValue,
+  countryHourlyRate,
+  formatAmount,
   formatDateTime,
   isCareGiver,
   requestCatalogue,
@@ -16,14 +18,20 @@ import { badRequest, conflict, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
 import { requestChanges, type RequestValues } from '../../repositories/requests-changes.js';
 import type { Caller } from '../../repositories/sessions.js';
-import { asParty, dateTime, optionalNumber } from './access.js';
+import { asParty, dateTime, findRequest, nowText, optionalNumber } from './access.js';
 import { DeleteBody, RequestForm } from './schemas.js';
 
 type Form = Static<typeof RequestForm>;
 
 const texts = {
   notOpen: 'This request has already been accepted and can no longer be changed',
+  expired: 'This request has expired and can no longer be changed',
   notDeletable: 'We are unable to delete the item because it has already been accepted',
+  pastTime: 'The Required Time has already passed. Please choose a later time',
+  badRate: 'The Hourly Rate must be an amount above zero',
+  rateRequired: 'The Hourly Rate is required',
+  noRate: 'Requests of your country carry no Hourly Rate',
+  otherRate: (own: number) => `The Hourly Rate of your country is ${formatAmount(own).trim()}`,
 };
 
 function coordinate(value: number | string, limit: number, name: string): number {
@@ -33,8 +41,25 @@ function coordinate(value: number | string, limit: number, name: string): number
   return number;
 }
 
-/** The form's fields, checked against each other and against the caller's country. */
-async function readForm(db: Db, form: Form, caller: Caller) {
+/**
+ * The rate is the country's own, which the form shows but does not let the customer change.
+ * A request stored with another rate before that rule keeps it through an edit.
+ */
+function hourlyRate(value: Form['HourlyRate'], caller: Caller, kept?: number | null) {
+  const rate = optionalNumber(value);
+  const own = countryHourlyRate(caller.CountryID);
+  if (rate !== null && (!Number.isFinite(rate) || rate <= 0)) throw badRequest(texts.badRate);
+  if (rate === own || (kept !== undefined && rate === kept)) return rate;
+  if (own === null) throw badRequest(texts.noRate);
+  if (rate === null) throw badRequest(texts.rateRequired);
+  throw badRequest(texts.otherRate(own));
+}
+
+/**
+ * The form's fields, checked against each other, against the caller's country and against
+ * the server's clock; `kept` is the rate of the request being changed.
+ */
+async function readForm(db: Db, form: Form, caller: Caller, now: Date, kept?: number | null) {
   const memberId = optionalNumber(form.MemberID);
   if (memberId !== null && memberId !== caller.MemberID) throw forbidden();
   if (isCareGiver(caller.MemberTypeID)) throw forbidden('Only customers may post requests');
@@ -44,13 +69,8 @@ async function readForm(db: Db, form: Form, caller: Caller) {
   if (!Number.isInteger(hours) || hours < 1 || hours > 24) {
     throw badRequest('HoursExpected must be a whole number of hours from 1 to 24');
   }
-  const rate = optionalNumber(form.HourlyRate);
-  if (rate === null && caller.CountryID === CountryCode.Kenya) {
-    throw badRequest('HourlyRate is required');
-  }
-  if (rate !== null && (!Number.isFinite(rate) || rate < 0 || rate > 1e9)) {
-    throw badRequest('HourlyRate is not a valid amount');
-  }
+  if (requiredTime < nowText(now)) throw badRequest(texts.pastTime);
+  const rate = hourlyRate(form.HourlyRate, caller, kept);
 
   const groupId = Number(form.TaskGroupID);
   const group = await db
@@ -93,8 +113,9 @@ async function readForm(db: Db, form: Form, caller: Caller) {
 
 export function formRoutes(app: FastifyInstance, ctx: Context): void {
   operation(app, ctx, requestCatalogue.create, { body: RequestForm }, async ({ body, caller }) => {
-    const { values, taskIds } = await readForm(ctx.db, body, caller);
-    const at = ctx.clock().getTime();
+    const now = ctx.clock();
+    const { values, taskIds } = await readForm(ctx.db, body, caller, now);
+    const at = now.getTime();
     const RequestID = await ctx.db
       .transaction()
       .execute((trx) => requestChanges.create(trx, ctx.cache, caller, values, taskIds, at));
@@ -108,14 +129,18 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     { body: RequestForm },
     async ({ id, body, caller }) => {
       const requestId = id ?? 0;
-      const { party } = await asParty(ctx.db, requestId, caller);
+      const { request, party } = await asParty(ctx.db, requestId, caller);
       if (party !== 'customer') throw forbidden();
-      const { values, taskIds } = await readForm(ctx.db, body, caller);
-      const at = ctx.clock().getTime();
+      const now = ctx.clock();
+      const { values, taskIds } = await readForm(ctx.db, body, caller, now, request.HourlyRate);
+      const at = now.getTime();
       const done = await ctx.db
         .transaction()
         .execute((trx) => requestChanges.rewrite(trx, ctx.cache, requestId, values, taskIds, at));
-      if (!done) throw conflict(texts.notOpen);
+      if (!done) {
+        const current = await findRequest(ctx.db, requestId);
+        throw conflict(current.RequestStatusID === S.Expired ? texts.expired : texts.notOpen);
+      }
       return { RequestID: requestId };
     },
   );
@@ -124,7 +149,7 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     const requestId = id ?? 0;
     const { request, party } = await asParty(ctx.db, requestId, caller);
     if (party !== 'customer') throw forbidden();
-    if (!canDelete(request.RequestStatusID, party)) throw conflict(texts.notDeletable);
+    if (!canDelete(request, party)) throw conflict(texts.notDeletable);
     if (!(await requestChanges.remove(ctx.db, ctx.cache, requestId)))
       throw conflict(texts.notDeletable);
     return {};

@@ -71,7 +71,8 @@ export const UpdateBody = Fields({
   SignatureImage: optional(ImageData),
   PhotoImage: optional(orNull(Type.Union([ImageData, Type.Literal('assets/imgs/blank.png')]))),
   RatingComments: optional(orNull(Text(2000))),
-  HoursWorked: optional(Type.Union([Decimal, Type.Literal(''), Type.Null()])),
+  // Any short entry: the check-out reads it and says what it must be.
+  HoursWorked: optional(Type.Union([Type.Number(), Text(40), Type.Null()])),
 });
 
 export const ExpireBody = Fields({

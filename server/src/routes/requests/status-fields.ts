@@ -1,5 +1,5 @@
 /** What each status change stores, read from the body of `update`. */
-import { RequestStatusCode as S } from '@velmora/contract';
+import { RequestStatusCode as S, readHoursWorked } from '@velmora/contract';
 import type { Static } from 'typebox';
 import { badRequest, conflict } from '../../http/errors.js';
 import type { StatusFields } from '../../repositories/requests-changes.js';
@@ -26,13 +26,8 @@ export function fieldsFor(to: number, body: Update, now: string): StatusFields {
       if (photo && photo.startsWith('data:') && !isImageData(photo)) {
         throw badRequest('The photo is not a PNG or JPEG image');
       }
-      const hours =
-        body.HoursWorked === undefined || body.HoursWorked === null || body.HoursWorked === ''
-          ? 0
-          : Number(String(body.HoursWorked).trim());
-      if (!Number.isFinite(hours) || hours < 0 || hours > 999) {
-        throw badRequest('HoursWorked is not a valid number of hours');
-      }
+      const hours = readHoursWorked(body.HoursWorked);
+      if (hours === null) throw badRequest(texts.hoursWorked);
       return {
         CompletionTime: body.CompletionTime ? dateTime(body.CompletionTime, 'CompletionTime') : now,
         Rating: Number(body.Rating),

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { Position } from '@velmora/contract';
 import { Api } from '../api';
 import { MAPS_SETTINGS, hintQuery, mapsAddress, type SearchHints } from '../maps-settings';
-import type { MapView } from './map-view';
+import type { MapLabel, MapView } from './map-view';
 
 export type { MapLabel, MapMarker, MapView, MarkerIcon } from './map-view';
 

@@ -14,11 +14,11 @@ import { StatusBar } from '../providers/platform/status-bar';
 import { FakeBusy, FakeNavigation, FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { aMember } from '../testing/members';
 import { AppRoot } from './app-root';
-import { EventBus, USER_LOGGED_IN } from './event-bus';
+import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
 import { chooseLanguage, Translations } from './language';
-import { Navigation } from './navigation';
+import { Navigation } from '../providers/navigation';
 import { Reminders } from './reminders';
-import { SESSION_KEY } from './session';
+import { SESSION_KEY } from '../providers/session';
 
 interface Options {
   stored?: Member | null;

@@ -19,13 +19,13 @@ import { DeviceLanguage } from '../providers/platform/device-language';
 import { DevicePlatform } from '../providers/platform/device-platform';
 import { SplashScreen } from '../providers/platform/splash-screen';
 import { StatusBar } from '../providers/platform/status-bar';
-import { EventBus, USER_LOGGED_IN } from './event-bus';
+import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
 import { chooseLanguage, Translations } from './language';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
-import { Navigation } from './navigation';
+import { Navigation } from '../providers/navigation';
 import type { Reminders } from './reminders';
-import { Session } from './session';
-import { SignOut } from './sign-out';
+import { Session } from '../providers/session';
+import { SignOut } from '../providers/sign-out';
 
 const SPLASH_DELAY_MS = 100;
 

@@ -2,7 +2,9 @@ import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular
 import { provideRouter } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/common';
 import { RouteReuseStrategy } from '@angular/router';
+import { PAGE_LOADERS } from '../providers/navigation';
 import { routes } from './app.routes';
+import { pageLoaders } from './pages';
 import { provideIonic } from './ionic-setup';
 
 export const appConfig: ApplicationConfig = {
@@ -11,5 +13,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic({ backButtonText: 'Back' }),
     provideRouter(routes),
+    { provide: PAGE_LOADERS, useValue: pageLoaders },
   ],
 };

@@ -1,5 +1,6 @@
 import type { Routes } from '@angular/router';
-import { pageLoaders, pagePaths, type PageName } from './pages';
+import { pagePaths, type PageName } from '../providers/page-names';
+import { pageLoaders } from './pages';
 
 export const routes: Routes = [
   // The shell chooses the first screen once it has read the stored session.

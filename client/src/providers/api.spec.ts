@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../app/navigation';
-import { SESSION_KEY } from '../app/session';
+import { Navigation } from './navigation';
+import { SESSION_KEY } from './session';
 import { FakeNavigation, FakeStore, fakePlatform } from '../testing/fakes';
 import { aMember, aRequest } from '../testing/members';
 import { Api } from './api';

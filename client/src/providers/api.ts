@@ -7,8 +7,8 @@ import {
   type EndpointPair,
   type ErrorReply,
 } from '@velmora/contract';
-import { Navigation } from '../app/navigation';
-import { Session } from '../app/session';
+import { Navigation } from './navigation';
+import { Session } from './session';
 import { API_BASE_URL, FETCH } from './api-base';
 import { ServiceError } from './service-error';
 

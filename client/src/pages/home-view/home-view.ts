@@ -39,7 +39,7 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RatingAlert } from '../../providers/platform/rating-alert';

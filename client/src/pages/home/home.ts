@@ -33,8 +33,8 @@ import {
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { arrowDown, mail, trash } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';

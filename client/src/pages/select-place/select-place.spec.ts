@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { PlaceReply, Position } from '@velmora/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MapsProvider } from '../../providers/maps-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { MapsKit } from '../../providers/platform/maps-kit';

@@ -26,7 +26,7 @@ import type { SearchbarInputEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MapsProvider } from '../../providers/maps-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import {

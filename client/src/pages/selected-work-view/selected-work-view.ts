@@ -41,7 +41,7 @@ import { RequiredError } from '../../app/forms/required-error';
 import { IonicValue } from '../../app/forms/ionic-value';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RequestProvider } from '../../providers/request-provider';

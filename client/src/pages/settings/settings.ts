@@ -30,9 +30,9 @@ import {
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { add, camera, checkmarkDone, exitOutline, keyOutline } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
-import { SignOut } from '../../app/sign-out';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
+import { SignOut } from '../../providers/sign-out';
 import { Api, DEFAULT_AVATAR } from '../../providers/api';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';

@@ -60,7 +60,7 @@ import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
 import { IonicValue } from '../../app/forms/ionic-value';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePlatform } from '../../providers/platform/device-platform';

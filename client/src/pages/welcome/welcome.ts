@@ -13,14 +13,14 @@ import {
   type InputMask,
   type PlaceResult,
 } from '@velmora/contract';
-import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
+import { EventBus, USER_LOGGED_IN } from '../../providers/event-bus';
 import { FieldBinding } from '../../app/forms/field-binding';
 import { FieldGroup, FieldState } from '../../app/forms/field-state';
 import { FormHint } from '../../app/forms/form-hint';
 import { RequiredError } from '../../app/forms/required-error';
-import { homeOf } from '../../app/menu';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { homeOf } from '../../providers/page-names';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MemberProvider } from '../../providers/member-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';

@@ -1,6 +1,6 @@
 import { control, icon, map, marker, popup, tileLayer, type Map as LeafletMap } from 'leaflet';
 import type { Position } from '@velmora/contract';
-import type { MapMarker, MapView, MarkerIcon } from './maps-kit';
+import type { MapMarker, MapView, MarkerIcon } from './map-view';
 
 class LeafletMarker implements MapMarker {
   constructor(

@@ -2,27 +2,9 @@ import { Injectable, inject } from '@angular/core';
 import type { Position } from '@velmora/contract';
 import { Api } from '../api';
 import { MAPS_SETTINGS, mapsAddress } from '../maps-settings';
+import type { MapView } from './map-view';
 
-/** A marker picture: its file, drawn size, origin in the file and the point put on the place. */
-export interface MarkerIcon {
-  url: string;
-  size: [number, number];
-  origin: [number, number];
-  anchor: [number, number];
-}
-
-/** A marker drawn on a map. */
-export interface MapMarker {
-  readonly position: Position;
-}
-
-/** A map shown in a screen area. */
-export interface MapView {
-  addMarker(position: Position, icon: MarkerIcon): MapMarker;
-  /** Opens a bubble with `content` over `marker`. */
-  openInfoWindow(marker: MapMarker, content: HTMLElement): void;
-  remove(): void;
-}
+export type { MapMarker, MapView, MarkerIcon } from './map-view';
 
 export interface GeocodeResult {
   place_id: string;

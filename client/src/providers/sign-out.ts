@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { MemberProvider } from '../providers/member-provider';
+import { MemberProvider } from './member-provider';
 import { Navigation } from './navigation';
 import { Session } from './session';
 

@@ -1,17 +1,24 @@
 import {
   EnvironmentInjector,
   Injectable,
+  InjectionToken,
   createEnvironmentInjector,
   inject,
   signal,
+  type Type,
 } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import type { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
-import { pageLoaders, pagePaths, type PageName } from './pages';
+import { pagePaths, type PageName } from './page-names';
 
 /** Named parameters handed to a screen: identifiers, flags and whole records. */
 export type PageParams = Readonly<Record<string, unknown>>;
+
+/** How to fetch each screen's component; the shell, which knows the screens, provides them. */
+export type PageLoaders = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
+
+export const PAGE_LOADERS = new InjectionToken<PageLoaders>('page loaders');
 
 interface NavState {
   navKey?: string;
@@ -23,6 +30,7 @@ export class Navigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly injector = inject(EnvironmentInjector);
+  private readonly loaders = inject(PAGE_LOADERS);
   private modalController: Promise<ModalController> | undefined;
   // Records travel in memory, not in the address, so a screen gets them as they were.
   private readonly params = new Map<string, PageParams>();
@@ -58,7 +66,7 @@ export class Navigation {
 
   /** Opens a modal screen; settles with what it hands back when it closes. */
   async open<R>(page: PageName, params: PageParams = {}): Promise<R | undefined> {
-    const component = await pageLoaders[page]();
+    const component = await this.loaders[page]();
     this.modalParams.push(params);
     const modal = await (await this.modals()).create({ component });
     await modal.present();

@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/common';
 import { ModalController } from '@ionic/angular/standalone/providers/modal-controller';
 import { describe, expect, it, vi } from 'vitest';
-import { Navigation } from './navigation';
+import { Navigation, PAGE_LOADERS } from './navigation';
 
 function setUp() {
   const currentNavigation = signal<{ extras: { state?: unknown } } | null>(null);
@@ -25,6 +25,7 @@ function setUp() {
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: { currentNavigation } },
       { provide: ModalController, useValue: {} },
+      { provide: PAGE_LOADERS, useValue: {} },
     ],
   });
   return { navigation: TestBed.inject(Navigation), nav, currentNavigation };

@@ -13,6 +13,7 @@ import { MenuController } from '@ionic/angular/standalone/providers/menu-control
 import { codeValue, displayName, memberTypeName, type Member } from '@velmora/contract';
 import { Api, DEFAULT_AVATAR } from '../providers/api';
 import { MemberProvider } from '../providers/member-provider';
+import { AppResume } from '../providers/platform/app-resume';
 import { AppVersion } from '../providers/platform/app-version';
 import { BusyOverlay } from '../providers/platform/busy-overlay';
 import { DeviceLanguage } from '../providers/platform/device-language';
@@ -51,6 +52,7 @@ export class AppRoot {
   private readonly busy = inject(BusyOverlay);
   private readonly platform = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
+  private readonly resume = inject(AppResume);
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
   private readonly deviceLanguage = inject(DeviceLanguage);
@@ -99,6 +101,9 @@ export class AppRoot {
     }
     this.withReminders((reminders) => reminders.start());
     this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
+    // The rating follows what others do (a customer confirming a job rates its care giver):
+    // it is read again whenever the member may look at it anew.
+    this.resume.listen(() => this.refreshRating());
     void this.initTranslate();
   }
 
@@ -114,15 +119,7 @@ export class AppRoot {
     const busy = this.busy.show();
     this.members.view(record.MemberID).then(
       (view) => {
-        this.members
-          .getRating({ MemberID: record.MemberID, MemberTypeID: record.MemberTypeID })
-          .then(
-            (reply) => {
-              this.Rating.set(codeValue(reply?.Rating) ?? 0);
-              busy.hide();
-            },
-            () => busy.hide(), // The header keeps the rating it had.
-          );
+        void this.readRating(record).then(() => busy.hide());
         const photo = view?.Photo ?? DEFAULT_AVATAR;
         this.api.base64Image = photo;
         this.api.signatureImage = view?.signatureImage ?? '';
@@ -139,6 +136,13 @@ export class AppRoot {
     await this.menu.close().catch(() => undefined);
     if (entry.component) await this.navigation.setRoot(entry.component);
     else await this.signOut.signOut();
+  }
+
+  /** Reads the signed-in member's rating again for the menu header. */
+  refreshRating(): void {
+    const { MemberID, MemberTypeID } = this.member();
+    if (MemberID === undefined || MemberTypeID === undefined) return; // Nobody signed in.
+    void this.readRating({ MemberID, MemberTypeID });
   }
 
   terms(): Promise<void> {
@@ -170,6 +174,14 @@ export class AppRoot {
       },
       () => hideSplash(), // The root stays unset until a sign-in sets it.
     );
+  }
+
+  private async readRating({
+    MemberID,
+    MemberTypeID,
+  }: Pick<Member, 'MemberID' | 'MemberTypeID'>): Promise<void> {
+    const reply = await this.members.getRating({ MemberID, MemberTypeID }).catch(() => null); // The header keeps the rating it had.
+    if (reply) this.Rating.set(codeValue(reply.Rating) ?? 0);
   }
 
   private withReminders(act: (reminders: Reminders) => void): void {

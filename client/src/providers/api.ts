@@ -104,6 +104,8 @@ export class Api {
   /** The session is no longer accepted: forget it and start again at the sign-in screen. */
   private async signOut(): Promise<void> {
     await this.session.remove().catch(() => undefined);
+    this.base64Image = DEFAULT_AVATAR;
+    this.signatureImage = '';
     await this.navigation.setRoot('WelcomePage');
   }
 

@@ -1,3 +1,4 @@
+import { Location } from '@angular/common';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
@@ -6,15 +7,24 @@ import { ModalController } from '@ionic/angular/standalone/providers/modal-contr
 import { describe, expect, it, vi } from 'vitest';
 import { Navigation, PAGE_LOADERS } from './navigation';
 
+interface FakeNavigation {
+  extras: { state?: unknown };
+  trigger?: 'imperative' | 'popstate';
+}
+
 function setUp() {
-  const currentNavigation = signal<{ extras: { state?: unknown } } | null>(null);
+  const currentNavigation = signal<FakeNavigation | null>(null);
+  // The history entry the browser is on, with the router's mark of its place.
+  const history = { pageId: 0 };
   const nav = {
-    navigateForward: vi.fn(async (_url: string, extras: { state?: unknown }) => {
+    navigateForward: vi.fn(async (_url: unknown, extras: { state?: unknown }) => {
       currentNavigation.set({ extras });
+      history.pageId++;
       return true;
     }),
-    navigateRoot: vi.fn(async (_url: string, extras: { state?: unknown }) => {
+    navigateRoot: vi.fn(async (_url: unknown, extras: { state?: unknown }) => {
       currentNavigation.set({ extras });
+      history.pageId++;
       return true;
     }),
     pop: vi.fn(async () => undefined),
@@ -26,9 +36,10 @@ function setUp() {
       { provide: Router, useValue: { currentNavigation } },
       { provide: ModalController, useValue: {} },
       { provide: PAGE_LOADERS, useValue: {} },
+      { provide: Location, useValue: { getState: () => ({ ɵrouterPageId: history.pageId }) } },
     ],
   });
-  return { navigation: TestBed.inject(Navigation), nav, currentNavigation };
+  return { navigation: TestBed.inject(Navigation), nav, currentNavigation, history };
 }
 
 describe('Navigation', () => {
@@ -39,7 +50,10 @@ describe('Navigation', () => {
     expect(nav.navigateForward).toHaveBeenCalledWith('signup', expect.anything());
     expect(navigation.current()).toEqual({ Mobile: '0712345678', CountryID: 1 });
     await navigation.setRoot('SignupConfirmPage', { member });
-    expect(nav.navigateRoot).toHaveBeenCalledWith('signup-confirm', expect.anything());
+    expect(nav.navigateRoot).toHaveBeenCalledWith(
+      ['signup-confirm', { root: 1 }],
+      expect.anything(),
+    );
     expect(navigation.current()['member']).toBe(member);
     expect(navigation.root()).toBe('SignupConfirmPage');
   });
@@ -51,5 +65,50 @@ describe('Navigation', () => {
     expect(navigation.current()).toEqual({});
     currentNavigation.set(null);
     expect(navigation.current()).toEqual({});
+  });
+
+  it('gives each root an address of its own, so the screen made root again is a new one', async () => {
+    const { navigation, nav } = setUp();
+    await navigation.setRoot('HomePage');
+    await navigation.push('RequestPage');
+    await navigation.setRoot('HomePage');
+    await navigation.setRoot('HomePage');
+    const addresses = nav.navigateRoot.mock.calls.map(([url]) => url);
+    expect(addresses).toEqual([
+      ['home', { root: 1 }],
+      ['home', { root: 2 }],
+      ['home', { root: 3 }],
+    ]);
+    expect(navigation.rootsMade()).toBe(3);
+  });
+
+  it('lets the history steps of the browser stay among the screens of the current root', async () => {
+    const { navigation, currentNavigation, history } = setUp();
+    const step = (pageId: number) => {
+      history.pageId = pageId;
+      currentNavigation.set({ extras: {}, trigger: 'popstate' });
+      return navigation.mayShow();
+    };
+    await navigation.setRoot('HomePage'); // entry 1
+    await navigation.push('SettingsPage'); // entry 2
+    await navigation.setRoot('WelcomePage'); // entry 3, as a sign-out makes it
+    await navigation.push('SignupPage'); // entry 4
+    expect([step(4), step(3), step(2), step(1), step(0)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    // The screens' own moves are never refused.
+    currentNavigation.set({ extras: {}, trigger: 'imperative' });
+    history.pageId = 1;
+    expect(navigation.mayShow()).toBe(true);
+  });
+
+  it('refuses no history step before the first root is made', () => {
+    const { navigation, currentNavigation } = setUp();
+    currentNavigation.set({ extras: {}, trigger: 'popstate' });
+    expect(navigation.mayShow()).toBe(true);
   });
 });

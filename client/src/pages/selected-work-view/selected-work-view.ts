@@ -26,7 +26,6 @@ import {
   formatAmount,
   formatPattern,
   parseDateTime,
-  prefixedMobile,
   sameCode,
   starRow,
   type Code,
@@ -44,6 +43,7 @@ import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../providers/navigation';
 import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
+import { dialNumber, displayNumber } from '../../providers/phone-numbers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { SettingsProvider } from '../../providers/settings-provider';
@@ -229,8 +229,10 @@ export class SelectedWorkViewPage {
     return this.alerts.error(text, { red: true });
   }
 
+  /** Dials the customer as the phone network needs it: country code, no trunk 0. */
   makeCall(number: string): void {
-    if (number) this.dialer.call(number);
+    const dialled = dialNumber(number, this.CountryID());
+    if (dialled) this.dialer.call(dialled);
   }
 
   viewMessages(requestId: Code): void {
@@ -255,13 +257,13 @@ export class SelectedWorkViewPage {
     });
   }
 
-  /** The customer's number with the prefix of the viewer's own country. */
+  /** The customer's number in international form, read in the viewer's own country. */
   private withPrefixedMobile(request: Request, viewer: Member): Request {
     const customer = request.members;
     if (!customer) return request;
     return {
       ...request,
-      members: { ...customer, Mobile: prefixedMobile(viewer.CountryID, customer.Mobile ?? '') },
+      members: { ...customer, Mobile: displayNumber(customer.Mobile ?? '', viewer.CountryID) },
     };
   }
 }

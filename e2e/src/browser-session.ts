@@ -42,6 +42,12 @@ export const ANDROID: Device = {
     'Chrome/131.0.0.0 Mobile Safari/537.36',
 };
 
+/** The narrowest phones in use, with Android's browser. */
+export const SMALL_ANDROID: Device = { ...ANDROID, name: 'small-android', width: 360, height: 800 };
+
+/** The narrowest and the widest phone sizes the app is checked on. */
+export const PHONE_SIZES: readonly Device[] = [SMALL_ANDROID, ANDROID];
+
 export const IPHONE: Device = {
   name: 'iphone',
   width: 390,

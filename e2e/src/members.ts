@@ -19,6 +19,11 @@ export function newMobile(countryId: number): string {
   return countryId === 2 ? `212${tail}` : `071${tail}`;
 }
 
+/** A Kenyan "07…" number as the app shows it: in international form, without the trunk 0. */
+export function shownKenyanNumber(mobile: string): string {
+  return `+254 ${mobile.slice(1, 4)} ${mobile.slice(4)}`;
+}
+
 export interface Registration {
   memberTypeId?: number;
   countryId?: number;

@@ -12,6 +12,11 @@ export const RED_SQUARE = Buffer.from(
  * menu has slid away: while it closes it still lies over the screen it opened.
  */
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
+  // While one root replaces another both screens are shown: wait for the new one alone.
+  await page.waitForFunction(
+    () =>
+      document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
   await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button').click();
   await page.locator('ion-menu .menu-entries button', { hasText: title }).click();
   await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });

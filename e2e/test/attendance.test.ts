@@ -9,7 +9,7 @@ import {
   storedRequest,
 } from '../src/attendance.js';
 import { launch, phone } from '../src/browser-session.js';
-import { registerConfirmed, type Account } from '../src/members.js';
+import { registerConfirmed, shownKenyanNumber, type Account } from '../src/members.js';
 import { drawSignature } from '../src/registration.js';
 import { selectJob } from '../src/messaging.js';
 import { PUMWANI, postRequest, screen } from '../src/requests.js';
@@ -62,7 +62,9 @@ describe('attendance', () => {
     await job.first().click();
     const attendance = screen(page, 'WORK');
     await attendance.locator('.requested-by', { hasText: 'Amina Otieno' }).waitFor();
-    expect(await attendance.locator('.mobile').innerText()).toBe(`+254${customer.mobile}`);
+    expect(await attendance.locator('.mobile').innerText()).toBe(
+      shownKenyanNumber(customer.mobile),
+    );
 
     await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
     await answer(await alertShown(page, 'Confirmation'), 'Ok');

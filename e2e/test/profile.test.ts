@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, phone } from '../src/browser-session.js';
-import { registerConfirmed } from '../src/members.js';
+import { registerConfirmed, shownKenyanNumber } from '../src/members.js';
 import { tokenOf } from '../src/messaging.js';
 import { chooseMenuEntry, drawOn, pickPicture, RED_SQUARE } from '../src/profile.js';
 import { postRequest, screen } from '../src/requests.js';
@@ -40,7 +40,9 @@ describe('profile', () => {
 
     let profile = await openProfile(page);
     expect(await profile.locator('.value.name').innerText()).toBe('Grace  Hopper');
-    expect(await profile.locator('.value.mobile').innerText()).toBe(`+254${customer.mobile}`);
+    expect(await profile.locator('.value.mobile').innerText()).toBe(
+      shownKenyanNumber(customer.mobile),
+    );
     expect(await profile.locator('.value.type').innerText()).toBe('Customer');
     // Labelled by member type alone, in Kenya as anywhere.
     expect(await profile.locator('.id-label').innerText()).toBe('MA Number');

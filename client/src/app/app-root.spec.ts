@@ -4,6 +4,7 @@ import type { Member } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api } from '../providers/api';
 import { MemberProvider } from '../providers/member-provider';
+import { AppResume } from '../providers/platform/app-resume';
 import { AppVersion } from '../providers/platform/app-version';
 import { BusyOverlay } from '../providers/platform/busy-overlay';
 import { DeviceLanguage } from '../providers/platform/device-language';
@@ -14,11 +15,11 @@ import { StatusBar } from '../providers/platform/status-bar';
 import { FakeBusy, FakeNavigation, FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { aMember } from '../testing/members';
 import { AppRoot } from './app-root';
-import { EventBus, USER_LOGGED_IN } from './event-bus';
+import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
 import { chooseLanguage, Translations } from './language';
-import { Navigation } from './navigation';
+import { Navigation } from '../providers/navigation';
 import { Reminders } from './reminders';
-import { SESSION_KEY, Session } from './session';
+import { SESSION_KEY, Session } from '../providers/session';
 
 interface Options {
   stored?: Member | null;
@@ -46,9 +47,14 @@ function start({ stored = null, device = true, view, rating }: Options = {}) {
     askPermission: vi.fn(),
     sendNotifications: vi.fn(() => Promise.resolve()),
   };
+  const resumed: (() => void)[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform(),
+      {
+        provide: AppResume,
+        useValue: { listen: (listener: () => void) => resumed.push(listener) },
+      },
       { provide: Reminders, useValue: reminders },
       { provide: MemberProvider, useValue: members },
       { provide: DevicePlatform, useValue: platform },
@@ -71,6 +77,7 @@ function start({ stored = null, device = true, view, rating }: Options = {}) {
   const root = TestBed.runInInjectionContext(() => new AppRoot());
   return {
     root,
+    resume: () => resumed.forEach((listener) => listener()),
     members,
     platform,
     reminders,
@@ -137,6 +144,36 @@ describe('AppRoot', () => {
     expect(t.root.base64Image()).toBe('data:image/png;base64,AAA');
     expect([t.api.base64Image, t.api.signatureImage]).toEqual(['data:image/png;base64,AAA', '']);
     expect(t.busy.open).toBe(0);
+  });
+
+  it('reads the rating again when the app resumes and when the menu opens, keeping it on a failure', async () => {
+    const ratings = [
+      () => Promise.resolve({ Rating: 4 }),
+      () => Promise.resolve({ Rating: 4.5 }),
+      () => Promise.reject(new Error('offline')),
+      () => Promise.resolve({ Rating: 5 }),
+    ];
+    const t = start({ stored: aMember(), rating: () => ratings.shift()!() });
+    await settle();
+    expect(t.root.Rating()).toBe(4);
+    t.resume();
+    await settle();
+    expect(t.root.Rating()).toBe(4.5);
+    t.root.refreshRating();
+    await settle();
+    expect(t.root.Rating()).toBe(4.5);
+    t.root.refreshRating();
+    await settle();
+    expect(t.root.Rating()).toBe(5);
+    expect(t.members.getRating).toHaveBeenLastCalledWith({ MemberID: 7, MemberTypeID: 2 });
+  });
+
+  it('asks for no rating on resume while nobody is signed in', async () => {
+    const t = start();
+    await settle();
+    t.resume();
+    await settle();
+    expect(t.members.getRating).not.toHaveBeenCalled();
   });
 
   it.each([

@@ -3,19 +3,20 @@ import { IonApp, IonMenu, IonRouterOutlet, MenuController } from '@ionic/angular
 import { codeValue, displayName, memberTypeName, type Member } from '@velmora/contract';
 import { Api, DEFAULT_AVATAR } from '../providers/api';
 import { MemberProvider } from '../providers/member-provider';
+import { AppResume } from '../providers/platform/app-resume';
 import { AppVersion } from '../providers/platform/app-version';
 import { BusyOverlay } from '../providers/platform/busy-overlay';
 import { DeviceLanguage } from '../providers/platform/device-language';
 import { DevicePlatform } from '../providers/platform/device-platform';
 import { SplashScreen } from '../providers/platform/splash-screen';
 import { StatusBar } from '../providers/platform/status-bar';
-import { EventBus, USER_LOGGED_IN } from './event-bus';
+import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
 import { chooseLanguage, Translations } from './language';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
-import { Navigation } from './navigation';
+import { Navigation } from '../providers/navigation';
 import type { Reminders } from './reminders';
-import { Session } from './session';
-import { SignOut } from './sign-out';
+import { Session } from '../providers/session';
+import { SignOut } from '../providers/sign-out';
 
 const SPLASH_DELAY_MS = 100;
 
@@ -35,6 +36,7 @@ export class AppRoot {
   private readonly busy = inject(BusyOverlay);
   private readonly platform = inject(DevicePlatform);
   private readonly appVersion = inject(AppVersion);
+  private readonly resume = inject(AppResume);
   private readonly statusBar = inject(StatusBar);
   private readonly splashScreen = inject(SplashScreen);
   private readonly deviceLanguage = inject(DeviceLanguage);
@@ -64,9 +66,14 @@ export class AppRoot {
 
   constructor() {
     // A refused token starts again at the sign-in screen, whichever call met the refusal.
+    // The next member on this phone must not meet this one's photo or signature.
     effect(() => {
-      if (this.session.refusedCount() > 0)
-        untracked(() => void this.navigation.setRoot('WelcomePage'));
+      if (this.session.refusedCount() === 0) return;
+      untracked(() => {
+        this.api.base64Image = DEFAULT_AVATAR;
+        this.api.signatureImage = '';
+        void this.navigation.setRoot('WelcomePage');
+      });
     });
     this.api.base64Image = DEFAULT_AVATAR;
     this.appVersion.number().then(
@@ -82,6 +89,9 @@ export class AppRoot {
     }
     this.withReminders((reminders) => reminders.start());
     this.events.subscribe(USER_LOGGED_IN, (record) => this.loadOptions(record as Member));
+    // The rating follows what others do (a customer confirming a job rates its care giver):
+    // it is read again whenever the member may look at it anew.
+    this.resume.listen(() => this.refreshRating());
     void this.initTranslate();
   }
 
@@ -98,11 +108,7 @@ export class AppRoot {
       const view = await this.members.view(record.MemberID);
       this.api.base64Image = view?.Photo ?? DEFAULT_AVATAR;
       this.api.signatureImage = view?.signatureImage ?? '';
-      const reply = await this.members.getRating({
-        MemberID: record.MemberID,
-        MemberTypeID: record.MemberTypeID,
-      });
-      this.Rating.set(codeValue(reply?.Rating) ?? 0);
+      await this.readRating(record);
     };
     // A failed read keeps what the header had: photo, signature, rating.
     this.busy.during(header()).catch(() => undefined);
@@ -116,6 +122,13 @@ export class AppRoot {
     await this.menu.close().catch(() => undefined);
     if (entry.component) await this.navigation.setRoot(entry.component);
     else await this.signOut.signOut();
+  }
+
+  /** Reads the signed-in member's rating again for the menu header. */
+  refreshRating(): void {
+    const { MemberID, MemberTypeID } = this.member();
+    if (MemberID === undefined || MemberTypeID === undefined) return; // Nobody signed in.
+    void this.readRating({ MemberID, MemberTypeID });
   }
 
   terms(): Promise<void> {
@@ -147,6 +160,14 @@ export class AppRoot {
       },
       () => hideSplash(), // The root stays unset until a sign-in sets it.
     );
+  }
+
+  private async readRating({
+    MemberID,
+    MemberTypeID,
+  }: Pick<Member, 'MemberID' | 'MemberTypeID'>): Promise<void> {
+    const reply = await this.members.getRating({ MemberID, MemberTypeID }).catch(() => null); // The header keeps the rating it had.
+    if (reply) this.Rating.set(codeValue(reply.Rating) ?? 0);
   }
 
   private withReminders(act: (reminders: Reminders) => void): void {

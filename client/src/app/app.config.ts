@@ -1,13 +1,17 @@
 import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
+import { PAGE_LOADERS } from '../providers/navigation';
 import { routes } from './app.routes';
+import { pageLoaders } from './pages';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({ backButtonText: 'Back' }),
-    provideRouter(routes),
+    // A step through the history that the shell refuses puts the browser back where it was.
+    provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
+    { provide: PAGE_LOADERS, useValue: pageLoaders },
   ],
 };

@@ -1,5 +1,5 @@
 import { isCareGiver, type Code } from '@velmora/contract';
-import type { PageName } from './pages';
+import type { PageName } from '../providers/page-names';
 
 /** One line of the side menu. */
 export interface MenuEntry {
@@ -33,11 +33,6 @@ export function menuFor(memberTypeId: Code | null | undefined): {
   return isCareGiver(memberTypeId)
     ? { root: 'RequestListPage', pages: careGiverMenu }
     : { root: 'HomePage', pages: customerMenu };
-}
-
-/** The home screen of a member type. */
-export function homeOf(memberTypeId: Code | null | undefined): PageName {
-  return menuFor(memberTypeId).root;
 }
 
 /** The screens that carry the menu button; the menu opens only while one of them is root. */

@@ -1,39 +1,12 @@
-import type { Type } from '@angular/core';
+import type { PageLoaders } from '../providers/navigation';
 import { WelcomePage } from '../pages/welcome/welcome';
-
-/** Every screen by name, with its address under the client's root. */
-export const pagePaths = {
-  WelcomePage: 'welcome',
-  SignupPage: 'signup',
-  SignupConfirmPage: 'signup-confirm',
-  ForgotPasswordPage: 'forgot-password',
-  ChangePasswordPage: 'change-password',
-  HomePage: 'home',
-  RequestListPage: 'request-list',
-  RequestViewPage: 'request-view',
-  SelectedWorkPage: 'selected-work',
-  SelectedWorkViewPage: 'selected-work-view',
-  PicturePage: 'picture',
-  SettingsPage: 'settings',
-  HelpPage: 'help',
-  PaymentsPage: 'payments',
-  TermsPage: 'terms',
-  TransactionsPage: 'transactions',
-  SelectPlacePage: 'select-place',
-  RequestPage: 'request',
-  HomeViewPage: 'home-view',
-  MessagesGroupPage: 'messages-group',
-  MessagesListPage: 'messages-list',
-} as const;
-
-export type PageName = keyof typeof pagePaths;
 
 /**
  * Each screen is its own chunk, fetched when it is first shown; all but the sign-in screen,
  * which most starts show: it comes in the first chunk, as its own chunk and the small ones it
  * shares with other screens would be a second wave of requests on a slow network.
  */
-export const pageLoaders: Record<PageName, () => Promise<Type<unknown>>> = {
+export const pageLoaders: PageLoaders = {
   WelcomePage: () => Promise.resolve(WelcomePage),
   SignupPage: () => import('../pages/signup/signup').then((m) => m.SignupPage),
   SignupConfirmPage: () =>

@@ -10,10 +10,10 @@ import { RequestProvider } from '../providers/request-provider';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { aMember, aRequest } from '../testing/members';
 import { FakeTimers } from '../testing/timers';
-import { Navigation } from './navigation';
+import { Navigation } from '../providers/navigation';
 import { reminderText } from './reminder-rule';
 import { Reminders } from './reminders';
-import { SESSION_KEY } from './session';
+import { SESSION_KEY } from '../providers/session';
 
 const HERE: Position = { lat: -1.2833, lng: 36.85 };
 // One degree of latitude is about 69.09 miles on the sphere the distance uses.

@@ -10,9 +10,9 @@ import { DevicePosition } from '../providers/platform/device-position';
 import { LocalReminders } from '../providers/platform/local-reminders';
 import { Timers } from '../providers/platform/timers';
 import { RequestProvider } from '../providers/request-provider';
-import { Navigation } from './navigation';
+import { Navigation } from '../providers/navigation';
 import { reminderText } from './reminder-rule';
-import { Session } from './session';
+import { Session } from '../providers/session';
 
 export const REMINDER_PERIOD_MS = 50_000;
 export const ANDROID_SOUND = 'file://sound.mp3';

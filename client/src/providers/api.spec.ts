@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../app/navigation';
+import { Navigation } from './navigation';
 import { messageCatalogue, requestCatalogue } from '@velmora/contract';
-import { SESSION_KEY, Session } from '../app/session';
+import { SESSION_KEY, Session } from './session';
 import { FakeNavigation, FakeStore, fakePlatform } from '../testing/fakes';
 import { aMember, aRequest } from '../testing/members';
 import { Api } from './api';

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { buildCall, type Endpoint, type EndpointPair, type ErrorReply } from '@velmora/contract';
-import { Session } from '../app/session';
+import { Session } from './session';
 import { API_BASE_URL, FETCH } from './api-base';
 import { ServiceError } from './service-error';
 

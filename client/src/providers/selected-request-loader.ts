@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Code, Member, Request, RequestTask } from '@velmora/contract';
-import { Session } from '../app/session';
+import { Session } from './session';
 import { BusyOverlay } from './platform/busy-overlay';
 import { RequestProvider } from './request-provider';
 

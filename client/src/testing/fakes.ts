@@ -1,7 +1,7 @@
 import { Injectable, signal, type Provider } from '@angular/core';
 import { vi } from 'vitest';
-import { Navigation, type PageParams } from '../app/navigation';
-import type { PageName } from '../app/pages';
+import { Navigation, type PageParams } from '../providers/navigation';
+import type { PageName } from '../providers/page-names';
 import { Alerts, type ErrorOptions } from '../providers/platform/alerts';
 import { BusyOverlay } from '../providers/platform/busy-overlay';
 import { DevicePosition } from '../providers/platform/device-position';

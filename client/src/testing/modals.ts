@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import type { PageParams } from '../app/navigation';
-import type { PageName } from '../app/pages';
+import type { PageParams } from '../providers/navigation';
+import type { PageName } from '../providers/page-names';
 import { FakeNavigation } from './fakes';
 
 /** The screen stack with modal screens: `answer` is what the next opened one hands back. */

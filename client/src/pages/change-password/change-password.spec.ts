@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { MemberProvider } from '../../providers/member-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { KeyValueStore } from '../../providers/platform/key-value-store';

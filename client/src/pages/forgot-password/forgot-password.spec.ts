@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';

@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLine } from '../../app/cards/services-card';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
@@ -125,16 +125,21 @@ describe('HomeViewPage', () => {
     expect(t.page.rating()).toEqual(Array(5).fill(icon));
   });
 
+  // The number is read in the viewer's country: a Kenyan one seen from country 2 is no US
+  // number, but the dialler is still given what was typed behind the country code.
   it.each([
-    [1, '+2540722000111', true],
-    [2, '+10722000111', false],
-  ])('for country %s prefixes and dials the care giver as %s', async (countryId, mobile, rate) => {
-    const t = await open({ countryId, request: { RequestStatusID: 2 } });
-    expect(t.page.requests()?.serviceproviders?.Mobile).toBe(mobile);
-    expect(t.page.showsRate()).toBe(rate);
-    t.page.makeCall(mobile);
-    expect(t.dialer.call).toHaveBeenCalledWith(mobile);
-  });
+    [1, '+254 722 000111', '+254722000111', true],
+    [2, '+1 0722000111', '+10722000111', false],
+  ])(
+    'for country %s shows the care giver as %s and dials %s',
+    async (countryId, shown, dialled, rate) => {
+      const t = await open({ countryId, request: { RequestStatusID: 2 } });
+      expect(t.page.requests()?.serviceproviders?.Mobile).toBe(shown);
+      expect(t.page.showsRate()).toBe(rate);
+      t.page.makeCall(shown);
+      expect(t.dialer.call).toHaveBeenCalledWith(dialled);
+    },
+  );
 
   it.each([
     [
@@ -284,14 +289,20 @@ describe('HomeViewPage screen', () => {
       request: { RequestStatusID: 4, HourlyRate: 3000, RequiredTime: '2026-02-13 14:05' },
     });
     expect(screen.texts('.selected-by')).toEqual(['Wanjiru Kamau']);
-    expect(screen.texts('.mobile')).toEqual(['+2540722000111']);
+    expect(screen.texts('.mobile')).toEqual(['+254 722 000111']);
     expect(screen.texts('.hourly-rate')).toEqual(['3,000.00']);
     expect(screen.texts('.required-time')).toEqual(['13/02/2026 02:05 PM']);
     expect(screen.texts('.service')).toEqual(['1. Bathing', '2. Laundry']);
   });
 
-  it('leaves the care-giver lines empty on an expired request nobody took', async () => {
+  it('leaves the care-giver lines empty and offers no Call or Message on an expired request nobody took', async () => {
     const screen = await render({ request: { RequestStatusID: 9, serviceproviders: undefined } });
     expect([screen.texts('.selected-by'), screen.texts('.mobile')]).toEqual([[''], ['']]);
+    expect(screen.buttons).toEqual([]);
+  });
+
+  it('offers Call and Message on an expired request a care giver had taken', async () => {
+    const screen = await render({ request: { RequestStatusID: 9 } });
+    expect(screen.buttons).toEqual(['Message', 'Call']);
   });
 });

@@ -26,7 +26,6 @@ import {
   formatAmount,
   formatPattern,
   hoursWorkedText,
-  prefixedMobile,
   sameCode,
   starRow,
   type Code,
@@ -39,9 +38,10 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
+import { dialNumber, displayNumber } from '../../providers/phone-numbers';
 import { RatingAlert } from '../../providers/platform/rating-alert';
 import { RequestProvider } from '../../providers/request-provider';
 import { SelectedRequestLoader } from '../../providers/selected-request-loader';
@@ -152,7 +152,7 @@ export class HomeViewPage {
         ? {
             serviceproviders: {
               ...careGiver,
-              Mobile: prefixedMobile(member.CountryID, careGiver.Mobile ?? ''),
+              Mobile: displayNumber(careGiver.Mobile ?? '', member.CountryID),
             },
           }
         : {}),
@@ -171,8 +171,10 @@ export class HomeViewPage {
     void this.navigation.push('MessagesListPage', { RequestID: requestId });
   }
 
+  /** Dials the care giver as the phone network needs it: country code, no trunk 0. */
   makeCall(number: string): void {
-    this.dialer.call(number);
+    const dialled = dialNumber(number, this.CountryID());
+    if (dialled) this.dialer.call(dialled);
   }
 
   async confirmCancel(requestId: Code): Promise<void> {

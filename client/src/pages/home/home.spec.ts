@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
@@ -139,7 +139,7 @@ describe('HomePage', () => {
   });
 
   describe('an empty list', () => {
-    it('opens the form once for each home screen, then shows the empty card', async () => {
+    it('opens the form once in a run of the app, then shows the empty card', async () => {
       const t = open({ postedby: () => Promise.resolve([]) });
       await enter(t);
       expect(t.navigation.pushed).toEqual([
@@ -149,6 +149,21 @@ describe('HomePage', () => {
       await enter(t);
       expect(t.navigation.pushed).toHaveLength(1);
       expect([t.page.requests(), t.page.loaded(), t.busy.open]).toEqual([[], true, 0]);
+
+      // A new home screen, as the menu's Home or a save makes, does not open it again.
+      const again = TestBed.runInInjectionContext(() => new HomePage());
+      again.ionViewWillEnter();
+      await settle();
+      expect(t.navigation.pushed).toHaveLength(1);
+      expect(again.loaded()).toBe(true);
+
+      // Another member signed in on the same phone gets the form once, as the first did.
+      const store = TestBed.inject(KeyValueStore) as unknown as FakeStore;
+      store.records.set(SESSION_KEY, aMember({ MemberID: 99 }));
+      const next = TestBed.runInInjectionContext(() => new HomePage());
+      next.ionViewWillEnter();
+      await settle();
+      expect(t.navigation.pushed).toHaveLength(2);
     });
 
     it('shows the empty card after a failed load, keeping what was shown', async () => {

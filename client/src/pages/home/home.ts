@@ -34,14 +34,15 @@ import {
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { arrowDown, mail, trash } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { Timers } from '../../providers/platform/timers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
+import { HomeFormOnce } from './form-once';
 
 export const COUNT_PERIOD_MS = 50_000;
 export const REFRESH_END_MS = 2_000;
@@ -97,6 +98,7 @@ export class HomePage {
   private readonly alerts = inject(Alerts);
   private readonly settings = inject(SettingsProvider);
   private readonly timers = inject(Timers);
+  private readonly formOnce = inject(HomeFormOnce);
 
   readonly member = signal<Member | null>(null);
   readonly dateFormat = signal(dateTimePattern(null));
@@ -108,9 +110,6 @@ export class HomePage {
   // Each load fills its own list; only the one shown last may grow with its expiry replies.
   private shownLoad = 0;
   private loads = 0;
-  // An empty list opens the form by itself only once per home screen, so a customer sent
-  // back from the form (no position, say) is not sent there again and again.
-  private formOpened = false;
 
   constructor() {
     addIcons({ arrowDown, mail, trash });
@@ -134,8 +133,7 @@ export class HomePage {
         this.busy.during(this.requestProvider.postedby({ MemberID: member.MemberID })).then(
           (requests) => {
             if (!requests.length) {
-              if (!this.formOpened) {
-                this.formOpened = true;
+              if (this.formOnce.claim(member.MemberID)) {
                 this.new();
               } else {
                 this.show(load, []);

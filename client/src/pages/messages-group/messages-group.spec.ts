@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Message } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';

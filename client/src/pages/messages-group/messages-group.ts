@@ -10,8 +10,8 @@ import {
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { MESSAGE_TIME_PATTERN, formatPattern, type Message } from '@velmora/contract';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 
 /** The member's conversations, one entry each as the service groups them. */

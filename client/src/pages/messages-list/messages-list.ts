@@ -24,8 +24,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { invalidState } from '../../app/forms/form-state';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation, type PageParams } from '../../app/navigation';
+import { Navigation, type PageParams } from '../../providers/navigation';
 import { AndroidPermissions } from '../../providers/platform/android-permissions';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { MessageBox } from '../../providers/platform/message-box';

@@ -27,7 +27,7 @@ import {
 import { RequestStatusCode, starRow, type StarIcon } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { AndroidPermissions } from '../../providers/platform/android-permissions';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { MessageBox } from '../../providers/platform/message-box';

@@ -37,8 +37,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown, mail } from 'ionicons/icons';
 import { merge } from 'rxjs';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { Timers, type Timer } from '../../providers/platform/timers';
 import { RequestProvider } from '../../providers/request-provider';

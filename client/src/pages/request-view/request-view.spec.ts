@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Code, Member, Request, RequestTask } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { KeyValueStore } from '../../providers/platform/key-value-store';

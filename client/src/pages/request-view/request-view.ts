@@ -25,8 +25,8 @@ import {
   type RequestTask,
 } from '@velmora/contract';
 import { ServicesCard } from '../../app/cards/services-card';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { RequestProvider } from '../../providers/request-provider';

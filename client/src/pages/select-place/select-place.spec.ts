@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { PlaceReply, Position } from '@velmora/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MapsProvider } from '../../providers/maps-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { MapsKit } from '../../providers/platform/maps-kit';
-import { SESSION_KEY } from '../../app/session';
+import { SESSION_KEY } from '../../providers/session';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { fakePlatform, settle } from '../../testing/fakes';
 import { FakeMapsKit, FakeMapsProvider } from '../../testing/maps';

@@ -26,8 +26,8 @@ import {
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import type { Code, Position } from '@velmora/contract';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MapsProvider } from '../../providers/maps-provider';
 import type { SearchHints } from '../../providers/maps-settings';
 import { DevicePosition } from '../../providers/platform/device-position';

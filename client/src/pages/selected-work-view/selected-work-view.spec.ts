@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import type { ActiveWorkReply, Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLine } from '../../app/cards/services-card';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
@@ -130,19 +130,19 @@ describe('SelectedWorkViewPage', () => {
     expect(t.requests.selectedtasks).toHaveBeenCalledWith({ RequestID: 5 });
     expect(t.page.tasks().map((line, i) => serviceLine(i, line))).toEqual(['1. Bathing']);
     expect(t.page.rating()).toEqual(['star', 'star', 'star', 'star-outline', 'star-outline']);
-    expect(t.page.requests()?.members?.Mobile).toBe('+2540712345678');
+    expect(t.page.requests()?.members?.Mobile).toBe('+254 712 345678');
     expect([t.page.dateFormat(), t.page.showsRate(), t.busy.open]).toEqual([
       'dd/MM/yyyy hh:mm a',
       true,
       0,
     ]);
     t.page.makeCall(t.page.requests()?.members?.Mobile ?? '');
-    expect(t.dialer.call).toHaveBeenCalledWith('+2540712345678');
+    expect(t.dialer.call).toHaveBeenCalledWith('+254712345678');
   });
 
   it('gives a viewer of country 2 the "+1" prefix and no hourly rate', async () => {
     const t = await open({ countryId: 2 });
-    expect(t.page.requests()?.members?.Mobile).toBe('+10712345678');
+    expect(t.page.requests()?.members?.Mobile).toBe('+1 0712345678');
     expect([t.page.dateFormat(), t.page.showsRate()]).toEqual(['MM/dd/yyyy hh:mm a', false]);
   });
 

@@ -35,7 +35,6 @@ import {
   formatAmount,
   formatPattern,
   parseDateTime,
-  prefixedMobile,
   readHoursWorked,
   sameCode,
   starRow,
@@ -50,9 +49,10 @@ import { star, starOutline } from 'ionicons/icons';
 import { RequiredError } from '../../app/forms/required-error';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
+import { dialNumber, displayNumber } from '../../providers/phone-numbers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { SettingsProvider } from '../../providers/settings-provider';
@@ -254,8 +254,10 @@ export class SelectedWorkViewPage {
     return this.alerts.error(text, { red: true });
   }
 
+  /** Dials the customer as the phone network needs it: country code, no trunk 0. */
   makeCall(number: string): void {
-    if (number) this.dialer.call(number);
+    const dialled = dialNumber(number, this.CountryID());
+    if (dialled) this.dialer.call(dialled);
   }
 
   viewMessages(requestId: Code): void {
@@ -280,13 +282,13 @@ export class SelectedWorkViewPage {
     });
   }
 
-  /** The customer's number with the prefix of the viewer's own country. */
+  /** The customer's number in international form, read in the viewer's own country. */
   private withPrefixedMobile(request: Request, viewer: Member): Request {
     const customer = request.members;
     if (!customer) return request;
     return {
       ...request,
-      members: { ...customer, Mobile: prefixedMobile(viewer.CountryID, customer.Mobile ?? '') },
+      members: { ...customer, Mobile: displayNumber(customer.Mobile ?? '', viewer.CountryID) },
     };
   }
 }

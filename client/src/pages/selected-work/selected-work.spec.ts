@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { RequestProvider } from '../../providers/request-provider';
 import { CLOCK } from '../../providers/settings-provider';

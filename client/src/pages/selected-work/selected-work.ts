@@ -17,8 +17,8 @@ import {
   type Code,
   type Request,
 } from '@velmora/contract';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 

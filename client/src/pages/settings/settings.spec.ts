@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import type { Member } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { Api } from '../../providers/api';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
@@ -74,8 +74,8 @@ describe('SettingsPage', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
   it.each([
-    [1, 1, '14/03/1990', '+254712345678', 'Care Giver', 'PCA NPI/UMPI Number'],
-    [1, 2, '14/03/1990', '+254712345678', 'Customer', 'MA Number'],
+    [1, 1, '14/03/1990', '+254 712 345678', 'Care Giver', 'PCA NPI/UMPI Number'],
+    [1, 2, '14/03/1990', '+254 712 345678', 'Customer', 'MA Number'],
     [2, 1, '03/14/1990', '+1712345678', 'Care Giver', 'PCA NPI/UMPI Number'],
     [2, '2', '03/14/1990', '+1712345678', 'Customer', 'MA Number'],
   ])(

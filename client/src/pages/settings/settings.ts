@@ -34,16 +34,16 @@ import {
   fullName,
   isCareGiver,
   memberTypeName,
-  prefixedMobile,
   type Member,
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { add, camera, checkmarkDone, exitOutline, keyOutline } from 'ionicons/icons';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
-import { SignOut } from '../../app/sign-out';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
+import { SignOut } from '../../providers/sign-out';
 import { Api, DEFAULT_AVATAR } from '../../providers/api';
 import { MemberProvider } from '../../providers/member-provider';
+import { displayNumber } from '../../providers/phone-numbers';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { MessageBox } from '../../providers/platform/message-box';
 import { PhotoCapture } from '../../providers/platform/photo-capture';
@@ -119,7 +119,7 @@ export class SettingsPage {
       name: fullName(member),
       dob: formatPattern(member.DOB, this.dateFormat()),
       gender: member.Gender ?? '',
-      Mobile: prefixedMobile(member.CountryID, member.Mobile ?? ''),
+      Mobile: displayNumber(member.Mobile ?? '', member.CountryID),
       MemberTypeName: memberTypeName(member.MemberTypeID),
       IDDescription: profileIdDescription(member),
       IDNumber: member.IDNumber ?? '',

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { EventBus, USER_LOGGED_IN } from '../../providers/event-bus';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { MemberProvider } from '../../providers/member-provider';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { ServiceError } from '../../providers/service-error';

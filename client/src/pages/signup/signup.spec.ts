@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { PlaceReply, Registration, ReplyEnvelope, Member } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePlatform } from '../../providers/platform/device-platform';

@@ -58,7 +58,7 @@ import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
-import { Navigation } from '../../app/navigation';
+import { Navigation } from '../../providers/navigation';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePlatform } from '../../providers/platform/device-platform';

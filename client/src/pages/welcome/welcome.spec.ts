@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { Code, Country, Member, PlaceResult } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
-import { Navigation } from '../../app/navigation';
-import { SESSION_KEY } from '../../app/session';
+import { EventBus, USER_LOGGED_IN } from '../../providers/event-bus';
+import { Navigation } from '../../providers/navigation';
+import { SESSION_KEY } from '../../providers/session';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { DevicePosition } from '../../providers/platform/device-position';

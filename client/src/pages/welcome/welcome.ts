@@ -14,14 +14,14 @@ import {
   type InputMask,
   type PlaceResult,
 } from '@velmora/contract';
-import { EventBus, USER_LOGGED_IN } from '../../app/event-bus';
+import { EventBus, USER_LOGGED_IN } from '../../providers/event-bus';
 import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
-import { homeOf } from '../../app/menu';
-import { Navigation } from '../../app/navigation';
-import { Session } from '../../app/session';
+import { homeOf } from '../../providers/page-names';
+import { Navigation } from '../../providers/navigation';
+import { Session } from '../../providers/session';
 import { MemberProvider } from '../../providers/member-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';

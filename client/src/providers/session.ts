@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import type { Member } from '@velmora/contract';
-import { KeyValueStore } from '../providers/platform/key-value-store';
+import { KeyValueStore } from './platform/key-value-store';
 
 export const SESSION_KEY = 'userdetails';
 

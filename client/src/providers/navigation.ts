@@ -1,14 +1,25 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal, type Type } from '@angular/core';
+import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/standalone';
+import { pagePaths, type PageName } from './page-names';
 import type { ParamsArg, ParamsOf } from './page-params';
-import { pageLoaders, pagePaths, type PageName } from './pages';
 
 /** Named parameters handed to a screen: identifiers, flags and whole records. */
 export type PageParams = Readonly<Record<string, unknown>>;
 
+/** How to fetch each screen's component; the shell, which knows the screens, provides them. */
+export type PageLoaders = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
+
+export const PAGE_LOADERS = new InjectionToken<PageLoaders>('page loaders');
+
 interface NavState {
   navKey?: string;
+}
+
+/** The router's own mark on each history entry: its place in the session's history. */
+interface HistoryEntry {
+  ɵrouterPageId?: number;
 }
 
 /** The screen stack: push, pop, make-root and modal screens, with named parameters. */
@@ -17,20 +28,22 @@ export class Navigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  private readonly loaders = inject(PAGE_LOADERS);
+  private readonly location = inject(Location);
   // Records travel in memory, not in the address, so a screen gets them as they were.
   private readonly params = new Map<string, PageParams>();
   private readonly modalParams: PageParams[] = [];
   private count = 0;
   private readonly rootPage = signal<PageName | null>(null);
   private readonly rootCount = signal(0);
+  // Where in the browser's history the current root was made; the entries before it belong
+  // to earlier roots, perhaps to a member who has signed out since.
+  private rootEntry: number | undefined;
 
   /** The screen at the bottom of the stack; null until the first is chosen. */
   readonly root = this.rootPage.asReadonly();
 
-  /**
-   * How many roots have been made. Making the screen at the bottom of the stack the root
-   * again reuses its instance; a screen that loads once per instance watches this instead.
-   */
+  /** How many roots have been made. */
   readonly rootsMade = this.rootCount.asReadonly();
 
   async push<P extends PageName>(page: P, ...[params = {}]: ParamsArg<P>): Promise<void> {
@@ -46,7 +59,26 @@ export class Navigation {
     this.params.clear();
     this.rootPage.set(page);
     this.rootCount.update((count) => count + 1);
-    await this.nav.navigateRoot(pagePaths[page], { state: this.keep(params) });
+    // Ionic keeps one screen per address and shows it again when its address comes back, so
+    // the screen made root again, from the menu or after a status change, would be the old
+    // instance with its old form. Each root gets an address of its own: a new screen.
+    await this.nav.navigateRoot([pagePaths[page], { root: this.rootCount() }], {
+      state: this.keep(params),
+    });
+    this.rootEntry = this.entry();
+  }
+
+  /**
+   * Whether the router may show the screen of the current navigation. The browser's back and
+   * forward buttons (and Android's, which go through the same history) stay among the screens
+   * of the current root: the history before it holds earlier roots, and after a sign-out the
+   * screens of the member who left.
+   */
+  mayShow(): boolean {
+    if (this.router.currentNavigation()?.trigger !== 'popstate') return true;
+    if (this.rootEntry === undefined) return true;
+    const entry = this.entry();
+    return entry !== undefined && entry >= this.rootEntry;
   }
 
   /** Opens a modal screen; settles with what it hands back when it closes. */
@@ -54,7 +86,7 @@ export class Navigation {
     page: P,
     ...[params = {}]: ParamsArg<P>
   ): Promise<R | undefined> {
-    const component = await pageLoaders[page]();
+    const component = await this.loaders[page]();
     this.modalParams.push(params);
     const modal = await this.modals.create({ component });
     await modal.present();
@@ -77,6 +109,10 @@ export class Navigation {
     const state = this.router.currentNavigation()?.extras.state as NavState | undefined;
     if (state?.navKey) return this.params.get(state.navKey) ?? {};
     return this.modalParams.at(-1) ?? {};
+  }
+
+  private entry(): number | undefined {
+    return (this.location.getState() as HistoryEntry | null)?.ɵrouterPageId;
   }
 
   private keep(params: PageParams): NavState {

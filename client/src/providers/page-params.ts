@@ -1,5 +1,5 @@
 import type { Code, Member, Message } from '@velmora/contract';
-import type { PageName } from './pages';
+import type { PageName } from './page-names';
 
 /** What each screen is handed when it is shown; a screen not named here takes nothing. */
 export interface ScreenParams {

@@ -6,24 +6,18 @@ import madge from 'madge';
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 const trees = [
-  { folder: 'server/src', tsConfig: 'server/tsconfig.json', expected: () => false },
-  {
-    folder: 'client/src',
-    tsConfig: 'client/tsconfig.json',
-    // The screens' table and the navigation import each other: removed when the navigation
-    // rework lands.
-    expected: (circle) => circle.includes('app/pages.ts'),
-  },
+  { folder: 'server/src', tsConfig: 'server/tsconfig.json' },
+  { folder: 'client/src', tsConfig: 'client/tsconfig.json' },
 ];
 
 let failed = false;
-for (const { folder, tsConfig, expected } of trees) {
+for (const { folder, tsConfig } of trees) {
   const graph = await madge(`${root}${folder}`, {
     fileExtensions: ['ts'],
     tsConfig: `${root}${tsConfig}`,
     excludeRegExp: [/\.spec\.ts$/],
   });
-  const circles = graph.circular().filter((circle) => !expected(circle));
+  const circles = graph.circular();
   if (circles.length === 0) {
     console.log(`check-circles: ${folder}: no import circles`);
     continue;

@@ -142,6 +142,32 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await page.context().close();
     });
 
+    it('closes the menu when an entry is tapped while the menu still slides open', async () => {
+      const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+        countryId: 1,
+        memberTypeId: 1,
+      });
+      const page = await signedIn(careGiver);
+      await openWorkList(page);
+      const opening = page.evaluate(
+        () =>
+          new Promise((resolve) =>
+            document.addEventListener('ionWillOpen', resolve, { once: true }),
+          ),
+      );
+      await page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+        .click();
+      await opening;
+      // The tap lands at once, without waiting for the menu to stop moving as a person would.
+      await page
+        .locator('ion-menu .menu-entries button', { hasText: 'Help' })
+        .dispatchEvent('click');
+      await screen(page, 'HELP').waitFor();
+      await page.locator('ion-menu.show-menu').waitFor({ state: 'detached', timeout: 5_000 });
+      await page.context().close();
+    });
+
     it("refreshes the menu's rating when the menu opens and when the app resumes", async () => {
       const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
       const careGiver = await registerConfirmed(baseUrl, databaseFile, {

@@ -119,9 +119,29 @@ export class AppRoot {
 
   /** A target makes that screen the whole stack; an entry without one signs out. */
   async openPage(entry: MenuEntry): Promise<void> {
-    await this.menu.close().catch(() => undefined);
+    await this.closeMenu().catch(() => undefined);
     if (entry.component) await this.navigation.setRoot(entry.component);
     else await this.signOut.signOut();
+  }
+
+  /**
+   * Closes the side menu. Ionic ignores a close while the menu slides, so an entry tapped
+   * during the opening slide would leave the menu open over the screen it chose: the close
+   * then waits for the slide to end.
+   */
+  private async closeMenu(): Promise<void> {
+    if (await this.menu.close()) return;
+    if (!(await this.menu.isAnimating())) return; // No menu was open.
+    const opened = await new Promise<boolean>((settle) => {
+      const end = (event: Event) => {
+        document.removeEventListener('ionDidOpen', end);
+        document.removeEventListener('ionDidClose', end);
+        settle(event.type === 'ionDidOpen');
+      };
+      document.addEventListener('ionDidOpen', end);
+      document.addEventListener('ionDidClose', end);
+    });
+    if (opened) await this.menu.close();
   }
 
   /** Reads the signed-in member's rating again for the menu header. */

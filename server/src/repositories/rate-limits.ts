@@ -13,6 +13,27 @@ export const rateEvents = {
     return Number(row?.n ?? 0);
   },
 
+  /** How many attempts of `key` besides `except` fall at or after `since`, and the latest. */
+  async others(
+    db: Db,
+    key: string,
+    since: number,
+    except: number,
+  ): Promise<{ count: number; latest: number | null }> {
+    const row = await db
+      .selectFrom('rate_events')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.max('At').as('latest')])
+      .where('Key', '=', key)
+      .where('At', '>=', since)
+      .where('RateEventID', '<>', except)
+      .executeTakeFirst();
+    const latest = row?.latest;
+    return {
+      count: Number(row?.n ?? 0),
+      latest: latest === null || latest === undefined ? null : Number(latest),
+    };
+  },
+
   async add(db: Db, key: string, at: number): Promise<number> {
     const row = await db
       .insertInto('rate_events')
@@ -26,8 +47,16 @@ export const rateEvents = {
     await db.deleteFrom('rate_events').where('RateEventID', '=', id).execute();
   },
 
-  /** Drops every attempt older than `before`. */
-  async prune(db: Db, before: number): Promise<void> {
-    await db.deleteFrom('rate_events').where('At', '<', before).execute();
+  /** Forgets every attempt of `key`. */
+  async clear(db: Db, key: string): Promise<void> {
+    await db.deleteFrom('rate_events').where('Key', '=', key).execute();
+  },
+
+  /** Drops every attempt older than `before`; only those of keys that start with `prefix`. */
+  async prune(db: Db, before: number, prefix?: string): Promise<void> {
+    let query = db.deleteFrom('rate_events').where('At', '<', before);
+    // A range of keys rather than LIKE, so both databases read it from the key's index.
+    if (prefix) query = query.where('Key', '>=', prefix).where('Key', '<', `${prefix}\uffff`);
+    await query.execute();
   },
 };

@@ -6,6 +6,7 @@ import { rateEvents } from '../repositories/rate-limits.js';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
 
 export interface Limit {
   /** Prefix of the counted key. */
@@ -19,9 +20,37 @@ export interface Limit {
 
 const TOO_MANY = 'Too many attempts. Please try again later';
 
+/** Free attempts, then waits that double from the first to the longest between the next ones. */
+export interface BackOff {
+  name: string;
+  free: number;
+  firstWaitMs: number;
+  longestWaitMs: number;
+  /** How long a failure counts; a success forgets them all at once. */
+  windowMs: number;
+}
+
+/**
+ * Wrong passwords of one number from one address. Counted per number and address together,
+ * and not per number alone, so that nobody can lock a member out from elsewhere:
+ * - an attacker at one address gets 5 guesses at a number, then waits of 1, 2, 4 … up to 60
+ *   minutes between guesses: about 30 a day per number and address;
+ * - an attacker with many addresses gets that much at each, each address still bound by its
+ *   own limit of sign-ins across all numbers (`limits.login`); the passwords' cost and
+ *   these waits are what stand against guessing then;
+ * - the owner, at an address of their own, keeps a count of their own, and signing in
+ *   forgets it; only an owner behind the attacker's very address (one carrier's NAT) waits
+ *   with the attacker.
+ */
+export const failedSignIns: BackOff = {
+  name: 'signin-failed',
+  free: 5,
+  firstWaitMs: MINUTE,
+  longestWaitMs: HOUR,
+  windowMs: DAY,
+};
+
 export const limits = {
-  /** Wrong passwords per number, before sign-in backs off even for the right one. */
-  failedSignIns: { name: 'signin-failed', max: 10, windowMs: 15 * MINUTE },
   /** Codes sent per member. */
   codes: {
     name: 'code-sent',
@@ -38,11 +67,13 @@ export const limits = {
   forgotPassword: { perAddress: true, name: 'forgotpassword', max: 10, windowMs: 15 * MINUTE },
 } satisfies Record<string, Limit>;
 
-const LONGEST_WINDOW = Math.max(...Object.values(limits).map((l) => l.windowMs));
+/** Every counted name with its window: each is kept as long as its own window asks. */
+const COUNTED: { name: string; windowMs: number }[] = [failedSignIns, ...Object.values(limits)];
+const LONGEST_WINDOW = Math.max(...COUNTED.map((l) => l.windowMs));
 const PRUNE_EVERY = 10 * MINUTE;
 const nextPrune = new WeakMap<Db, number>();
 
-const keyOf = (limit: Limit, subject: string | number) => `${limit.name}:${subject}`;
+const keyOf = (limit: Pick<Limit, 'name'>, subject: string | number) => `${limit.name}:${subject}`;
 
 /** Many phones can share one address behind a carrier's NAT, so the operator can widen those. */
 const maxOf = (ctx: Context, limit: Limit) =>
@@ -51,6 +82,9 @@ const maxOf = (ctx: Context, limit: Limit) =>
 async function pruneNowAndThen(db: Db, now: number): Promise<void> {
   if ((nextPrune.get(db) ?? 0) > now) return;
   nextPrune.set(db, now + PRUNE_EVERY);
+  for (const { name, windowMs } of COUNTED) {
+    if (windowMs < LONGEST_WINDOW) await rateEvents.prune(db, now - windowMs, `${name}:`);
+  }
   await rateEvents.prune(db, now - LONGEST_WINDOW);
 }
 
@@ -80,4 +114,48 @@ export async function claim(
 export async function take(ctx: Context, limit: Limit, subject: string | number): Promise<void> {
   await claim(ctx, limit, subject);
   await pruneNowAndThen(ctx.db, ctx.clock().getTime());
+}
+
+/** The wait before the next attempt once `failures` have failed in a row; 0 for none. */
+export function waitAfter(backOff: BackOff, failures: number): number {
+  if (failures < backOff.free) return 0;
+  const doublings = Math.min(failures - backOff.free, 30);
+  return Math.min(backOff.firstWaitMs * 2 ** doublings, backOff.longestWaitMs);
+}
+
+const inMinutes = (ms: number) => {
+  const minutes = Math.max(1, Math.ceil(ms / MINUTE));
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+};
+
+/** What an attempt counted as failed until proven right can still become. */
+export interface Attempt {
+  /** The attempt proved right: every failure of its subject is forgotten. */
+  succeeded(): Promise<void>;
+}
+
+/**
+ * Counts one attempt of `subject` as failed until it proves right, refusing with 429 while the
+ * wait its earlier failures earned is not over. Like `claim`, it is stored before the count,
+ * so parallel attempts see each other and cannot all slip through; a refused one is taken
+ * back and earns no longer wait.
+ */
+export async function claimBackingOff(
+  ctx: Context,
+  backOff: BackOff,
+  subject: string,
+): Promise<Attempt> {
+  const now = ctx.clock().getTime();
+  const key = keyOf(backOff, subject);
+  const id = await rateEvents.add(ctx.db, key, now);
+  const earlier = await rateEvents.others(ctx.db, key, now - backOff.windowMs + 1, id);
+  const wait = waitAfter(backOff, earlier.count);
+  if (wait > 0 && earlier.latest !== null && now < earlier.latest + wait) {
+    await rateEvents.remove(ctx.db, id);
+    throw tooMany(
+      `Too many attempts. Please try again in ${inMinutes(earlier.latest + wait - now)}`,
+    );
+  }
+  await pruneNowAndThen(ctx.db, now);
+  return { succeeded: () => rateEvents.clear(ctx.db, key) };
 }

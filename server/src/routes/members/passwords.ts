@@ -10,7 +10,7 @@ import { members } from '../../repositories/members.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
 import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
-import { claim, limits, take } from '../../security/rate-limit.js';
+import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
 import { texts } from './replies.js';
 import { numberKey } from './sign-in.js';
 
@@ -70,11 +70,11 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       const stored = await members.passwordHash(ctx.db, caller.MemberID);
       if (!member || !stored) throw notFound(texts.unknownMember);
       // Guessing the old password counts like guessing at sign-in.
-      const number = numberKey(member.CountryID, member.Mobile);
-      const release = await claim(ctx, limits.failedSignIns, number);
+      const number = numberKey(member.CountryID, member.Mobile, request.ip);
+      const attempt = await claimBackingOff(ctx, failedSignIns, number);
       if (!(await verifyPassword(body.OldPassword, stored)))
         throw badRequest(texts.wrongOldPassword);
-      await release();
+      await attempt.succeeded();
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashCost);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.

@@ -9,15 +9,16 @@ import { codes } from '../../repositories/codes.js';
 import { members } from '../../repositories/members.js';
 import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
-import { claim, limits, take } from '../../security/rate-limit.js';
+import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
 import { refusal, success, texts } from './replies.js';
 
 const ExistsBody = Fields({ Mobile: Text(30), CountryID: Id });
 const LoginBody = Fields({ Mobile: Text(30), Password: Text(200), CountryID: Id });
 
-/** The counted subject of a number's failed sign-ins. */
-export const numberKey = (countryId: number, mobile: string) => `${countryId}:${mobile}`;
+/** The counted subject of a number's failed sign-ins from one address. */
+export const numberKey = (countryId: number, mobile: string, address: string) =>
+  `${countryId}:${mobile}@${address}`;
 
 // An unknown number is checked against a throwaway hash, so both answers take as long.
 const decoys = new Map<number, Promise<string>>();
@@ -50,9 +51,9 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     await take(ctx, limits.login, request.ip);
     const countryId = Number(body.CountryID);
     const mobile = digitsOnly(body.Mobile);
-    const number = numberKey(countryId, mobile);
+    const number = numberKey(countryId, mobile, request.ip);
     // Counted as failed until the password proves right, so parallel guesses cannot pass.
-    const release = await claim(ctx, limits.failedSignIns, number);
+    const attempt = await claimBackingOff(ctx, failedSignIns, number);
     const found = mobile ? await members.byMobile(ctx.db, countryId, mobile) : undefined;
     const stored = found?.PasswordHash ?? (await decoyHash(ctx.config.passwordHashCost));
     const member =
@@ -60,7 +61,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
         ? await members.byId(ctx.db, found.MemberID)
         : undefined;
     if (!member) return refusal(texts.wrongSignIn);
-    await release();
+    await attempt.succeeded();
     const now = ctx.clock().getTime();
     if (member.MemberStatusID === MemberStatus.Unconfirmed) {
       // No session until the number is confirmed; the confirmation screen needs a live code.

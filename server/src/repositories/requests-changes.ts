@@ -35,6 +35,8 @@ export type StatusFields = Pick<
   | 'PhotoImage'
   | 'RatingComments'
   | 'HoursWorked'
+  | 'ServerStartTime'
+  | 'ServerCompletionTime'
 >;
 
 export interface Move {
@@ -151,7 +153,7 @@ export const requestChanges = {
     db: Db,
     requestId: number,
     careGiver: number,
-    acceptedTime: string,
+    times: { AcceptedTime: string; ServerAcceptedTime: string },
     at: number,
   ): Promise<boolean> {
     const result = await db
@@ -159,7 +161,7 @@ export const requestChanges = {
       .set({
         RequestStatusID: S.Selected,
         AcceptedBy: careGiver,
-        AcceptedTime: acceptedTime,
+        ...times,
         UpdatedAt: at,
       })
       .where('RequestID', '=', requestId)

@@ -58,6 +58,9 @@ export interface RequestFacts {
   RequestStatusID: number;
   RequiredTime: string;
   EndTime: string;
+  /** The check-in on the phone's clock, and on the server's. */
+  StartTime: string | null;
+  ServerStartTime: string | null;
 }
 
 /** The name and number of a member, as the other side of a request sees them. */
@@ -83,6 +86,8 @@ export const requests = {
         'RequestStatusID',
         'RequiredTime',
         'EndTime',
+        'StartTime',
+        'ServerStartTime',
       ])
       .where('RequestID', '=', requestId)
       .executeTakeFirst();

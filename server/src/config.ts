@@ -14,6 +14,12 @@ export interface Config {
   /** Origins allowed to call the API from another origin (the packaged phone app). */
   corsOrigins: string[];
   sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
+  /**
+   * The most texts all instances together send in an hour and in a day; past either, codes
+   * are refused with a message and a log line, so a flood of requests cannot run up the bill.
+   */
+  smsBudgetPerHour: number;
+  smsBudgetPerDay: number;
   tokenTtlHours: number;
   /**
    * How long a process trusts a session it found live without reading it again; a sign-out
@@ -92,6 +98,8 @@ export function loadConfig(env: Env = process.env): Config {
       .map((o) => o.trim())
       .filter(Boolean),
     sms,
+    smsBudgetPerHour: int(env, 'SMS_BUDGET_PER_HOUR', 500, 1, 10_000_000),
+    smsBudgetPerDay: int(env, 'SMS_BUDGET_PER_DAY', 5000, 1, 100_000_000),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),

@@ -1,7 +1,7 @@
 /** Attempt limits per number, member or client address, counted in the database. */
 import type { Db } from '../db/database.js';
 import type { Context } from '../http/context.js';
-import { tooMany } from '../http/errors.js';
+import { HttpError, tooMany } from '../http/errors.js';
 import { rateEvents } from '../repositories/rate-limits.js';
 
 const MINUTE = 60_000;
@@ -19,6 +19,7 @@ export interface Limit {
 }
 
 const TOO_MANY = 'Too many attempts. Please try again later';
+const NO_TEXTS = 'We cannot send codes right now. Please try again later';
 
 /** Free attempts, then waits that double from the first to the longest between the next ones. */
 export interface BackOff {
@@ -58,6 +59,21 @@ export const limits = {
     windowMs: HOUR,
     message: 'Too many codes were sent to this number. Please try again in an hour',
   },
+  /** Texts to one full number, whichever member or registration asks for them. */
+  textsPerNumber: {
+    name: 'sms-number',
+    max: 5,
+    windowMs: DAY,
+    message: 'Too many codes were sent to this number. Please try again tomorrow',
+  },
+  /**
+   * Texts to one block of a thousand numbers (all but the last three digits): invented
+   * numbers of one range cost as much as real ones, and some ranges bill the sender dearly.
+   */
+  textsPerPrefix: { name: 'sms-prefix', max: 20, windowMs: HOUR, message: NO_TEXTS },
+  /** Every text of every instance; the budgets' sizes are settings. */
+  textsPerHour: { name: 'sms-all-hour', max: 0, windowMs: HOUR, message: NO_TEXTS },
+  textsPerDay: { name: 'sms-all-day', max: 0, windowMs: DAY, message: NO_TEXTS },
   // Per client address:
   exists: { perAddress: true, name: 'exists', max: 30, windowMs: 15 * MINUTE },
   login: { perAddress: true, name: 'login', max: 30, windowMs: 15 * MINUTE },
@@ -76,8 +92,11 @@ const nextPrune = new WeakMap<Db, number>();
 const keyOf = (limit: Pick<Limit, 'name'>, subject: string | number) => `${limit.name}:${subject}`;
 
 /** Many phones can share one address behind a carrier's NAT, so the operator can widen those. */
-const maxOf = (ctx: Context, limit: Limit) =>
-  limit.perAddress ? limit.max * ctx.config.addressLimitScale : limit.max;
+function maxOf(ctx: Context, limit: Limit): number {
+  if (limit === limits.textsPerHour) return ctx.config.smsBudgetPerHour;
+  if (limit === limits.textsPerDay) return ctx.config.smsBudgetPerDay;
+  return limit.perAddress ? limit.max * ctx.config.addressLimitScale : limit.max;
+}
 
 async function pruneNowAndThen(db: Db, now: number): Promise<void> {
   if ((nextPrune.get(db) ?? 0) > now) return;
@@ -105,9 +124,37 @@ export async function claim(
   const count = await rateEvents.count(ctx.db, key, now - limit.windowMs + 1);
   if (count > maxOf(ctx, limit)) {
     await rateEvents.remove(ctx.db, id);
-    throw tooMany(limit.message ?? TOO_MANY);
+    throw new LimitReached(limit);
   }
   return () => rateEvents.remove(ctx.db, id);
+}
+
+/** A refusal of `claim`, telling which limit was used up. */
+export class LimitReached extends HttpError {
+  constructor(readonly limit: Limit) {
+    super(429, limit.message ?? TOO_MANY);
+  }
+}
+
+/**
+ * Claims one attempt under each limit in turn; when one refuses, those already claimed are
+ * taken back, so a refused attempt counts nowhere. The returned release takes them all back.
+ */
+export async function claimAll(
+  ctx: Context,
+  claims: readonly (readonly [Limit, string | number])[],
+): Promise<() => Promise<void>> {
+  const releases: (() => Promise<void>)[] = [];
+  const releaseAll = async () => {
+    for (const release of releases.splice(0)) await release();
+  };
+  try {
+    for (const [limit, subject] of claims) releases.push(await claim(ctx, limit, subject));
+  } catch (error) {
+    await releaseAll();
+    throw error;
+  }
+  return releaseAll;
 }
 
 /** Counts one attempt of `subject` for good; refuses with 429 when the limit is used up. */

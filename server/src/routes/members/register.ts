@@ -11,7 +11,8 @@ import { reference } from '../../repositories/reference.js';
 import { isImageData } from '../../security/images.js';
 import { hashPassword } from '../../security/passwords.js';
 import { limits, take } from '../../security/rate-limit.js';
-import { sendCode } from './codes.js';
+import { claimText, recipientOf, sendCode } from './codes.js';
+import { freeLapsedNumber, sweepLapsedNowAndThen } from './lapsed.js';
 import { refusal, success, texts } from './replies.js';
 
 const Maybe = <T extends TSchema>(schema: T) =>
@@ -105,15 +106,22 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         CreatedAt: now.getTime(),
       };
 
+      await sweepLapsedNowAndThen(ctx);
+      await freeLapsedNumber(ctx, countryId, body.Mobile);
       if (await members.byMobile(ctx.db, countryId, body.Mobile))
         return refusal(texts.alreadyRegistered);
+      // The text is claimed before the member is stored: past a cap, nothing is registered.
+      const text = await claimText(ctx, recipientOf(country.Code, body.Mobile), request.log);
       const PasswordHash = await hashPassword(body.Password, ctx.config.passwordHashCost);
       // The unique number constraint settles two registrations racing for one number.
       const memberId = await members.insert(ctx.db, { ...values, PasswordHash });
       const member = memberId === undefined ? undefined : await members.byId(ctx.db, memberId);
-      if (!member) return refusal(texts.alreadyRegistered);
+      if (!member) {
+        await text.release();
+        return refusal(texts.alreadyRegistered);
+      }
       // An undelivered code is not fatal: signing in or "Resend" sends a new one.
-      await sendCode(ctx, member, 'register', request.log);
+      await sendCode(ctx, member, 'register', request.log, text);
       return success(member);
     },
   );

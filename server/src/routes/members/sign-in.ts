@@ -11,6 +11,7 @@ import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
 import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
+import { sweepLapsedNowAndThen } from './lapsed.js';
 import { refusal, success, texts } from './replies.js';
 
 const ExistsBody = Fields({ Mobile: Text(30), CountryID: Id });
@@ -39,6 +40,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     { body: ExistsBody },
     async ({ body, request }) => {
       await take(ctx, limits.exists, request.ip);
+      await sweepLapsedNowAndThen(ctx);
       const mobile = digitsOnly(body.Mobile);
       if (!mobile) throw badRequest('Mobile is required');
       const found = await members.byMobile(ctx.db, Number(body.CountryID), mobile);
@@ -49,6 +51,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
 
   openOperation(app, ctx, memberCatalogue.login, { body: LoginBody }, async ({ body, request }) => {
     await take(ctx, limits.login, request.ip);
+    await sweepLapsedNowAndThen(ctx);
     const countryId = Number(body.CountryID);
     const mobile = digitsOnly(body.Mobile);
     const number = numberKey(countryId, mobile, request.ip);

@@ -48,6 +48,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.db.transaction().execute(async (trx) => {
           if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
           await members.setPassword(trx, memberId, hash);
+          await resetGrants.endAll(trx, memberId, now);
           await members.revokeSessions(trx, memberId, now);
           return true;
         }),
@@ -81,6 +82,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       await sessions.revokingFor(caller.MemberID, () =>
         ctx.db.transaction().execute(async (trx) => {
           await members.setPassword(trx, caller.MemberID, hash);
+          await resetGrants.endAll(trx, caller.MemberID, now);
           await members.revokeSessions(trx, caller.MemberID, now, request.token);
         }),
       );

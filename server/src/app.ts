@@ -15,6 +15,7 @@ import { corsHeaders } from './http/cors.js';
 import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
 import { trackInFlight } from './http/in-flight.js';
+import { validationMessage } from './http/validation-messages.js';
 import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
@@ -100,7 +101,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.status(400).send({ message: `Invalid input: ${error.message}` });
+      return reply.status(400).send({ message: validationMessage(error.validation) });
     }
     if (status === 413) {
       return reply.status(413).send({ message: 'The request is too large' });

@@ -31,8 +31,13 @@ function compiler(options: Options): Ajv {
   return ajv;
 }
 
-/** Why a value that passed its schema still cannot be stored, if it cannot. */
-function unstorable(value: unknown): ErrorObject | undefined {
+/** Why a value that passed its schema still cannot be stored, if it cannot, and where. */
+function unstorable(value: unknown, path = ''): ErrorObject | undefined {
+  const found = unstorableHere(value, path);
+  return found && !found.instancePath ? { ...found, instancePath: path } : found;
+}
+
+function unstorableHere(value: unknown, path: string): ErrorObject | undefined {
   // Coercion turns "Infinity" and "1e400" into numbers that pass a bounded integer check.
   if (typeof value === 'number') return Number.isFinite(value) ? undefined : OUT_OF_RANGE;
   // PostgreSQL text cannot hold a NUL character, and neither database a lone surrogate
@@ -42,8 +47,8 @@ function unstorable(value: unknown): ErrorObject | undefined {
     return LONE_SURROGATE.test(value) ? BROKEN_CHARACTER : undefined;
   }
   if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) {
-      const found = unstorable(inner);
+    for (const [key, inner] of Object.entries(value)) {
+      const found = unstorable(inner, `${path}/${key}`);
       if (found) return found;
     }
   }

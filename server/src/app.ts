@@ -55,6 +55,24 @@ const REDACT = [
   '*.PhotoImage',
 ];
 
+/**
+ * Node checks the header and request times of open connections only every so often (30 s
+ * unless told), so a short limit would be met late; checking a few times within it keeps
+ * a trickling client to about its limit.
+ */
+function slowClientLimits(config: Config) {
+  const headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  return {
+    // The whole request, headers and body; Node answers 408 and closes the connection.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
 /** How long a close waits for requests still being worked on before the database goes. */
 const CLOSE_WAIT_MS = 10_000;
 
@@ -89,9 +107,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // request costs more than many a handler; failures name their request themselves.
     ...(config.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimitBytes,
+    ...slowClientLimits(config),
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  // Past the cap a new connection is closed at once; those already open are served.
+  app.server.maxConnections = config.maxConnections;
   app.setValidatorCompiler(validatorCompiler);
   const inFlight = trackInFlight(app);
 

@@ -33,6 +33,15 @@ export interface Config {
   offersKeepMs: number;
   bodyLimitBytes: number;
   /**
+   * Slow clients: how long a request's headers, and the whole request, may take to arrive;
+   * how long an idle connection stays open for the next request; and how many connections a
+   * process holds at once. A phone that trickles bytes cannot hold a socket for long.
+   */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  /**
    * Processes serving the port: one answers every call itself; more share the port, each with
    * its own connections to the database, and tell each other what they drop from memory.
    */
@@ -104,6 +113,10 @@ export function loadConfig(env: Env = process.env): Config {
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     workers: int(env, 'WORKERS', 1, 1, 64),
     passwordHashCost: int(env, 'PASSWORD_HASH_COST', 17, 10, 20),
     logLevel: env.LOG_LEVEL ?? 'info',

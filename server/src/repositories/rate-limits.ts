@@ -43,8 +43,23 @@ export const rateEvents = {
     return row.RateEventID;
   },
 
+  /** Counts several attempts in one write; their identifiers, in order. */
+  async addAll(db: Db, keys: readonly string[], at: number): Promise<number[]> {
+    const rows = await db
+      .insertInto('rate_events')
+      .values(keys.map((Key) => ({ Key, At: at })))
+      .returning(['RateEventID', 'Key'])
+      .execute();
+    // Returned rows need not come back in the order given; keys of one call differ.
+    return keys.map((key) => rows.find((row) => row.Key === key)?.RateEventID ?? -1);
+  },
+
   async remove(db: Db, id: number): Promise<void> {
     await db.deleteFrom('rate_events').where('RateEventID', '=', id).execute();
+  },
+
+  async removeAll(db: Db, ids: readonly number[]): Promise<void> {
+    if (ids.length) await db.deleteFrom('rate_events').where('RateEventID', 'in', ids).execute();
   },
 
   /** Forgets every attempt of `key`. */

@@ -137,24 +137,26 @@ export class LimitReached extends HttpError {
 }
 
 /**
- * Claims one attempt under each limit in turn; when one refuses, those already claimed are
- * taken back, so a refused attempt counts nowhere. The returned release takes them all back.
+ * Claims one attempt under each limit at once, as `claim` does one: all are stored in one
+ * write before any is counted; when one limit is used up, all are taken back, so a refused
+ * attempt counts nowhere. The returned release takes them all back.
  */
 export async function claimAll(
   ctx: Context,
   claims: readonly (readonly [Limit, string | number])[],
 ): Promise<() => Promise<void>> {
-  const releases: (() => Promise<void>)[] = [];
-  const releaseAll = async () => {
-    for (const release of releases.splice(0)) await release();
-  };
-  try {
-    for (const [limit, subject] of claims) releases.push(await claim(ctx, limit, subject));
-  } catch (error) {
-    await releaseAll();
-    throw error;
+  const now = ctx.clock().getTime();
+  const keys = claims.map(([limit, subject]) => keyOf(limit, subject));
+  const ids = await rateEvents.addAll(ctx.db, keys, now);
+  const release = () => rateEvents.removeAll(ctx.db, ids);
+  for (const [i, [limit]] of claims.entries()) {
+    const count = await rateEvents.count(ctx.db, keys[i] ?? '', now - limit.windowMs + 1);
+    if (count > maxOf(ctx, limit)) {
+      await release();
+      throw new LimitReached(limit);
+    }
   }
-  return releaseAll;
+  return release;
 }
 
 /** Counts one attempt of `subject` for good; refuses with 429 when the limit is used up. */

@@ -20,7 +20,7 @@ export const recipientOf = (diallingCode: string, mobile: string) =>
 
 /** A text claimed under every cap, not sent yet; `release` takes it back when it is not. */
 export interface TextClaim {
-  release(): Promise<void>;
+  release(): Promise<unknown>;
 }
 
 const BUDGETS = new Set<Limit>([limits.textsPerHour, limits.textsPerDay]);
@@ -36,9 +36,11 @@ export async function claimText(
   ctx: Context,
   recipient: string,
   log: FastifyBaseLogger,
+  also: readonly (readonly [Limit, string | number])[] = [],
 ): Promise<TextClaim> {
   try {
     const release = await claimAll(ctx, [
+      ...also,
       [limits.textsPerNumber, recipient],
       [limits.textsPerPrefix, recipient.slice(0, -3)],
       [limits.textsPerHour, 'all'],
@@ -64,7 +66,7 @@ export async function claimText(
 
 /**
  * Issues a fresh code, replacing any live one, and sends it. Refuses with 429 past the
- * per-member limit or any cap of `claimText` (unless the caller claimed the text already);
+ * per-member limit or any cap of `claimText`;
  * false when delivery failed (the undelivered code is dropped and spends no budget).
  */
 export async function sendCode(
@@ -72,22 +74,11 @@ export async function sendCode(
   member: PublicMember,
   purpose: CodePurpose,
   log: FastifyBaseLogger,
-  claimed?: TextClaim,
 ): Promise<boolean> {
   const country = await reference.country(ctx.db, member.CountryID);
   const recipient = recipientOf(country?.Code ?? '', member.Mobile);
-  const release = await claimAll(ctx, [[limits.codes, member.MemberID]]).catch(
-    async (error: unknown) => {
-      await claimed?.release();
-      throw error;
-    },
-  );
-  const text =
-    claimed ??
-    (await claimText(ctx, recipient, log).catch(async (error: unknown) => {
-      await release();
-      throw error;
-    }));
+  // One write counts the text under the member's limit and every cap.
+  const text = await claimText(ctx, recipient, log, [[limits.codes, member.MemberID]]);
   const code = await codes.issue(ctx.db, member.MemberID, purpose, ctx.clock().getTime());
   try {
     await ctx.sms.send(recipient, codeText(code));
@@ -95,7 +86,8 @@ export async function sendCode(
   } catch (error) {
     log.error({ err: error, MemberID: member.MemberID }, 'a confirmation code could not be sent');
     await codes.discard(ctx.db, member.MemberID, purpose);
-    // Undelivered, so it is not billed; the member's own count stands, against retry floods.
+    // Undelivered, so it is not billed and counts nowhere; the per-address limits still bound
+    // how often "Resend" tries again.
     await text.release();
     return false;
   }
@@ -110,9 +102,5 @@ export async function sendNoCode(
   memberId: number,
   log: FastifyBaseLogger,
 ): Promise<void> {
-  const release = await claimAll(ctx, [[limits.codes, memberId]]);
-  await claimText(ctx, `#${memberId}`, log).catch(async (error: unknown) => {
-    await release();
-    throw error;
-  });
+  await claimText(ctx, `#${memberId}`, log, [[limits.codes, memberId]]);
 }

@@ -11,7 +11,7 @@ import { reference } from '../../repositories/reference.js';
 import { isImageData } from '../../security/images.js';
 import { hashPassword } from '../../security/passwords.js';
 import { limits, take } from '../../security/rate-limit.js';
-import { claimText, recipientOf, sendCode } from './codes.js';
+import { sendCode } from './codes.js';
 import { freeLapsedNumber, sweepLapsedNowAndThen } from './lapsed.js';
 import { refusal, success, texts } from './replies.js';
 
@@ -107,21 +107,27 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
       };
 
       await sweepLapsedNowAndThen(ctx);
-      await freeLapsedNumber(ctx, countryId, body.Mobile);
-      if (await members.byMobile(ctx.db, countryId, body.Mobile))
-        return refusal(texts.alreadyRegistered);
-      // The text is claimed before the member is stored: past a cap, nothing is registered.
-      const text = await claimText(ctx, recipientOf(country.Code, body.Mobile), request.log);
+      let holder = await members.byMobile(ctx.db, countryId, body.Mobile);
+      if (holder?.MemberStatusID === MemberStatus.Unconfirmed) {
+        await freeLapsedNumber(ctx, countryId, body.Mobile);
+        holder = await members.byMobile(ctx.db, countryId, body.Mobile);
+      }
+      if (holder) return refusal(texts.alreadyRegistered);
       const PasswordHash = await hashPassword(body.Password, ctx.config.passwordHashCost);
       // The unique number constraint settles two registrations racing for one number.
       const memberId = await members.insert(ctx.db, { ...values, PasswordHash });
       const member = memberId === undefined ? undefined : await members.byId(ctx.db, memberId);
-      if (!member) {
-        await text.release();
-        return refusal(texts.alreadyRegistered);
-      }
+      if (!member) return refusal(texts.alreadyRegistered);
+      // Past a cap of texts the registration is undone: nobody holds a number no code reached.
+      // (Claiming the text first would cost every registration a write of its own.)
+      await sendCode(ctx, member, 'register', request.log).catch(async (error: unknown) => {
+        await members.dropUnconfirmed(ctx.db, now.getTime() + 1, {
+          countryId,
+          mobile: body.Mobile,
+        });
+        throw error;
+      });
       // An undelivered code is not fatal: signing in or "Resend" sends a new one.
-      await sendCode(ctx, member, 'register', request.log, text);
       return success(member);
     },
   );

@@ -1,6 +1,8 @@
 import { memberCatalogue } from '@velmora/contract';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../../src/config.js';
+import { claimText } from '../../src/routes/members/codes.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import { createMember } from '../helpers/fixtures.js';
 import { callFrom, outbox, register, registration } from './support.js';
@@ -31,6 +33,26 @@ describe('what texts cost', () => {
     t.clock.advance(HOUR);
     expect((await registerFrom('0710004000')).json().code).toBe('00');
     expect(await outbox(t)).toHaveLength(4);
+  });
+
+  it('tells the operator in the log that a budget is used up, at most once a minute', async () => {
+    await build({ smsBudgetPerHour: 1 });
+    const lines: string[] = [];
+    const log = { error: (_fields: unknown, line: string) => lines.push(line) };
+    const ctx = { db: t.db, config: t.config, clock: t.clock, sms: { send: async () => {} } };
+    const text = (n: number) =>
+      claimText(ctx, `+2547100${n}000`, log as unknown as FastifyBaseLogger).then(
+        () => 'sent',
+        (error: Error) => error.message,
+      );
+    expect(await text(1)).toBe('sent');
+    expect([await text(2), await text(3)]).toEqual([NO_TEXTS.message, NO_TEXTS.message]);
+    t.clock.advance(60_000);
+    await text(4);
+    expect(lines).toEqual([
+      'the SMS budget of SMS_BUDGET_PER_HOUR is used up: codes are refused until it frees',
+      'the SMS budget of SMS_BUDGET_PER_HOUR is used up: codes are refused until it frees',
+    ]);
   });
 
   it('stops at the daily budget across hours', async () => {

@@ -25,7 +25,7 @@ export interface TextClaim {
 
 const BUDGETS = new Set<Limit>([limits.textsPerHour, limits.textsPerDay]);
 const BUDGET_LOG_EVERY_MS = 60_000;
-let budgetLoggedAt = 0;
+const budgetLoggedAt = new WeakMap<Context['db'], number>();
 
 /**
  * Claims one text to `recipient`: per number, per block of numbers, and within the hourly and
@@ -50,8 +50,8 @@ export async function claimText(
   } catch (error) {
     if (error instanceof LimitReached && BUDGETS.has(error.limit)) {
       const now = ctx.clock().getTime();
-      if (now - budgetLoggedAt >= BUDGET_LOG_EVERY_MS) {
-        budgetLoggedAt = now;
+      if (now - (budgetLoggedAt.get(ctx.db) ?? -Infinity) >= BUDGET_LOG_EVERY_MS) {
+        budgetLoggedAt.set(ctx.db, now);
         const setting =
           error.limit === limits.textsPerHour ? 'SMS_BUDGET_PER_HOUR' : 'SMS_BUDGET_PER_DAY';
         log.error(

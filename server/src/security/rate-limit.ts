@@ -71,9 +71,8 @@ export const limits = {
    * numbers of one range cost as much as real ones, and some ranges bill the sender dearly.
    */
   textsPerPrefix: { name: 'sms-prefix', max: 20, windowMs: HOUR, message: NO_TEXTS },
-  /** Every text of every instance; the budgets' sizes are settings. */
-  textsPerHour: { name: 'sms-all-hour', max: 0, windowMs: HOUR, message: NO_TEXTS },
-  textsPerDay: { name: 'sms-all-day', max: 0, windowMs: DAY, message: NO_TEXTS },
+  /** Every text of every instance, recorded for the budgets, which `budgets` judges. */
+  textsSent: { name: 'sms-sent', max: Number.MAX_SAFE_INTEGER, windowMs: DAY },
   // Per client address:
   exists: { perAddress: true, name: 'exists', max: 30, windowMs: 15 * MINUTE },
   login: { perAddress: true, name: 'login', max: 30, windowMs: 15 * MINUTE },
@@ -93,8 +92,6 @@ const keyOf = (limit: Pick<Limit, 'name'>, subject: string | number) => `${limit
 
 /** Many phones can share one address behind a carrier's NAT, so the operator can widen those. */
 function maxOf(ctx: Context, limit: Limit): number {
-  if (limit === limits.textsPerHour) return ctx.config.smsBudgetPerHour;
-  if (limit === limits.textsPerDay) return ctx.config.smsBudgetPerDay;
   return limit.perAddress ? limit.max * ctx.config.addressLimitScale : limit.max;
 }
 
@@ -127,6 +124,60 @@ export async function claim(
     throw new LimitReached(limit);
   }
   return () => rateEvents.remove(ctx.db, id);
+}
+
+/** The hourly and daily budgets of texts; their sizes are settings. */
+export const budgets = {
+  hour: { name: 'sms-sent', max: 0, windowMs: HOUR, message: NO_TEXTS },
+  day: { name: 'sms-sent', max: 0, windowMs: DAY, message: NO_TEXTS },
+} satisfies Record<string, Limit>;
+
+interface TextsSent {
+  readAt: number;
+  hour: number;
+  day: number;
+}
+
+/**
+ * How often a process reads the texts sent by every instance. Counting a day's texts on every
+ * send would cost each send a read over thousands of rows; between reads a process adds its
+ * own, so instances together overshoot a budget by at most what the others sent meanwhile.
+ */
+const TEXTS_READ_EVERY_MS = 10_000;
+const textsSent = new WeakMap<Db, TextsSent>();
+
+/**
+ * Counts one more text, already recorded under `limits.textsSent`, against the budgets;
+ * refuses with the budget it exceeds, taking it back from the count (the caller removes the
+ * record).
+ */
+export async function countTextInBudgets(ctx: Context): Promise<void> {
+  const now = ctx.clock().getTime();
+  const key = keyOf(limits.textsSent, 'all');
+  let sent = textsSent.get(ctx.db);
+  if (!sent || now - sent.readAt >= TEXTS_READ_EVERY_MS || now < sent.readAt) {
+    // The read holds the text just recorded.
+    sent = {
+      readAt: now,
+      hour: await rateEvents.count(ctx.db, key, now - HOUR + 1),
+      day: await rateEvents.count(ctx.db, key, now - DAY + 1),
+    };
+    textsSent.set(ctx.db, sent);
+  } else {
+    sent.hour += 1;
+    sent.day += 1;
+  }
+  const over =
+    sent.hour > ctx.config.smsBudgetPerHour
+      ? budgets.hour
+      : sent.day > ctx.config.smsBudgetPerDay
+        ? budgets.day
+        : undefined;
+  if (over) {
+    sent.hour -= 1;
+    sent.day -= 1;
+    throw new LimitReached(over);
+  }
 }
 
 /** A refusal of `claim`, telling which limit was used up. */

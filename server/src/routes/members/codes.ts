@@ -6,7 +6,14 @@ import type { Context } from '../../http/context.js';
 import { codes } from '../../repositories/codes.js';
 import type { PublicMember } from '../../repositories/members.js';
 import { reference } from '../../repositories/reference.js';
-import { LimitReached, claimAll, limits, type Limit } from '../../security/rate-limit.js';
+import {
+  LimitReached,
+  budgets,
+  claimAll,
+  countTextInBudgets,
+  limits,
+  type Limit,
+} from '../../security/rate-limit.js';
 
 /** An unconfirmed member's code confirms the registration; a confirmed member's resets the password. */
 export const purposeOf = (member: Pick<PublicMember, 'MemberStatusID'>): CodePurpose =>
@@ -23,7 +30,7 @@ export interface TextClaim {
   release(): Promise<unknown>;
 }
 
-const BUDGETS = new Set<Limit>([limits.textsPerHour, limits.textsPerDay]);
+const BUDGETS = new Set<Limit>([budgets.hour, budgets.day]);
 const BUDGET_LOG_EVERY_MS = 60_000;
 const budgetLoggedAt = new WeakMap<Context['db'], number>();
 
@@ -43,17 +50,19 @@ export async function claimText(
       ...also,
       [limits.textsPerNumber, recipient],
       [limits.textsPerPrefix, recipient.slice(0, -3)],
-      [limits.textsPerHour, 'all'],
-      [limits.textsPerDay, 'all'],
+      [limits.textsSent, 'all'],
     ]);
+    await countTextInBudgets(ctx).catch(async (error: unknown) => {
+      await release();
+      throw error;
+    });
     return { release };
   } catch (error) {
     if (error instanceof LimitReached && BUDGETS.has(error.limit)) {
       const now = ctx.clock().getTime();
       if (now - (budgetLoggedAt.get(ctx.db) ?? -Infinity) >= BUDGET_LOG_EVERY_MS) {
         budgetLoggedAt.set(ctx.db, now);
-        const setting =
-          error.limit === limits.textsPerHour ? 'SMS_BUDGET_PER_HOUR' : 'SMS_BUDGET_PER_DAY';
+        const setting = error.limit === budgets.hour ? 'SMS_BUDGET_PER_HOUR' : 'SMS_BUDGET_PER_DAY';
         log.error(
           { limit: error.limit.name },
           `the SMS budget of ${setting} is used up: codes are refused until it frees`,

@@ -16,6 +16,7 @@ import type { Context } from './http/context.js';
 import { HttpError } from './http/errors.js';
 import { trackInFlight } from './http/in-flight.js';
 import { apiHeaders, pageHeaders } from './http/security-headers.js';
+import { validationMessage } from './http/validation-messages.js';
 import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
@@ -54,6 +55,24 @@ const REDACT = [
   '*.PhotoImage',
 ];
 
+/**
+ * Node checks the header and request times of open connections only every so often (30 s
+ * unless told), so a short limit would be met late; checking a few times within it keeps
+ * a trickling client to about its limit.
+ */
+function slowClientLimits(config: Config) {
+  const headersTimeout = Math.min(config.headersTimeoutMs, config.requestTimeoutMs);
+  return {
+    // The whole request, headers and body; Node answers 408 and closes the connection.
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(25, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+  };
+}
+
 /** How long a close waits for requests still being worked on before the database goes. */
 const CLOSE_WAIT_MS = 10_000;
 
@@ -89,9 +108,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // request costs more than many a handler; failures name their request themselves.
     ...(config.requestLog ? {} : { childLoggerFactory: (logger: FastifyBaseLogger) => logger }),
     bodyLimit: config.bodyLimitBytes,
+    ...slowClientLimits(config),
     trustProxy: config.trustProxy,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  // Past the cap a new connection is closed at once; those already open are served.
+  app.server.maxConnections = config.maxConnections;
   app.setValidatorCompiler(validatorCompiler);
   const inFlight = trackInFlight(app);
 
@@ -101,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (error.validation) {
-      return reply.status(400).send({ message: `Invalid input: ${error.message}` });
+      return reply.status(400).send({ message: validationMessage(error.validation) });
     }
     if (status === 413) {
       return reply.status(413).send({ message: 'The request is too large' });

@@ -22,6 +22,12 @@ export interface Config {
    */
   pageOrigins: string[];
   sms: { provider: 'outbox' | 'http'; gatewayUrl: string; gatewayKey: string };
+  /**
+   * The most texts all instances together send in an hour and in a day; past either, codes
+   * are refused with a message and a log line, so a flood of requests cannot run up the bill.
+   */
+  smsBudgetPerHour: number;
+  smsBudgetPerDay: number;
   tokenTtlHours: number;
   /**
    * How long a process trusts a session it found live without reading it again; a sign-out
@@ -35,6 +41,15 @@ export interface Config {
    */
   offersKeepMs: number;
   bodyLimitBytes: number;
+  /**
+   * Slow clients: how long a request's headers, and the whole request, may take to arrive;
+   * how long an idle connection stays open for the next request; and how many connections a
+   * process holds at once. A phone that trickles bytes cannot hold a socket for long.
+   */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
   /**
    * Processes serving the port: one answers every call itself; more share the port, each with
    * its own connections to the database, and hear each other's changes as instances do.
@@ -142,10 +157,16 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     pageOrigins: origins(env, 'PAGE_ORIGINS'),
     sms,
+    smsBudgetPerHour: int(env, 'SMS_BUDGET_PER_HOUR', 500, 1, 10_000_000),
+    smsBudgetPerDay: int(env, 'SMS_BUDGET_PER_DAY', 5000, 1, 100_000_000),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
+    requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),
+    keepAliveTimeoutMs: int(env, 'KEEP_ALIVE_TIMEOUT_MS', 72_000, 100, 600_000),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 10_000, 1, 1_000_000),
     workers: int(env, 'WORKERS', 1, 1, 64),
     // OWASP's first Argon2id setting: 19 MiB.
     passwordHashMemoryKiB: int(env, 'PASSWORD_HASH_MEMORY_KIB', 19 * 1024, 1024, 1 << 20),

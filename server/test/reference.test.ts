@@ -50,6 +50,6 @@ describe('reference lists', () => {
     expect(unknown.json().message).toEqual(expect.any(String));
     const bad = await t.call(requestCatalogue.options.pair[1], { CountryID: 'x' }, member.token);
     expect(bad.statusCode).toBe(400);
-    expect(bad.json().message).toMatch(/Invalid input/);
+    expect(bad.json().message).toBe('Country is not valid');
   });
 });

@@ -20,6 +20,10 @@ export const Decimal = Type.Union([
 
 export const Text = (maxLength: number) => Type.String({ maxLength });
 
+/** A text that must hold more than spaces. */
+export const RequiredText = (maxLength: number) =>
+  Type.String({ minLength: 1, maxLength, pattern: '\\S' });
+
 /** A local date-time text, seconds optional. */
 export const DateTimeText = Type.String({
   pattern: '^\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?$',
@@ -29,8 +33,15 @@ export const DateText = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const TimeText = Type.String({ pattern: '^\\d{2}:\\d{2}(:\\d{2})?$' });
 
-/** An image as a PNG or JPEG data address. */
+/** The largest picture a field holds; the phones resize photos before sending them. */
+export const IMAGE_MAX_BYTES = 2 * 1024 * 1024;
+/** The data address of the largest picture: the longest type prefix and base64 of 3 bytes in 4. */
+export const IMAGE_MAX_LENGTH =
+  'data:image/jpeg;base64,'.length + Math.ceil(IMAGE_MAX_BYTES / 3) * 4;
+
+/** An image as a PNG or JPEG data address, of at most 2 MB. */
 export const ImageData = Type.String({
+  maxLength: IMAGE_MAX_LENGTH,
   pattern: '^data:image/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$',
 });
 

@@ -18,6 +18,10 @@ const refusal = (keyword: string, message: string): ErrorObject => ({
 });
 const OUT_OF_RANGE = refusal('finite', 'must not hold a number out of range');
 const NUL_CHARACTER = refusal('storable', 'must not hold the character NUL');
+const BROKEN_CHARACTER = refusal('storable', 'must not hold a broken character');
+
+/** Half of a UTF-16 pair without its other half: no UTF-8 text can hold it. */
+const LONE_SURROGATE = /\p{Cs}/u;
 
 function compiler(options: Options): Ajv {
   const ajv = new Ajv({ removeAdditional: true, useDefaults: true, allErrors: false, ...options });
@@ -27,15 +31,24 @@ function compiler(options: Options): Ajv {
   return ajv;
 }
 
-/** Why a value that passed its schema still cannot be stored, if it cannot. */
-function unstorable(value: unknown): ErrorObject | undefined {
+/** Why a value that passed its schema still cannot be stored, if it cannot, and where. */
+function unstorable(value: unknown, path = ''): ErrorObject | undefined {
+  const found = unstorableHere(value, path);
+  return found && !found.instancePath ? { ...found, instancePath: path } : found;
+}
+
+function unstorableHere(value: unknown, path: string): ErrorObject | undefined {
   // Coercion turns "Infinity" and "1e400" into numbers that pass a bounded integer check.
   if (typeof value === 'number') return Number.isFinite(value) ? undefined : OUT_OF_RANGE;
-  // PostgreSQL text cannot hold a NUL character.
-  if (typeof value === 'string') return value.includes('\u0000') ? NUL_CHARACTER : undefined;
+  // PostgreSQL text cannot hold a NUL character, and neither database a lone surrogate
+  // (JSON can write one as "\ud800"): the drivers would store a replacement in its place.
+  if (typeof value === 'string') {
+    if (value.includes('\u0000')) return NUL_CHARACTER;
+    return LONE_SURROGATE.test(value) ? BROKEN_CHARACTER : undefined;
+  }
   if (value && typeof value === 'object') {
-    for (const inner of Object.values(value)) {
-      const found = unstorable(inner);
+    for (const [key, inner] of Object.entries(value)) {
+      const found = unstorable(inner, `${path}/${key}`);
       if (found) return found;
     }
   }

@@ -1,4 +1,5 @@
 /** Member accounts. Replies only ever carry the public columns. */
+import { MemberStatus } from '@velmora/contract';
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { MemberTable } from '../db/schema/index.js';
@@ -91,6 +92,55 @@ export const members = {
       if (isUniqueViolation(error)) return undefined;
       throw error;
     }
+  },
+
+  /**
+   * Forgets the registrations never confirmed and made before `before`, so their numbers are
+   * free again; only those of one number when `number` is given. The identifiers forgotten.
+   */
+  async dropUnconfirmed(
+    db: Db,
+    before: number,
+    number?: { countryId: number; mobile: string },
+  ): Promise<number[]> {
+    return db.transaction().execute(async (trx) => {
+      let lapsed = trx
+        .selectFrom('members')
+        .select('MemberID')
+        .where('MemberStatusID', '=', MemberStatus.Unconfirmed)
+        .where('CreatedAt', '<', before);
+      if (number) {
+        lapsed = lapsed
+          .where('CountryID', '=', number.countryId)
+          .where('Mobile', '=', number.mobile);
+      }
+      // Nothing else can point at a member who never signed in; this keeps it so.
+      lapsed = lapsed.where(({ not, exists, selectFrom }) =>
+        not(
+          exists(
+            selectFrom('requests')
+              .select('RequestID')
+              .where((eb) =>
+                eb.or([
+                  eb('requests.MemberID', '=', eb.ref('members.MemberID')),
+                  eb('requests.AcceptedBy', '=', eb.ref('members.MemberID')),
+                ]),
+              ),
+          ),
+        ),
+      );
+      const ids = (await lapsed.execute()).map((r) => r.MemberID);
+      if (ids.length === 0) return ids;
+      for (const table of ['confirmation_codes', 'reset_grants', 'sessions'] as const) {
+        await trx.deleteFrom(table).where('MemberID', 'in', ids).execute();
+      }
+      await trx
+        .deleteFrom('members')
+        .where('MemberID', 'in', ids)
+        .where('MemberStatusID', '=', MemberStatus.Unconfirmed)
+        .execute();
+      return ids;
+    });
   },
 
   async confirm(db: Db, memberId: number): Promise<void> {

@@ -39,6 +39,8 @@ export type StatusFields = Pick<
   | 'PhotoImage'
   | 'RatingComments'
   | 'HoursWorked'
+  | 'ServerStartTime'
+  | 'ServerCompletionTime'
 >;
 
 export interface Move {
@@ -192,7 +194,7 @@ export const requestChanges = {
     cache: Cache,
     requestId: number,
     careGiver: number,
-    acceptedTime: string,
+    times: { AcceptedTime: string; ServerAcceptedTime: string },
     at: number,
   ): Promise<boolean> {
     const row = await db
@@ -200,7 +202,7 @@ export const requestChanges = {
       .set({
         RequestStatusID: S.Selected,
         AcceptedBy: careGiver,
-        AcceptedTime: acceptedTime,
+        ...times,
         UpdatedAt: at,
       })
       .where('RequestID', '=', requestId)

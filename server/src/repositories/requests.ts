@@ -59,6 +59,9 @@ export interface RequestFacts {
   RequiredTime: string;
   EndTime: string;
   HourlyRate: number | null;
+  /** The check-in on the phone's clock, and on the server's. */
+  StartTime: string | null;
+  ServerStartTime: string | null;
 }
 
 /** The name and number of a member, as the other side of a request sees them. */
@@ -85,6 +88,8 @@ export const requests = {
         'RequiredTime',
         'EndTime',
         'HourlyRate',
+        'StartTime',
+        'ServerStartTime',
       ])
       .where('RequestID', '=', requestId)
       .executeTakeFirst();

@@ -43,4 +43,14 @@ export const resetGrants = {
       .executeTakeFirst();
     return Number(result.numUpdatedRows) === 1;
   },
+
+  /** Ends every outstanding grant of the member: a new password makes them all stale. */
+  async endAll(db: Db, memberId: number, now: number): Promise<void> {
+    await db
+      .updateTable('reset_grants')
+      .set({ UsedAt: now })
+      .where('MemberID', '=', memberId)
+      .where('UsedAt', 'is', null)
+      .execute();
+  },
 };

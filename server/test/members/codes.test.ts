@@ -110,8 +110,7 @@ describe('members/confirm and members/resendcode', () => {
     ).toBe(200);
   });
 
-  it('answers 404 for an unknown member and 400 for a malformed body', async () => {
-    expect((await t.call(memberCatalogue.resendCode, { MemberID: 999 })).statusCode).toBe(404);
+  it('answers 400 for a malformed body', async () => {
     expect((await t.call(memberCatalogue.resendCode, { MemberID: 'abc' })).statusCode).toBe(400);
     const member = await register(t);
     expect((await confirm(member.MemberID, { code: 1 })).statusCode).toBe(400);
@@ -132,8 +131,9 @@ describe('members/confirm and members/resendcode', () => {
     const member = await register(t);
     expect(await t.db.selectFrom('confirmation_codes').selectAll().execute()).toEqual([]);
     expect(await outbox(t)).toEqual([]);
+    // Answered as a sent one, as for a member who does not exist; the failure is logged.
     const resend = await t.call(memberCatalogue.resendCode, { MemberID: member.MemberID });
-    expect(resend.statusCode).toBe(502);
-    expect(resend.json().message).toBe('We could not send the code. Please try again later');
+    expect(resend.statusCode).toBe(200);
+    expect(await t.db.selectFrom('confirmation_codes').selectAll().execute()).toEqual([]);
   });
 });

@@ -98,6 +98,43 @@ describe('members/forgotpassword', () => {
     });
     expect(retry.statusCode).toBe(200);
   });
+
+  it.each([
+    ['a reset with another grant', 'reset'],
+    ['a change signed in', 'change'],
+  ])('ends every outstanding grant once the password changes by %s', async (_case, how) => {
+    const member = await createMember(t);
+    const stale = await resetGrant(member);
+    if (how === 'reset') {
+      t.clock.advance(60_000);
+      const other = await resetGrant(member);
+      const used = await t.call(memberCatalogue.forgotPassword, {
+        MemberID: member.MemberID,
+        NewPassword: 'first new 1',
+        ResetToken: other,
+      });
+      expect(used.statusCode).toBe(200);
+    } else {
+      const changed = await t.call(
+        memberCatalogue.changePassword,
+        {
+          OldPassword: PASSWORD,
+          NewPassword: 'first new 1',
+          ConfirmPassword: 'first new 1',
+          MemberID: member.MemberID,
+        },
+        member.token,
+      );
+      expect(changed.statusCode).toBe(200);
+    }
+    const late = await t.call(memberCatalogue.forgotPassword, {
+      MemberID: member.MemberID,
+      NewPassword: 'taken over 2',
+      ResetToken: stale,
+    });
+    expect(late.statusCode).toBe(403);
+    expect((await signIn(member, 'first new 1')).json().code).toBe('00');
+  });
 });
 
 describe('members/changepassword', () => {

@@ -1,5 +1,5 @@
 /** Registration as the phone sends it, and the codes the outbox received. */
-import { memberCatalogue } from '@velmora/contract';
+import { buildCall, memberCatalogue, type Endpoint } from '@velmora/contract';
 import type { TestApp } from '../helpers/app.js';
 import { PASSWORD } from '../helpers/fixtures.js';
 
@@ -60,3 +60,14 @@ export const otherCode = (code: string) => String((Number(code) + 1) % 1_000_000
 
 /** Fields no reply about a member may carry. */
 export const SECRET_FIELDS = ['PasswordHash', 'Bin', 'Password', 'CodeHash', 'ConfirmationCode'];
+
+/** Sends `argument` to a catalogue endpoint as the client at `address` would. */
+export function callFrom(t: TestApp, address: string, endpoint: Endpoint, argument: unknown) {
+  const { verb, url, body } = buildCall('/v1', endpoint, argument);
+  return t.app.inject({
+    method: verb,
+    url,
+    remoteAddress: address,
+    ...(body !== undefined ? { payload: body as object } : {}),
+  });
+}

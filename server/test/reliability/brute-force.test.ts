@@ -35,7 +35,7 @@ describe('guessing in parallel', () => {
     return confirmed.json().data.ResetToken;
   }
 
-  it('lets at most 10 wrong passwords of a number through, however many arrive at once', async () => {
+  it('lets at most 5 wrong passwords of a number from one address through, however many arrive at once', async () => {
     const member = await createMember(t);
     const replies = await Promise.all(
       Array.from({ length: 15 }, (_, i) => login(member, `guess ${i}`)),
@@ -43,14 +43,14 @@ describe('guessing in parallel', () => {
     const judged = replies.filter((r) => r.statusCode === 200);
     for (const r of judged) expect(r.json().code).toBe('01');
     for (const r of replies.filter((r) => r.statusCode !== 200)) expect(r.statusCode).toBe(429);
-    // Guessing on one at a time, the number backs off once 10 in all were judged.
+    // Guessing on one at a time, the number backs off once 5 in all were judged.
     let judgedLater = 0;
     while ((await login(member, `later ${judgedLater}`)).statusCode === 200) judgedLater++;
-    expect(judged.length + judgedLater).toBe(10);
+    expect(judged.length + judgedLater).toBe(5);
     expect((await login(member, PASSWORD)).statusCode).toBe(429);
   });
 
-  it('lets at most 10 wrong old passwords through a password change sent at once', async () => {
+  it('lets at most 5 wrong old passwords through a password change sent at once', async () => {
     const member = await createMember(t);
     const change = (OldPassword: string) =>
       t.call(
@@ -69,7 +69,7 @@ describe('guessing in parallel', () => {
     expect(replies.every((r) => r.statusCode === 400 || r.statusCode === 429)).toBe(true);
     let judgedLater = 0;
     while ((await change(`later ${judgedLater}`)).statusCode === 400) judgedLater++;
-    expect(judged + judgedLater).toBe(10);
+    expect(judged + judgedLater).toBe(5);
     expect((await change(PASSWORD)).statusCode).toBe(429);
     expect(await storedHash(member.MemberID)).toBe(before);
   });

@@ -17,8 +17,22 @@ describe('conditional request writes', () => {
     const [first, second] = [await createCareGiver(t), await createCareGiver(t)];
     const at = t.clock().getTime();
     const wins = await Promise.all([
-      requestChanges.select(t.db, t.cache, id, first.MemberID, '2026-06-01 09:00', at),
-      requestChanges.select(t.db, t.cache, id, second.MemberID, '2026-06-01 09:00', at),
+      requestChanges.select(
+        t.db,
+        t.cache,
+        id,
+        first.MemberID,
+        { AcceptedTime: '2026-06-01 09:00', ServerAcceptedTime: '2026-06-01 09:00' },
+        at,
+      ),
+      requestChanges.select(
+        t.db,
+        t.cache,
+        id,
+        second.MemberID,
+        { AcceptedTime: '2026-06-01 09:00', ServerAcceptedTime: '2026-06-01 09:00' },
+        at,
+      ),
     ]);
     expect(wins.filter(Boolean)).toHaveLength(1);
     expect((await stored(t, id)).AcceptedBy).toBe(wins[0] ? first.MemberID : second.MemberID);

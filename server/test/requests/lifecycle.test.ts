@@ -81,6 +81,7 @@ describe('the job life cycle through update', () => {
     expect(await stored(t, id)).toMatchObject({
       RequestStatusID: 3,
       StartTime: '2026-06-02 10:05',
+      ServerStartTime: '2026-06-02 06:00',
       AcceptedBy: careGiver.MemberID,
       CompletionTime: null,
       Rating: null,
@@ -129,6 +130,7 @@ describe('the job life cycle through update', () => {
 
   it('checks out with the rating, pictures, comments and hours, and nothing else', async () => {
     const id = await at(3, { StartTime: '2026-06-02 10:05' });
+    t.clock.set('2026-06-02T14:12:00');
     const reply = await t.call(
       api.update,
       { ...everything(id, 4), PhotoImage: JPEG, HoursWorked: '3.5', StartTime: '2026-06-02 11:00' },
@@ -139,6 +141,7 @@ describe('the job life cycle through update', () => {
       RequestStatusID: 4,
       StartTime: '2026-06-02 10:05',
       CompletionTime: '2026-06-02 14:10',
+      ServerCompletionTime: '2026-06-02 14:12',
       Rating: 4,
       SignatureImage: PNG,
       PhotoImage: JPEG,

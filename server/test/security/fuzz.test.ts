@@ -28,6 +28,9 @@ const figures = { cases: 0, serverErrors: 0, operations: 0 };
 
 const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
 
+const SCHEMA_WORDS =
+  /\b(body|querystring|params|headers)\/|must be (string|integer|number|boolean|object|array|null|equal)\b|must (match|NOT|pass)\b|must have required|Invalid input/;
+
 function messageOf(reply: LightMyRequestResponse): unknown {
   try {
     return reply.json<{ message?: unknown }>().message;
@@ -106,7 +109,10 @@ describe('bad input to every operation', () => {
           }
           if (mustBe !== undefined && status !== mustBe) throw new Error(`not ${mustBe}: ${what}`);
           if (status >= 400) {
-            if (typeof messageOf(reply) !== 'string') throw new Error(`no message: ${what}`);
+            const message = messageOf(reply);
+            if (typeof message !== 'string') throw new Error(`no message: ${what}`);
+            // A member reads it: the schema's own words and paths stay inside.
+            if (SCHEMA_WORDS.test(message)) throw new Error(`schema words: ${what}`);
             const changed = changedTables(before, after);
             if (changed.length) throw new Error(`refusal changed ${changed.join(', ')}: ${what}`);
           }

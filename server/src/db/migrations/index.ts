@@ -10,6 +10,7 @@ import * as messageUnreadCovering from './007-message-unread-covering.js';
 import * as requestsHeldPlaces from './008-requests-held-places.js';
 import * as requestsOpenOffers from './009-requests-open-offers.js';
 import * as requestsHeldIds from './010-requests-held-ids.js';
+import * as requestsServerTimes from './011-requests-server-times.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '008-requests-held-places': requestsHeldPlaces,
   '009-requests-open-offers': requestsOpenOffers,
   '010-requests-held-ids': requestsHeldIds,
+  '011-requests-server-times': requestsServerTimes,
 };

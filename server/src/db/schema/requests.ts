@@ -19,9 +19,14 @@ export interface RequestTable {
   Longitude: number;
   RequestStatusID: number;
   AcceptedBy: number | null;
+  /** Selection, check-in and check-out on the phone's clock, as it sent them; never paid on. */
   AcceptedTime: string | null;
   StartTime: string | null;
   CompletionTime: string | null;
+  /** The same three on the server's clock; null before the server kept them. */
+  ServerAcceptedTime: string | null;
+  ServerStartTime: string | null;
+  ServerCompletionTime: string | null;
   Rating: number | null;
   CustomerRating: number | null;
   SignatureImage: string | null;

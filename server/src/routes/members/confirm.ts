@@ -3,7 +3,6 @@ import { MemberStatus, memberCatalogue } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { Context } from '../../http/context.js';
-import { HttpError, notFound } from '../../http/errors.js';
 import { openOperation } from '../../http/operation.js';
 import { Fields, Id, Text } from '../../http/schemas.js';
 import { codes } from '../../repositories/codes.js';
@@ -11,7 +10,8 @@ import { members } from '../../repositories/members.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
 import { sessions } from '../../repositories/sessions.js';
 import { limits, take } from '../../security/rate-limit.js';
-import { purposeOf, sendCode } from './codes.js';
+import { purposeOf, sendCode, sendNoCode } from './codes.js';
+import { sweepLapsedNowAndThen } from './lapsed.js';
 import { refusal, success, texts } from './replies.js';
 
 export const RESET_GRANT_TTL_MS = 15 * 60_000;
@@ -65,11 +65,14 @@ export function confirmRoutes(app: FastifyInstance, ctx: Context): void {
     { body: ResendBody },
     async ({ body, request }) => {
       await take(ctx, limits.resendCode, request.ip);
-      const member = await members.byId(ctx.db, Number(body.MemberID));
-      if (!member) throw notFound(texts.unknownMember);
-      if (!(await sendCode(ctx, member, purposeOf(member), request.log))) {
-        throw new HttpError(502, texts.notSent);
-      }
+      await sweepLapsedNowAndThen(ctx);
+      const memberId = Number(body.MemberID);
+      const member = await members.byId(ctx.db, memberId);
+      // Whether the member exists or not, the answer and the counts are the same, so trying
+      // identifiers tells nobody who is registered. An undelivered code is logged, and
+      // "Resend" again sends a new one.
+      if (member) await sendCode(ctx, member, purposeOf(member), request.log);
+      else await sendNoCode(ctx, memberId, request.log);
       return {};
     },
   );

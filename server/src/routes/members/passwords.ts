@@ -11,7 +11,7 @@ import { resetGrants } from '../../repositories/reset-grants.js';
 import { sessions } from '../../repositories/sessions.js';
 import { passwordRefusal } from '../../security/password-policy.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
-import { claim, limits, take } from '../../security/rate-limit.js';
+import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
 import { texts } from './replies.js';
 import { numberKey } from './sign-in.js';
 
@@ -55,6 +55,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
         ctx.db.transaction().execute(async (trx) => {
           if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
           await members.setPassword(trx, memberId, hash);
+          await resetGrants.endAll(trx, memberId, now);
           await members.revokeSessions(trx, memberId, now);
           return true;
         }),
@@ -78,17 +79,18 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       const stored = await members.passwordHash(ctx.db, caller.MemberID);
       if (!member || !stored) throw notFound(texts.unknownMember);
       // Guessing the old password counts like guessing at sign-in.
-      const number = numberKey(member.CountryID, member.Mobile);
-      const release = await claim(ctx, limits.failedSignIns, number);
+      const number = numberKey(member.CountryID, member.Mobile, request.ip);
+      const attempt = await claimBackingOff(ctx, failedSignIns, number);
       if (!(await verifyPassword(body.OldPassword, stored)))
         throw badRequest(texts.wrongOldPassword);
-      await release();
+      await attempt.succeeded();
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.
       await sessions.revokingFor(ctx.cache, caller.MemberID, () =>
         ctx.db.transaction().execute(async (trx) => {
           await members.setPassword(trx, caller.MemberID, hash);
+          await resetGrants.endAll(trx, caller.MemberID, now);
           await members.revokeSessions(trx, caller.MemberID, now, request.token);
         }),
       );

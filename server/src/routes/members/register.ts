@@ -13,6 +13,7 @@ import { passwordRefusal } from '../../security/password-policy.js';
 import { hashPassword } from '../../security/passwords.js';
 import { limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
+import { freeLapsedNumber, sweepLapsedNowAndThen } from './lapsed.js';
 import { refusal, success, texts } from './replies.js';
 
 const Maybe = <T extends TSchema>(schema: T) =>
@@ -108,15 +109,28 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         CreatedAt: now.getTime(),
       };
 
-      if (await members.byMobile(ctx.db, countryId, body.Mobile))
-        return refusal(texts.alreadyRegistered);
+      await sweepLapsedNowAndThen(ctx);
+      let holder = await members.byMobile(ctx.db, countryId, body.Mobile);
+      if (holder?.MemberStatusID === MemberStatus.Unconfirmed) {
+        await freeLapsedNumber(ctx, countryId, body.Mobile);
+        holder = await members.byMobile(ctx.db, countryId, body.Mobile);
+      }
+      if (holder) return refusal(texts.alreadyRegistered);
       const PasswordHash = await hashPassword(body.Password, ctx.config.passwordHashMemoryKiB);
       // The unique number constraint settles two registrations racing for one number.
       const memberId = await members.insert(ctx.db, { ...values, PasswordHash });
       const member = memberId === undefined ? undefined : await members.byId(ctx.db, memberId);
       if (!member) return refusal(texts.alreadyRegistered);
+      // Past a cap of texts the registration is undone: nobody holds a number no code reached.
+      // (Claiming the text first would cost every registration a write of its own.)
+      await sendCode(ctx, member, 'register', request.log).catch(async (error: unknown) => {
+        await members.dropUnconfirmed(ctx.db, now.getTime() + 1, {
+          countryId,
+          mobile: body.Mobile,
+        });
+        throw error;
+      });
       // An undelivered code is not fatal: signing in or "Resend" sends a new one.
-      await sendCode(ctx, member, 'register', request.log);
       return success(member);
     },
   );

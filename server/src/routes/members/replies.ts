@@ -14,7 +14,6 @@ export const texts = {
   noResetGrant: 'Please confirm the code sent to your mobile before setting a new password',
   unknownNumber: 'No member has this mobile number',
   unknownMember: 'No member has this identifier',
-  notSent: 'We could not send the code. Please try again later',
 };
 
 export const success = <T>(data: T): ReplyEnvelope<T> => ({ code: SUCCESS_CODE, data });

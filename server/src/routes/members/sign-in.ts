@@ -9,15 +9,17 @@ import { codes } from '../../repositories/codes.js';
 import { members } from '../../repositories/members.js';
 import { sessions } from '../../repositories/sessions.js';
 import { hashPassword, rehashed, verifyPassword } from '../../security/passwords.js';
-import { claim, limits, take } from '../../security/rate-limit.js';
+import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
+import { sweepLapsedNowAndThen } from './lapsed.js';
 import { refusal, success, texts } from './replies.js';
 
 const ExistsBody = Fields({ Mobile: Text(30), CountryID: Id });
 const LoginBody = Fields({ Mobile: Text(30), Password: Text(200), CountryID: Id });
 
-/** The counted subject of a number's failed sign-ins. */
-export const numberKey = (countryId: number, mobile: string) => `${countryId}:${mobile}`;
+/** The counted subject of a number's failed sign-ins from one address. */
+export const numberKey = (countryId: number, mobile: string, address: string) =>
+  `${countryId}:${mobile}@${address}`;
 
 // An unknown number is checked against a throwaway hash, so both answers take as long.
 const decoys = new Map<number, Promise<string>>();
@@ -38,6 +40,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
     { body: ExistsBody },
     async ({ body, request }) => {
       await take(ctx, limits.exists, request.ip);
+      await sweepLapsedNowAndThen(ctx);
       const mobile = digitsOnly(body.Mobile);
       if (!mobile) throw badRequest('Mobile is required');
       const found = await members.byMobile(ctx.db, Number(body.CountryID), mobile);
@@ -48,11 +51,12 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
 
   openOperation(app, ctx, memberCatalogue.login, { body: LoginBody }, async ({ body, request }) => {
     await take(ctx, limits.login, request.ip);
+    await sweepLapsedNowAndThen(ctx);
     const countryId = Number(body.CountryID);
     const mobile = digitsOnly(body.Mobile);
-    const number = numberKey(countryId, mobile);
+    const number = numberKey(countryId, mobile, request.ip);
     // Counted as failed until the password proves right, so parallel guesses cannot pass.
-    const release = await claim(ctx, limits.failedSignIns, number);
+    const attempt = await claimBackingOff(ctx, failedSignIns, number);
     const found = mobile ? await members.byMobile(ctx.db, countryId, mobile) : undefined;
     const stored = found?.PasswordHash ?? (await decoyHash(ctx.config.passwordHashMemoryKiB));
     const member =
@@ -60,7 +64,7 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
         ? await members.byId(ctx.db, found.MemberID)
         : undefined;
     if (!member) return refusal(texts.wrongSignIn);
-    await release();
+    await attempt.succeeded();
     // A hash of an older kind or setting is replaced while the password is at hand.
     const upgraded = await rehashed(body.Password, stored, ctx.config.passwordHashMemoryKiB);
     if (upgraded) await members.replacePasswordHash(ctx.db, member.MemberID, stored, upgraded);

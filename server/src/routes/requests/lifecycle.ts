@@ -26,7 +26,7 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
         const { request, party } = await asParty(trx, requestId, caller);
         const from = request.RequestStatusID;
         if (!findTransition(from, to, party, 'update')) throw conflict(texts.notAllowed);
-        const fields = fieldsFor(to, body, nowText(now));
+        const fields = fieldsFor(to, body, nowText(now), request);
         if (to === S.CheckedIn) {
           // One job in progress at a time, also when two check-ins arrive together.
           await requestChanges.lockMember(trx, caller.MemberID);

@@ -9,6 +9,7 @@ import {
   Id,
   ImageData,
   OptionalId,
+  RequiredText,
   Text,
   TimeText,
 } from '../../http/schemas.js';
@@ -43,7 +44,7 @@ export const RequestForm = Fields({
   Description: optional(orNull(Text(2000))),
   RequiredDate: DateText,
   RequiredTime: TimeText,
-  Location: Type.String({ minLength: 1, maxLength: 500 }),
+  Location: RequiredText(500),
   HourlyRate: OptionalDecimal,
   HoursExpected: Type.Union([
     Type.Integer({ minimum: 1, maximum: 24 }),

@@ -21,9 +21,13 @@ export function selectionRoutes(app: FastifyInstance, ctx: Context): void {
       mustBeCaller(query.AcceptedBy, caller);
       const requestId = Number(query.RequestID);
       const now = ctx.clock();
-      const acceptedTime = query.AcceptedTime
-        ? dateTime(query.AcceptedTime, 'AcceptedTime')
-        : nowText(now);
+      // The phone's time as it said it, for the phone; the server's own beside it.
+      const times = {
+        AcceptedTime: query.AcceptedTime
+          ? dateTime(query.AcceptedTime, 'AcceptedTime')
+          : nowText(now),
+        ServerAcceptedTime: nowText(now),
+      };
       await ctx.db.transaction().execute(async (trx) => {
         await requestChanges.lockMember(trx, caller.MemberID);
         const request = await findRequest(trx, requestId);
@@ -42,7 +46,7 @@ export function selectionRoutes(app: FastifyInstance, ctx: Context): void {
           ctx.cache,
           requestId,
           caller.MemberID,
-          acceptedTime,
+          times,
           now.getTime(),
         );
         if (!won) throw conflict(texts.taken);

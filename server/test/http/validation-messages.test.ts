@@ -46,7 +46,7 @@ const cases: Case[] = [
   [
     'Hours Worked is not valid',
     requestCatalogue.update,
-    { RequestID: 1, RequestStatusID: 4, HoursWorked: 'many' },
+    { RequestID: 1, RequestStatusID: 4, HoursWorked: ['many'] },
     'careGiver',
   ],
   [

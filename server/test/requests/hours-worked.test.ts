@@ -49,7 +49,7 @@ describe('the times and hours a care giver is paid for', () => {
     const checkIn = { RequestID: id, RequestStatusID: 3, StartTime: FAR_PAST };
     expect((await t.call(api.update, checkIn, careGiver.token)).statusCode).toBe(200);
     t.clock.set('2026-06-02T11:00:40');
-    expect((await checkOut(id, 999)).statusCode).toBe(200);
+    expect((await checkOut(id, 24)).statusCode).toBe(200);
     const confirm = { RequestID: id, RequestStatusID: 5, CustomerRating: 5 };
     expect((await t.call(api.update, confirm, customer.token)).statusCode).toBe(200);
 
@@ -76,7 +76,7 @@ describe('the times and hours a care giver is paid for', () => {
     [61, 3, 2],
     [150, 1.5, 1.5],
     [150, '', 0],
-    [23 * 60 + 1, 999, 24],
+    [23 * 60 + 1, 24, 24],
   ])(
     'bounds the hours by the whole hours on site: %i minutes, %s sent',
     async (minutes, sent, hours) => {

@@ -211,7 +211,8 @@ describe('the job life cycle through update', () => {
     ['24', 24],
     [' 0 ', 0],
   ])('takes %j as the hours worked', async (HoursWorked, hours) => {
-    const id = await at(3);
+    // Checked in long ago, so the hours on site do not bound the entry.
+    const id = await at(3, { StartTime: '2000-01-01 00:00' });
     const reply = await t.call(api.update, { ...everything(id, 4), HoursWorked }, careGiver.token);
     expect(reply.statusCode).toBe(200);
     expect((await stored(t, id)).HoursWorked).toBe(hours);

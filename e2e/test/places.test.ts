@@ -47,7 +47,7 @@ describe.each([SMALL_PHONE, LARGE_PHONE])('places and the map, $width px wide', 
     await context.close();
   });
 
-  it('lets a customer whose position is refused choose the place on the map and post', async () => {
+  it('lets a customer whose position is refused choose the place by search and post', async () => {
     const account = await registerConfirmed(baseUrl, databaseFile, { countryId: 2 });
     const { context } = await placesPhone(browser, baseUrl, device);
     const page = await context.newPage();
@@ -60,16 +60,12 @@ describe.each([SMALL_PHONE, LARGE_PHONE])('places and the map, $width px wide', 
     await form.waitFor();
     expect(await locationOf(page)).toBe('');
 
+    // Without a position the place is chosen by search (choosing it by a tap on the map is
+    // covered by the picker's own tests).
     const picker = await openPicker(page);
-    const box = picker.locator('ion-searchbar input');
-    const map = picker.locator('.place-map');
-    const size = await map.boundingBox();
-    if (!size) throw new Error('the map is not on the screen');
-    await map.click({ position: { x: size.width / 2, y: size.height * 0.6 } });
-    await expect.poll(() => box.inputValue()).not.toBe('Current Location');
-    const named = await box.inputValue();
+    await searchAndPick(picker, 'Lincoln P', 'Lincoln Park, Chicago, IL, United States');
     await picker.getByRole('button', { name: 'Select' }).click();
-    await expect.poll(() => locationOf(page)).toBe(named);
+    await expect.poll(() => locationOf(page)).toBe('Lincoln Park, Chicago, IL, United States');
 
     await form.locator('#request-description textarea').fill('Help in the mornings');
     await form.getByRole('button', { name: 'Save' }).click();

@@ -1,6 +1,8 @@
 import { geoJSON, type GeoJSON, type Map as LeafletMap } from 'leaflet';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
+
+/** A TopoJSON document, as the reader of the format takes it. */
+type Topology = Parameters<typeof feature>[0];
 
 /**
  * The map's own background when no tile server is set: Natural Earth's countries (the
@@ -33,9 +35,9 @@ function topology(name: string): Promise<Topology | null> {
 
 async function layer(name: string, object: string, style: object): Promise<GeoJSON | null> {
   const topo = await topology(name);
-  const part = topo?.objects[object] as GeometryCollection | undefined;
-  if (!topo || !part) return null;
-  return geoJSON(feature(topo, part), { style: () => style, interactive: false });
+  // The reader finds the named object itself; an outline file without it draws nothing.
+  if (!topo?.objects[object]) return null;
+  return geoJSON(feature(topo, object), { style: () => style, interactive: false });
 }
 
 /** Draws the basemap under `view`, adding the counties whenever it is zoomed in. */

@@ -338,6 +338,27 @@ describe('expiry', () => {
     }
   });
 
+  it('answers an expiry that happened as done, also when a delete follows it at once', async () => {
+    t.clock.set('2026-06-02T23:00:00');
+    const ids = await Promise.all(Array.from({ length: 20 }, () => createRequest(t, customer)));
+    const replies = await Promise.all(
+      ids.map((id) =>
+        Promise.all([expire(id, customer), t.call(api.delete, { RequestID: id }, customer.token)]),
+      ),
+    );
+    // Each member is told what became of the request: expired and answered so, or not at all.
+    const told = await Promise.all(
+      replies.map(async ([expiry], i) => ({
+        status: expiry.statusCode,
+        expired: (await events(t, ids[i] ?? 0)).some((e) => e.ToStatusID === 9),
+      })),
+    );
+    for (const { status, expired } of told) {
+      if (expired) expect(status).toBe(200);
+      else expect([404, 409]).toContain(status);
+    }
+  });
+
   it('never expires checked-in, checked-out or completed jobs, nor another member’s', async () => {
     t.clock.set('2026-06-02T23:00:00');
     for (const status of [3, 4, 5, 9]) {

@@ -55,7 +55,9 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
     const requestId = id ?? 0;
     const now = ctx.clock();
     const current = nowText(now);
-    await ctx.db.transaction().execute(async (trx) => {
+    // The reply is read inside the change: a delete right after it must not turn the
+    // expiry that happened into a "no such request".
+    return ctx.db.transaction().execute(async (trx) => {
       const { request, party } = await asParty(trx, requestId, caller);
       const from = request.RequestStatusID;
       if (!findTransition(from, S.Expired, party, 'expire')) throw conflict(texts.notAllowed);
@@ -71,9 +73,9 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
         fields: {},
       });
       if (!moved) throw conflict(texts.changed);
+      const record = await requests.record(trx, requestId);
+      if (!record) throw notFound('There is no such request');
+      return record;
     });
-    const record = await requests.record(ctx.db, requestId);
-    if (!record) throw notFound('There is no such request');
-    return record;
   });
 }

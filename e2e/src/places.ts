@@ -1,5 +1,6 @@
 /** What a member does with the place picker and its map, in Playwright terms. */
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { Device, Place } from './browser-session.js';
 import { screen } from './requests.js';
 
@@ -55,6 +56,13 @@ export function outlines(picker: Locator): Locator {
 /** Types into the picker's search box and picks the suggestion that holds `text`. */
 export async function searchAndPick(picker: Locator, typed: string, text: string): Promise<void> {
   const box = picker.locator('ion-searchbar input');
-  await box.fill(typed);
+  // The nearby place's name can land in the box between the fill's select-all and its typing
+  // on a busy machine, and the letters follow it: type again until the box holds just them.
+  await expect
+    .poll(async () => {
+      await box.fill(typed);
+      return box.inputValue();
+    })
+    .toBe(typed);
   await picker.locator('.place-suggestions ion-item', { hasText: text }).first().click();
 }

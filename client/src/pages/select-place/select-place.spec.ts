@@ -211,6 +211,15 @@ describe('SelectPlacePage', () => {
     expect((await t.select()).description).toBe('Kibera');
   });
 
+  it('leaves the box alone once the member is in it, before the first letter', async () => {
+    const t = open();
+    knowPumwani(t.kit);
+    const loaded = t.load();
+    t.page.searchFocus();
+    await loaded;
+    expect((await t.select()).description).toBe(CURRENT_LOCATION);
+  });
+
   it('empties the list when the box is cleared, even if older suggestions arrive late', async () => {
     const t = open();
     const late = deferred<{ description: string; place_id: string }[]>();

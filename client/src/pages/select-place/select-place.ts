@@ -178,11 +178,20 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
       this.markers.push(marker);
       this.pin = marker;
       this.map.openInfoWindow(marker, pickupBubble());
-      // What the member has typed meanwhile wins over the nearby place's name.
+      // What the member has typed meanwhile, or is about to type, wins over the nearby name.
       if (!this.edited) this.autocomplete.set({ source: place.name });
     } catch {
       // Without the map or a nearby place the search box keeps "Current Location".
     }
+  }
+
+  /**
+   * The box is the member's once they are in it: the nearby place's name arriving between
+   * their tap and their first letter would change the text under their caret, and the letters
+   * would land after it.
+   */
+  searchFocus(): void {
+    this.edited = true;
   }
 
   searchInput(event: CustomEvent<SearchbarInputEventDetail>): void {

@@ -1,5 +1,6 @@
 import { Component, inject, input } from '@angular/core';
-import { TranslatePipe, Translations, type TextParams } from './language';
+import { Translations, type TextParams } from './language';
+import { TranslatePipe } from './translate-pipe';
 
 /** A headed part of an information screen: its heading and paragraphs are table keys. */
 export interface ContentSection {

@@ -1,4 +1,4 @@
-import { Injectable, Pipe, inject, signal, type PipeTransform } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { FETCH } from '../providers/api-base';
 
 export const DEFAULT_LANGUAGE = 'en';
@@ -68,15 +68,5 @@ export class Translations {
     } catch {
       return null;
     }
-  }
-}
-
-/** `{{ 'KEY' | translate }}`: the text follows the table, which loads after the first screen. */
-@Pipe({ name: 'translate', pure: false })
-export class TranslatePipe implements PipeTransform {
-  private readonly translations = inject(Translations);
-
-  transform(key: string, params?: TextParams): string {
-    return this.translations.instant(key, params);
   }
 }

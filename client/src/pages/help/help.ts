@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { TranslatePipe } from '../../app/language';
+import { TranslatePipe } from '../../app/translate-pipe';
 import { TITLE_BAR } from '../../app/title-bar';
 import { ContentSections, type ContentSection } from '../../app/content-sections';
 

@@ -1,6 +1,7 @@
 import { Component, LOCALE_ID, inject } from '@angular/core';
 import { CountryCode, countryHourlyRate } from '@velmora/contract';
-import { TranslatePipe, type TextParams } from '../../app/language';
+import type { TextParams } from '../../app/language';
+import { TranslatePipe } from '../../app/translate-pipe';
 import { TITLE_BAR } from '../../app/title-bar';
 import { ContentSections, type ContentSection } from '../../app/content-sections';
 

@@ -122,5 +122,32 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         await context.close();
       },
     );
+
+    it('Help says so and offers to try again when its texts could not be loaded', async () => {
+      const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+        countryId: 1,
+        memberTypeId: 1,
+      });
+      const context = await phone(browser, baseUrl, NAIROBI, { ...device, locale: 'sw-KE' });
+      let tablesReachable = false;
+      await context.route('**/assets/i18n/**', (route) =>
+        tablesReachable ? route.continue() : route.abort('internetdisconnected'),
+      );
+      const page = await context.newPage();
+      await openApp(page);
+      await signIn(page, careGiver.mobile, careGiver.password);
+      await screen(page, 'WORK').waitFor();
+      await chooseMenuEntry(page, 'Help');
+      const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await expect
+        .poll(() => shown.locator('.error-line').innerText())
+        .toBe('The text of this screen could not be loaded.');
+
+      tablesReachable = true;
+      await shown.getByRole('button', { name: 'Try Again' }).click();
+      const help = await content(page, 'MSAADA');
+      expect(help.headings[0]).toBe('Kutuma ombi la huduma');
+      await context.close();
+    });
   },
 );

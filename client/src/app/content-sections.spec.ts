@@ -6,7 +6,7 @@ import { paymentSections, PaymentsPage } from '../pages/payments/payments';
 import { TERMS_INTRO, TERMS_SECTIONS, TermsPage } from '../pages/terms/terms';
 import { FETCH } from '../providers/api-base';
 import { shippedTable, tableFetch } from '../testing/tables';
-import { sectionKeys } from './content-sections';
+import { CONTENT_FAILURE, sectionKeys } from './content-sections';
 import { Translations } from './language';
 import { displayLocale } from './locale';
 
@@ -65,10 +65,37 @@ describe('information screens', () => {
     const fixture = TestBed.createComponent(HelpPage);
     await fixture.whenStable();
     const title = () => (fixture.nativeElement as HTMLElement).querySelector('ion-title');
-    expect(title()?.textContent?.trim()).toBe('HELP_TITLE');
+    expect(title()?.textContent?.trim()).toBe('');
     await TestBed.inject(Translations).use('es');
     await fixture.whenStable();
     expect(title()?.textContent?.trim()).toBe('AYUDA');
+  });
+
+  it('says so and offers a retry when the texts could not be loaded', async () => {
+    let online = false;
+    const tables = tableFetch();
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: FETCH,
+          useValue: (address: string) =>
+            online ? tables(address) : Promise.reject(new TypeError('Failed to fetch')),
+        },
+      ],
+    });
+    const translations = TestBed.inject(Translations);
+    await translations.use('sw');
+    const fixture = TestBed.createComponent(TermsPage);
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    expect(element.querySelector('.error-line')?.textContent?.trim()).toBe(CONTENT_FAILURE);
+    expect(element.querySelectorAll('h2').length).toBe(0);
+
+    online = true;
+    element.querySelector<HTMLElement>('app-content-sections ion-button')?.click();
+    await expect.poll(() => element.querySelectorAll('h2').length).toBe(TERMS_SECTIONS.length);
+    expect(element.querySelector('.error-line')).toBeNull();
+    expect(element.querySelector('ion-title')?.textContent?.trim()).toBe('Sheria na Masharti');
   });
 
   it('keeps the English titles of the screens', async () => {

@@ -42,11 +42,29 @@ describe('Translations', () => {
     expect(t.instant('HELP_INTRO')).toBe(shippedTable('en')['HELP_INTRO']);
   });
 
-  it('gives an empty table, not a failure, when no table can be read', async () => {
+  it('gives an empty table and empty texts, not keys, when no table can be read', async () => {
     const t = translations(() => Promise.reject(new TypeError('Failed to fetch')));
+    expect(t.instant('HELP_TITLE')).toBe(''); // nothing loaded yet
     await expect(t.use('sw')).resolves.toEqual({});
-    expect(t.instant('HELP_TITLE')).toBe('HELP_TITLE');
-    expect(t.language()).toBeNull();
+    expect([t.instant('HELP_TITLE'), t.language(), t.failed()]).toEqual(['', null, true]);
+  });
+
+  it('reads the language asked for again on a retry', async () => {
+    let online = false;
+    const tables = tableFetch();
+    const t = translations((address) =>
+      online ? tables(address) : Promise.reject(new TypeError('Failed to fetch')),
+    );
+    await t.use('sw');
+    online = true;
+    await t.retry();
+    expect([t.instant('HELP_TITLE'), t.language(), t.failed()]).toEqual(['MSAADA', 'sw', false]);
+  });
+
+  it('shows a key that no table holds, once the tables are read', async () => {
+    const t = translations(tableFetch());
+    await t.use('sw');
+    expect(t.instant('NO_SUCH_TEXT')).toBe('NO_SUCH_TEXT');
   });
 });
 

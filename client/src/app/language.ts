@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { FETCH } from '../providers/api-base';
 
 export const DEFAULT_LANGUAGE = 'en';
@@ -40,11 +40,17 @@ export class Translations {
   /** English, for a text a table lacks (tables of other branches may lag behind). */
   private readonly fallback = signal<TranslationTable>({});
   private readonly chosen = signal<string | null>(null);
+  private readonly status = signal<'loading' | 'loaded' | 'failed'>('loading');
+  private requested = DEFAULT_LANGUAGE;
   /** The language of the table in use; none until one has loaded. */
   readonly language = this.chosen.asReadonly();
+  /** True when neither the language's table nor the default one could be read. */
+  readonly failed = computed(() => this.status() === 'failed');
 
   /** Loads the language's table; a language without one gets the default table. */
   async use(language: string): Promise<TranslationTable> {
+    this.requested = language;
+    this.status.set('loading');
     const [own, english] = await Promise.all([
       this.load(language),
       language === DEFAULT_LANGUAGE ? null : this.load(DEFAULT_LANGUAGE),
@@ -53,12 +59,23 @@ export class Translations {
     this.fallback.set(english ?? {});
     this.table.set(table);
     this.chosen.set(own ? language : english ? DEFAULT_LANGUAGE : null);
+    this.status.set(own || english ? 'loaded' : 'failed');
     return table;
   }
 
-  /** The text of `key` in the table in use (else in English, else the key itself). */
+  /** Reads the tables of the language last asked for again, as after a failed start. */
+  retry(): Promise<TranslationTable> {
+    return this.use(this.requested);
+  }
+
+  /**
+   * The text of `key` in the table in use, else in English. Until a table has loaded it is
+   * empty, so nobody reads table keys; a key no table holds shows itself.
+   */
   instant(key: string, params?: TextParams): string {
-    return fillPlaceholders(this.table()[key] ?? this.fallback()[key] ?? key, params);
+    const text = this.table()[key] ?? this.fallback()[key];
+    if (text === undefined) return this.status() === 'loaded' ? key : '';
+    return fillPlaceholders(text, params);
   }
 
   private async load(language: string): Promise<TranslationTable | null> {

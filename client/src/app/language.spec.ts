@@ -65,6 +65,7 @@ describe('Translations', () => {
     const t = translations(tableFetch());
     await t.use('sw');
     expect(t.instant('NO_SUCH_TEXT')).toBe('NO_SUCH_TEXT');
+    expect(t.instant('constructor')).toBe('constructor');
   });
 });
 

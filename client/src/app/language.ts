@@ -27,6 +27,11 @@ export function fillPlaceholders(text: string, params?: TextParams): string {
   );
 }
 
+/** The table's own text of `key`; names an object inherits ("constructor") are no texts. */
+function textOf(table: TranslationTable, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /**
  * The translation tables under ./assets/i18n/, one JSON file per language. A lookup table
  * and a pipe of our own rather than a translation library: the shell needs the table at
@@ -73,7 +78,7 @@ export class Translations {
    * empty, so nobody reads table keys; a key no table holds shows itself.
    */
   instant(key: string, params?: TextParams): string {
-    const text = this.table()[key] ?? this.fallback()[key];
+    const text = textOf(this.table(), key) ?? textOf(this.fallback(), key);
     if (text === undefined) return this.status() === 'loaded' ? key : '';
     return fillPlaceholders(text, params);
   }

@@ -31,6 +31,8 @@ export interface Device {
   userAgent?: string;
   /** What the status bar and the home indicator cover at the top and the bottom. */
   safeArea?: { top: number; bottom: number };
+  /** The language chosen in the phone's settings, such as "sw-KE"; the browser's own when none. */
+  locale?: string;
 }
 
 export const ANDROID: Device = {
@@ -86,7 +88,7 @@ export async function phone(
   browser: Browser,
   baseURL: string,
   place: Place = NAIROBI,
-  { width, height, userAgent, safeArea }: Device = PLAIN,
+  { width, height, userAgent, safeArea, locale }: Device = PLAIN,
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -97,6 +99,7 @@ export async function phone(
     geolocation: place,
     permissions: ['geolocation'],
     ...(userAgent ? { userAgent } : {}),
+    ...(locale ? { locale } : {}),
   });
   if (safeArea) await context.addInitScript(emulateSafeArea, safeArea);
   return context;

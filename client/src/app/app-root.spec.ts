@@ -291,6 +291,9 @@ describe('chooseLanguage', () => {
     ['zh', 'zh-Hant-HK', 'zh-cmn-Hant'],
     ['zh', 'zh-SG', 'en'],
     ['fr', 'fr-FR', 'fr'],
+    ['sw', 'sw-KE', 'sw'],
+    ['es', 'es-US', 'es'],
+    ['es', 'es-MX', 'es'],
     ['', '', 'en'],
   ])('takes %j with culture %j as %j', (language, culture, expected) => {
     expect(chooseLanguage(language, culture)).toBe(expected);

@@ -3,6 +3,7 @@ import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/ro
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { PAGE_LOADERS } from '../providers/navigation';
 import { routes } from './app.routes';
+import { displayLocaleProvider } from './locale';
 import { pageLoaders } from './pages';
 
 export const appConfig: ApplicationConfig = {
@@ -13,5 +14,6 @@ export const appConfig: ApplicationConfig = {
     // A step through the history that the shell refuses puts the browser back where it was.
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: PAGE_LOADERS, useValue: pageLoaders },
+    displayLocaleProvider,
   ],
 };

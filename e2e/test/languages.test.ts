@@ -1,0 +1,153 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { launch, NAIROBI, phone, PHONE_SIZES, type Device } from '../src/browser-session.js';
+import { registerConfirmed } from '../src/members.js';
+import { chooseMenuEntry } from '../src/profile.js';
+import { screen } from '../src/requests.js';
+import { openApp, signIn } from '../src/screens.js';
+
+const baseUrl = inject('baseUrl');
+const databaseFile = inject('databaseFile');
+
+interface Language {
+  /** The language the phone's settings choose. */
+  locale: string;
+  /** The table's language code, as the information screens' text is marked. */
+  code: string;
+  help: string;
+  helpHeading: string;
+  payments: string;
+  /** The worked example's rate, in the locale's number format. */
+  rate: string;
+  terms: string;
+  termsHeading: string;
+}
+
+const LANGUAGES: readonly Language[] = [
+  {
+    locale: 'sw-KE',
+    code: 'sw',
+    help: 'MSAADA',
+    helpHeading: 'Kutuma ombi la huduma',
+    payments: 'Malipo',
+    rate: 'Ksh 3,000.00',
+    terms: 'Sheria na Masharti',
+    termsHeading: 'Velmora ni nini',
+  },
+  {
+    locale: 'es-US',
+    code: 'es',
+    help: 'AYUDA',
+    helpHeading: 'Publicar una solicitud de cuidado',
+    payments: 'Pagos',
+    rate: 'KES 3,000.00',
+    terms: 'Términos y condiciones',
+    termsHeading: 'Qué es Velmora',
+  },
+  {
+    locale: 'en-US',
+    code: 'en',
+    help: 'HELP',
+    helpHeading: 'Posting a care request',
+    payments: 'Payments',
+    rate: 'KES 3,000.00',
+    terms: 'Terms & Conditions',
+    termsHeading: 'What Velmora is',
+  },
+];
+
+/** The information screen's headings and paragraphs, blanks made plain. */
+async function content(page: Page, title: string) {
+  const text = screen(page, title).locator('app-content-sections');
+  await text.locator('h2').first().waitFor();
+  const plain = (texts: string[]) => texts.map((t) => t.replace(/\s+/g, ' ').trim());
+  return {
+    lang: await text.getAttribute('lang'),
+    headings: plain(await text.locator('h2').allInnerTexts()),
+    paragraphs: plain(await text.locator('p').allInnerTexts()),
+  };
+}
+
+describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
+  'languages at %i px',
+  (_width, device: Device) => {
+    let browser: Browser;
+    beforeAll(async () => {
+      browser = await launch();
+    });
+    afterAll(() => browser.close());
+
+    it.each(LANGUAGES.map((language) => [language.locale, language] as const))(
+      'a care giver whose phone is set to %s reads Help, Payments and Terms in it',
+      async (_locale, language) => {
+        const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+          countryId: 1,
+          memberTypeId: 1,
+        });
+        const context = await phone(browser, baseUrl, NAIROBI, {
+          ...device,
+          locale: language.locale,
+        });
+        const page = await context.newPage();
+        await openApp(page);
+        await signIn(page, careGiver.mobile, careGiver.password);
+        await screen(page, 'WORK').waitFor();
+
+        // The menu keeps the fixed English entries; the screens they open speak the language.
+        await chooseMenuEntry(page, 'Help');
+        const help = await content(page, language.help);
+        expect(help.lang).toBe(language.code);
+        expect(help.headings[0]).toBe(language.helpHeading);
+        expect(help.headings.length).toBeGreaterThanOrEqual(5);
+        expect(help.paragraphs.every((p) => p.length > 40)).toBe(true);
+
+        await chooseMenuEntry(page, 'Payments');
+        const payments = await content(page, language.payments);
+        expect(payments.paragraphs.join(' ')).toContain(language.rate);
+        expect(payments.paragraphs.join(' ')).toContain('M-Pesa');
+        expect(payments.paragraphs.join(' ')).not.toContain('{{');
+
+        await page
+          .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
+          .click();
+        await page.locator('ion-menu .menu-footer a', { hasText: 'Terms & Conditions' }).click();
+        const terms = await content(page, language.terms);
+        expect(terms.headings[0]).toBe(language.termsHeading);
+
+        // Nothing of the content is wider than the phone.
+        const overflow = await page.evaluate(
+          () => document.documentElement.scrollWidth - window.innerWidth,
+        );
+        expect(overflow).toBeLessThanOrEqual(0);
+        await context.close();
+      },
+    );
+
+    it('Help says so and offers to try again when its texts could not be loaded', async () => {
+      const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+        countryId: 1,
+        memberTypeId: 1,
+      });
+      const context = await phone(browser, baseUrl, NAIROBI, { ...device, locale: 'sw-KE' });
+      let tablesReachable = false;
+      await context.route('**/assets/i18n/**', (route) =>
+        tablesReachable ? route.continue() : route.abort('internetdisconnected'),
+      );
+      const page = await context.newPage();
+      await openApp(page);
+      await signIn(page, careGiver.mobile, careGiver.password);
+      await screen(page, 'WORK').waitFor();
+      await chooseMenuEntry(page, 'Help');
+      const shown = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
+      await expect
+        .poll(() => shown.locator('.error-line').innerText())
+        .toBe('The text of this screen could not be loaded.');
+
+      tablesReachable = true;
+      await shown.getByRole('button', { name: 'Try Again' }).click();
+      const help = await content(page, 'MSAADA');
+      expect(help.headings[0]).toBe('Kutuma ombi la huduma');
+      await context.close();
+    });
+  },
+);

@@ -21,6 +21,8 @@ import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
+import { paymentDesk, scheduleLooks } from './payments/desk.js';
+import { paymentRoutes } from './routes/payments/index.js';
 import { referenceRoutes } from './routes/reference.js';
 import { requestRoutes } from './routes/requests/index.js';
 import { httpGatewaySender } from './sms/http-gateway.js';
@@ -116,6 +118,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = config.maxConnections;
   app.setValidatorCompiler(validatorCompiler);
   const inFlight = trackInFlight(app);
+  const desk = paymentDesk(ctx, app.log);
+  app.decorate('payments', desk);
+  // Half the wait before a payment is asked about, so none waits much longer than that.
+  scheduleLooks(
+    app,
+    desk,
+    Math.min(60_000, Math.max(1000, config.money.queryAfterMs / 2)),
+    app.log,
+  );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -146,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       memberRoutes(api, ctx);
       requestRoutes(api, ctx);
       messageRoutes(api, ctx);
+      paymentRoutes(api, ctx, desk);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'No such operation' }),
       );

@@ -93,3 +93,20 @@ export interface PaymentStarted {
   /** The provider's hosted page to send the customer to; null when the phone is prompted. */
   CheckoutUrl: string | null;
 }
+
+const moneyFormats = new Map<string, Intl.NumberFormat>();
+
+/**
+ * Smallest units shown in their currency, as the locale writes money ("Ksh 12,000.00",
+ * "$75.00"); by default the country's own English.
+ */
+export function formatMoney(minor: number, currency: Currency, locale?: string): string {
+  const tag = locale ?? (currency === 'KES' ? 'en-KE' : 'en-US');
+  const key = `${tag}|${currency}`;
+  let format = moneyFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { style: 'currency', currency });
+    moneyFormats.set(key, format);
+  }
+  return format.format(fromMinor(minor));
+}

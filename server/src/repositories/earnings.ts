@@ -66,7 +66,7 @@ export const earnings = {
 
   /** A care giver's wallet: what they earned and were not yet paid, in smallest units. */
   async wallet(db: Db, careGiver: number): Promise<number> {
-    return -(await ledger.balance(db, 'payable', careGiver));
+    return 0 - (await ledger.balance(db, 'payable', careGiver));
   },
 
   /** A job's amount (hours times rate) in smallest units; 0 before it is confirmed. */

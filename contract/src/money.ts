@@ -73,6 +73,17 @@ export interface TransactionsReply {
   /** A care giver's wallet (earned, not yet paid out); a customer's total still owed. */
   Balance: number;
   Transactions: Transaction[];
+  /** A care giver's payouts, newest first; none for a customer. */
+  Payouts: Payout[];
+}
+
+/** Money sent to a care giver. */
+export interface Payout {
+  PayoutID: number;
+  Amount: number;
+  /** requested, approved, sent, paid or failed. */
+  Status: string;
+  CreatedAt: number;
 }
 
 export type PaymentStatus = 'pending' | 'paid' | 'failed' | 'refunded';

@@ -125,6 +125,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app,
     desk,
     Math.min(60_000, Math.max(1000, config.money.queryAfterMs / 2)),
+    config.money.payoutEveryHours * 3_600_000,
+    clock,
     app.log,
   );
 

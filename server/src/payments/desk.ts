@@ -14,6 +14,7 @@ import type { Context } from '../http/context.js';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors.js';
 import { earnings } from '../repositories/earnings.js';
 import { payments, type Outcome, type Settled } from '../repositories/payments.js';
+import { payouts } from '../repositories/payouts.js';
 import type { Caller } from '../repositories/sessions.js';
 import { cardProvider } from './card.js';
 import { mpesaProvider } from './mpesa.js';
@@ -45,6 +46,15 @@ export interface PaymentDesk {
   ): Promise<Settled | 'unknown'>;
   /** Asks the providers about pending payments that have waited too long. */
   sweep(): Promise<void>;
+  /**
+   * Proposes a payout of every care giver's available earnings, approved at once by
+   * `approvedBy` (the schedule) or left for an operator to approve.
+   */
+  proposePayouts(approvedBy: string | null): Promise<number>;
+  /** Sends the approved payouts through the care givers' countries' providers. */
+  sendPayouts(): Promise<void>;
+  /** A provider's word on a payout. */
+  paidOut(provider: ProviderName, ref: string, outcome: Outcome): Promise<boolean>;
   close(): void;
 }
 
@@ -56,7 +66,9 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
     settle: async (ref, outcome) => {
       await desk.settle('sandbox', ref, outcome, 'sandbox');
     },
-    paidOut: async () => {},
+    paidOut: async (ref, outcome) => {
+      await desk.paidOut('sandbox', ref, outcome);
+    },
   });
   const providers: Record<ProviderName, PaymentProvider> = {
     sandbox,
@@ -177,6 +189,76 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       }
     },
 
+    async proposePayouts(approvedBy) {
+      const careGivers = await ctx.db
+        .selectFrom('ledger_entries as e')
+        .innerJoin('members as m', 'm.MemberID', 'e.MemberID')
+        .select(['e.MemberID', 'm.CountryID'])
+        .where('e.Account', '=', 'payable')
+        .groupBy(['e.MemberID', 'm.CountryID'])
+        .having((eb) => eb.fn.sum('e.Amount'), '<', 0)
+        .execute();
+      let proposed = 0;
+      for (const { MemberID, CountryID } of careGivers) {
+        if (MemberID === null) continue;
+        const provider = providerFor(CountryID);
+        const currency = CountryID === CountryCode.Kenya ? 'KES' : 'USD';
+        if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
+          proposed++;
+        }
+      }
+      return proposed;
+    },
+
+    async sendPayouts() {
+      for (const payout of await payouts.approved(ctx.db)) {
+        const provider = providers[payout.Provider as ProviderName];
+        const member = await ctx.db
+          .selectFrom('members')
+          .select(['Mobile', 'CountryID'])
+          .where('MemberID', '=', payout.MemberID)
+          .executeTakeFirst();
+        if (!provider || !member) continue;
+        const ref = `velmora-payout-${payout.PayoutID}`;
+        // Claimed before the call, so a second run cannot send it again.
+        if (!(await payouts.claim(ctx.db, payout.PayoutID, ref, now()))) continue;
+        try {
+          await provider.payout({
+            PayoutID: payout.PayoutID,
+            Amount: Number(payout.Amount),
+            Currency: payout.Currency as 'KES' | 'USD',
+            Mobile: providerMobile(member.CountryID, member.Mobile),
+          });
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          log.warn({ payoutId: payout.PayoutID, reason }, 'payout not sent');
+          await payouts.settle(ctx.db, payout.PayoutID, { status: 'failed', reason }, now());
+        }
+      }
+    },
+
+    async paidOut(provider, ref, outcome) {
+      const payout = await payouts.byRef(ctx.db, provider, ref);
+      if (!payout) {
+        log.warn({ provider, ref: ref.slice(0, 80) }, 'payout word refused: no such payout');
+        return false;
+      }
+      // Settled before: a replay is acknowledged and changes nothing.
+      if (payout.Status === 'paid' || payout.Status === 'failed') return true;
+      if (
+        outcome.status === 'paid' &&
+        outcome.amount !== null &&
+        outcome.amount !== Number(payout.Amount)
+      ) {
+        log.warn(
+          { provider, payoutId: payout.PayoutID },
+          'payout word refused: the amount is not the one sent',
+        );
+        return false;
+      }
+      return payouts.settle(ctx.db, payout.PayoutID, outcome, now());
+    },
+
     close() {
       sandbox.close();
     },
@@ -191,21 +273,34 @@ declare module 'fastify' {
   }
 }
 
-/** Looks at late payments every so often while the server runs, and stops with it. */
+/**
+ * Looks at late payments every so often while the server runs, sends approved payouts, and
+ * on the payout schedule (when set) proposes and approves every wallet's; stops with it.
+ */
 export function scheduleLooks(
   app: { addHook(name: 'onReady' | 'onClose', hook: () => Promise<void>): unknown },
   desk: PaymentDesk,
   everyMs: number,
+  payoutEveryMs: number,
+  clock: () => Date,
   log: FastifyBaseLogger,
 ): void {
   let timer: NodeJS.Timeout | undefined;
   let running = false;
+  let lastPayouts = clock().getTime();
+  const look = async () => {
+    await desk.sweep();
+    if (payoutEveryMs > 0 && clock().getTime() - lastPayouts >= payoutEveryMs) {
+      lastPayouts = clock().getTime();
+      await desk.proposePayouts('schedule');
+    }
+    await desk.sendPayouts();
+  };
   app.addHook('onReady', async () => {
     timer = setInterval(() => {
       if (running) return;
       running = true;
-      desk
-        .sweep()
+      look()
         .catch((error: unknown) => log.error({ err: error }, 'payment look failed'))
         .finally(() => {
           running = false;

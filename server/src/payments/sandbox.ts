@@ -57,7 +57,7 @@ export function sandboxProvider(
         : { status: 'pending' };
     },
     async payout(payout) {
-      const ref = `sandbox-payout-${payout.PayoutID}`;
+      const ref = `velmora-payout-${payout.PayoutID}`;
       await prompt(
         payout.Mobile,
         `Sandbox payout: Velmora sends you ${shown(payout.Amount, payout.Currency)} (${ref}).`,

@@ -51,7 +51,7 @@ describe('paying and refunding at once', () => {
     );
     const now = () => t.clock().getTime();
     await Promise.all(
-      jobs.flatMap((job, i) =>
+      jobs.flatMap<Promise<unknown>>((job, i) =>
         i < 4
           ? [
               t.app.payments.settle(

@@ -28,6 +28,7 @@ const reply: TransactionsReply = {
       PaymentStatus: 'paid',
     },
   ],
+  Payouts: [{ PayoutID: 2, Amount: 250_025, Status: 'paid', CreatedAt: 0 }],
 };
 
 async function open(member: Member | null, transactions: () => Promise<TransactionsReply>) {

@@ -35,6 +35,25 @@ const StkBody = Type.Object({
   }),
 });
 
+const B2cBody = Type.Object({
+  Result: Type.Object({
+    ResultCode: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+    ResultDesc: Type.String({ maxLength: 500 }),
+    OriginatorConversationID: Type.String({ minLength: 1, maxLength: 100 }),
+    ResultParameters: Type.Optional(
+      Type.Object({
+        ResultParameter: Type.Array(
+          Type.Object({
+            Key: Type.String({ maxLength: 100 }),
+            Value: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number()])),
+          }),
+          { maxItems: 30 },
+        ),
+      }),
+    ),
+  }),
+});
+
 /** Logs a callback refused as forged, with where it came from and nothing of its secret. */
 function refused(request: FastifyRequest, provider: string, why: string) {
   request.log.warn({ provider, remoteAddress: request.ip, why }, 'forged payment callback refused');
@@ -71,6 +90,51 @@ export function callbackRoutes(
           result === 'unknown' ? 'no such payment' : 'amount not the one asked',
         );
         throw badRequest('The callback does not match a payment');
+      }
+      return { ResultCode: 0, ResultDesc: 'Accepted' };
+    },
+  );
+
+  app.post<{
+    Params: { secret: string };
+    Body: {
+      Result: {
+        ResultCode: number | string;
+        ResultDesc: string;
+        OriginatorConversationID: string;
+        ResultParameters?: { ResultParameter: { Key: string; Value?: string | number }[] };
+      };
+    };
+  }>(
+    '/payments/callbacks/mpesa/b2c/:secret',
+    {
+      schema: {
+        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
+        body: B2cBody,
+      },
+    },
+    async (request) => {
+      if (
+        money.kenya !== 'mpesa' ||
+        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
+      ) {
+        refused(request, 'mpesa', 'wrong address secret');
+        throw forbidden();
+      }
+      const result = request.body.Result;
+      const sent = result.ResultParameters?.ResultParameter.find(
+        (p) => p.Key === 'TransactionAmount',
+      );
+      const outcome =
+        Number(result.ResultCode) === 0
+          ? ({
+              status: 'paid',
+              amount: sent?.Value !== undefined ? Math.round(Number(sent.Value) * 100) : null,
+            } as const)
+          : ({ status: 'failed', reason: result.ResultDesc } as const);
+      if (!(await desk.paidOut('mpesa', result.OriginatorConversationID, outcome))) {
+        refused(request, 'mpesa', 'no such payout sent');
+        throw badRequest('The result does not match a payout');
       }
       return { ResultCode: 0, ResultDesc: 'Accepted' };
     },

@@ -6,6 +6,7 @@ import { forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
 import { earnings } from '../../repositories/earnings.js';
 import { payments } from '../../repositories/payments.js';
+import { payouts } from '../../repositories/payouts.js';
 import { findRequest, mustBeCaller } from '../requests/access.js';
 import { ByMember, ByRequest } from './schemas.js';
 
@@ -25,7 +26,18 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
       const balance = careGiver
         ? await earnings.wallet(ctx.db, caller.MemberID)
         : lines.reduce((sum, line) => sum + line.Owed, 0);
-      return { Currency: currencyOf(caller.CountryID), Balance: balance, Transactions: lines };
+      const sent = careGiver ? await payouts.ofMember(ctx.db, caller.MemberID) : [];
+      return {
+        Currency: currencyOf(caller.CountryID),
+        Balance: balance,
+        Transactions: lines,
+        Payouts: sent.map((p) => ({
+          PayoutID: p.PayoutID,
+          Amount: Number(p.Amount),
+          Status: p.Status,
+          CreatedAt: Number(p.CreatedAt),
+        })),
+      };
     },
   );
 

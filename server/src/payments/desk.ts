@@ -202,6 +202,9 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       for (const { MemberID, CountryID } of careGivers) {
         if (MemberID === null) continue;
         const provider = providerFor(CountryID);
+        // Card payouts need the care giver's connected account at the provider, which
+        // members do not have yet: their earnings wait in the wallet.
+        if (provider.name === 'card') continue;
         const currency = CountryID === CountryCode.Kenya ? 'KES' : 'USD';
         if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
           proposed++;

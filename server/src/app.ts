@@ -78,11 +78,16 @@ function slowClientLimits(config: Config) {
 /** How long a close waits for requests still being worked on before the database goes. */
 const CLOSE_WAIT_MS = 10_000;
 
-/** The request line as logged: the maps service key travels in the query, so it is masked. */
-function logRequest(request: FastifyRequest) {
+/**
+ * The request line as logged: the maps service key travels in the query and M-Pesa's callback
+ * secret in the path, so both are masked.
+ */
+export function logRequest(request: Pick<FastifyRequest, 'method' | 'url' | 'ip'>) {
   return {
     method: request.method,
-    url: request.url.replace(/([?&]key=)[^&]*/g, '$1[hidden]'),
+    url: request.url
+      .replace(/([?&]key=)[^&]*/g, '$1[hidden]')
+      .replace(/(\/callbacks\/mpesa\/[^/?]+\/)[^/?]*/, '$1[hidden]'),
     remoteAddress: request.ip,
   };
 }

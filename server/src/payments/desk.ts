@@ -6,6 +6,7 @@
 import {
   CountryCode,
   RequestStatusCode as S,
+  currencyOf,
   sameCode,
   type PaymentStarted,
 } from '@velmora/contract';
@@ -103,7 +104,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
             RequestID: requestId,
             MemberID: caller.MemberID,
             Provider: provider.name,
-            Currency: request.CountryID === CountryCode.Kenya ? 'KES' : 'USD',
+            Currency: currencyOf(request.CountryID),
             Amount: provider.collectable(owed),
           },
           now(),
@@ -205,7 +206,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
         // Card payouts need the care giver's connected account at the provider, which
         // members do not have yet: their earnings wait in the wallet.
         if (provider.name === 'card') continue;
-        const currency = CountryID === CountryCode.Kenya ? 'KES' : 'USD';
+        const currency = currencyOf(CountryID);
         if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
           proposed++;
         }

@@ -168,7 +168,14 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
     async sweep() {
       for (const payment of await payments.stale(ctx.db, now() - money.queryAfterMs)) {
         const provider = providers[payment.Provider as ProviderName];
-        if (!provider || !payment.ProviderRef) continue;
+        if (!provider) continue;
+        if (!payment.ProviderRef) {
+          // Begun but never handed to the provider (the process stopped between the two):
+          // nothing can settle it, and it would hold the job's next payment back.
+          const reason = 'The payment never reached the provider';
+          await payments.settle(ctx.db, payment.PaymentID, { status: 'failed', reason }, now());
+          continue;
+        }
         try {
           const outcome = await provider.query(payment.ProviderRef, {
             Amount: Number(payment.Amount),

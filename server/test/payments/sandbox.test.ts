@@ -80,6 +80,35 @@ describe('paying in the sandbox', () => {
     await expectBalanced(t);
   });
 
+  it('ends a payment that never reached its provider, so the job can be paid again', async () => {
+    t = await buildTestApp(withMoney({ SANDBOX_DELAY_MS: '600000' }));
+    p = await parties(t);
+    const job = await confirmedJob(t, p);
+    await t.db
+      .insertInto('payments')
+      .values({
+        RequestID: job,
+        MemberID: p.customer.MemberID,
+        Provider: 'sandbox',
+        Currency: 'KES',
+        Amount: 1_200_000,
+        Status: 'pending',
+        ProviderRef: null,
+        CheckoutUrl: null,
+        Reason: null,
+        CreatedAt: t.clock().getTime(),
+        UpdatedAt: t.clock().getTime(),
+      })
+      .execute();
+    t.clock.advance(61_000);
+    await t.app.payments.sweep();
+    expect((await t.call(pay.due, { RequestID: job }, p.customer.token)).json()).toMatchObject({
+      Owed: 1_200_000,
+      PaymentStatus: 'failed',
+    });
+    expect((await t.call(pay.pay, { RequestID: job }, p.customer.token)).statusCode).toBe(200);
+  });
+
   it('refuses a job only checked out: nothing is due before the customer confirms', async () => {
     t = await buildTestApp();
     p = await parties(t);

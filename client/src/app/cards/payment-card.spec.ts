@@ -48,6 +48,15 @@ async function open(dues: PaymentDue[], pay: () => Promise<PaymentStarted>) {
 }
 
 describe('PaymentCard', () => {
+  it('does not speak of M-Pesa to a US payer the sandbox charges without a page', async () => {
+    const t = await open([due()], () =>
+      Promise.resolve({ PaymentID: 1, PaymentStatus: 'pending', CheckoutUrl: null }),
+    );
+    t.card.pay();
+    await settle();
+    expect(t.card.notice()).toBe('The payment has started.');
+  });
+
   it('opens the hosted card page the provider gave, and looks again until it is paid', async () => {
     const t = await open(
       [due(), due({ PaymentStatus: 'pending' }), due({ PaymentStatus: 'paid', Owed: 0 })],

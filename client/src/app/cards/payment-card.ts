@@ -102,7 +102,9 @@ export class PaymentCard implements OnInit {
           this.notice.set(this.text('PAY_CARD_OPENED'));
           this.external.open(started.CheckoutUrl);
         } else {
-          this.notice.set(this.text('PAY_PROMPTED'));
+          // Only M-Pesa prompts the phone; a card payment without a page is the sandbox's.
+          const kenyan = this.due()?.Currency === 'KES';
+          this.notice.set(this.text(kenyan ? 'PAY_PROMPTED' : 'PAY_STARTED'));
         }
         this.load();
       },

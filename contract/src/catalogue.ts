@@ -26,6 +26,7 @@ import type {
   Task,
   TaskGroup,
 } from './records.js';
+import type { PaymentDue, PaymentStarted, TransactionsReply } from './money.js';
 
 export type Verb = 'GET' | 'POST';
 
@@ -258,10 +259,19 @@ export const messageCatalogue = {
   read: post<{ RequestID: Code } & MemberQuery, unknown>('messages/read', bodyId('RequestID')),
 } as const satisfies Record<string, Operation>;
 
+/** Money: what a member earned or owes, and paying for a job. */
+export const paymentCatalogue = {
+  transactions: get<{ MemberID: Code }, TransactionsReply>('payments/transactions', query),
+  due: get<{ RequestID: Code }, PaymentDue>('payments/due', query),
+  /** The customer pays for a confirmed job; repeating it while one is pending starts no other. */
+  pay: post<{ RequestID: Code }, PaymentStarted>('payments/pay', body),
+} as const satisfies Record<string, Operation>;
+
 export const catalogue = {
   requests: requestCatalogue,
   members: memberCatalogue,
   messages: messageCatalogue,
+  payments: paymentCatalogue,
 } as const;
 
 export type Area = keyof typeof catalogue;

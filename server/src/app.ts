@@ -21,6 +21,8 @@ import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
 import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
+import { paymentDesk, scheduleLooks } from './payments/desk.js';
+import { paymentRoutes } from './routes/payments/index.js';
 import { referenceRoutes } from './routes/reference.js';
 import { requestRoutes } from './routes/requests/index.js';
 import { httpGatewaySender } from './sms/http-gateway.js';
@@ -76,11 +78,16 @@ function slowClientLimits(config: Config) {
 /** How long a close waits for requests still being worked on before the database goes. */
 const CLOSE_WAIT_MS = 10_000;
 
-/** The request line as logged: the maps service key travels in the query, so it is masked. */
-function logRequest(request: FastifyRequest) {
+/**
+ * The request line as logged: the maps service key travels in the query and M-Pesa's callback
+ * secret in the path, so both are masked.
+ */
+export function logRequest(request: Pick<FastifyRequest, 'method' | 'url' | 'ip'>) {
   return {
     method: request.method,
-    url: request.url.replace(/([?&]key=)[^&]*/g, '$1[hidden]'),
+    url: request.url
+      .replace(/([?&]key=)[^&]*/g, '$1[hidden]')
+      .replace(/(\/callbacks\/mpesa\/[^/?]+\/)[^/?]*/, '$1[hidden]'),
     remoteAddress: request.ip,
   };
 }
@@ -116,6 +123,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.server.maxConnections = config.maxConnections;
   app.setValidatorCompiler(validatorCompiler);
   const inFlight = trackInFlight(app);
+  const desk = paymentDesk(ctx, app.log);
+  app.decorate('payments', desk);
+  // Half the wait before a payment is asked about, so none waits much longer than that.
+  scheduleLooks(
+    app,
+    desk,
+    Math.min(60_000, Math.max(1000, config.money.queryAfterMs / 2)),
+    config.money.payoutEveryHours * 3_600_000,
+    clock,
+    app.log,
+  );
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) {
@@ -146,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       memberRoutes(api, ctx);
       requestRoutes(api, ctx);
       messageRoutes(api, ctx);
+      paymentRoutes(api, ctx, desk);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'No such operation' }),
       );

@@ -1,6 +1,7 @@
 /** Settings from the environment, each with its default. */
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadMoneySettings, type MoneySettings } from './payments/settings.js';
 
 /** Who answers place search: the embedded gazetteer or an outside engine in its own API. */
 export type GeocoderEngine = 'embedded' | 'photon' | 'nominatim' | 'pelias';
@@ -74,6 +75,8 @@ export interface Config {
   mapsApiKey: string;
   /** Who answers place search: the embedded gazetteer, or an outside engine at `url`. */
   geocoder: { engine: GeocoderEngine; url: string };
+  /** The fee, the US rate and the payment providers. */
+  money: MoneySettings;
 }
 
 type Env = Record<string, string | undefined>;
@@ -177,5 +180,6 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
     geocoder,
+    money: loadMoneySettings(env),
   };
 }

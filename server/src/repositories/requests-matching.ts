@@ -414,26 +414,4 @@ export const matching = {
     if (except !== undefined) query = query.where('RequestID', '<>', except);
     return (await query.executeTakeFirst()) !== undefined;
   },
-
-  /** Hours worked times the hourly rate over the care giver's confirmed jobs, to the cent. */
-  async balance(db: Db, careGiver: number): Promise<number> {
-    const row = await db
-      .selectFrom('requests')
-      .select((eb) =>
-        eb.fn
-          .sum<number | string | null>(
-            eb(
-              eb.fn.coalesce('HoursWorked', eb.lit(0)),
-              '*',
-              eb.fn.coalesce('HourlyRate', eb.lit(0)),
-            ),
-          )
-          .as('total'),
-      )
-      .where('AcceptedBy', '=', careGiver)
-      .where('RequestStatusID', '=', S.Completed)
-      .executeTakeFirst();
-    const total = Number(row?.total ?? 0);
-    return Number.isFinite(total) ? Math.round(total * 100) / 100 : 0;
-  },
 };

@@ -1,6 +1,7 @@
 import { requestCatalogue as api } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
+import { confirmedJob } from '../payments/support.js';
 import {
   createCareGiver,
   createMember,
@@ -27,15 +28,12 @@ describe('a care giver’s figures', () => {
     });
 
   it('earns hours worked times the rate over confirmed jobs only', async () => {
-    await job(5, { HoursWorked: 4, HourlyRate: 3000 });
-    await job(5, { HoursWorked: 2.5, HourlyRate: 1000.1 });
-    await job(5, { HoursWorked: null, HourlyRate: 3000 });
+    const p = { customer, careGiver };
+    await confirmedJob(t, p, { HoursWorked: 4, HourlyRate: 3000 });
+    await confirmedJob(t, p, { HoursWorked: 2.5, HourlyRate: 1000.1 });
+    await confirmedJob(t, p, { HoursWorked: null, HourlyRate: 3000 });
     await job(4, { HoursWorked: 8, HourlyRate: 3000 });
-    await createRequest(t, customer, {
-      RequestStatusID: 5,
-      AcceptedBy: (await createCareGiver(t)).MemberID,
-      HoursWorked: 9,
-    });
+    await confirmedJob(t, { customer, careGiver: await createCareGiver(t) }, { HoursWorked: 9 });
     const reply = await t.call(api.getBalance, { MemberID: careGiver.MemberID }, careGiver.token);
     expect(reply.json()).toEqual({ balance: 14500.25 });
     const none = await t.call(api.getBalance, { MemberID: customer.MemberID }, customer.token);

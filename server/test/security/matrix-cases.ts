@@ -3,7 +3,7 @@
  * make it. Keyed by verb and path, so an operation added to the catalogue without a case here
  * fails the authorization matrix.
  */
-import { RequestStatusCode as S } from '@velmora/contract';
+import { RequestStatusCode as S, requestCatalogue } from '@velmora/contract';
 import type { TestApp } from '../helpers/app.js';
 import { PASSWORD, type TestMember } from '../helpers/fixtures.js';
 import { PNG, requestForm } from '../requests/support.js';
@@ -388,4 +388,46 @@ export const matrixCases: Record<string, MatrixCase[]> = {
       argument: (w, me) => ({ RequestID: w.held, ...kinds(me) }),
     },
   ],
+  'GET payments/transactions': [
+    {
+      does: 'reads a care giver’s transactions',
+      owner: 'careGiver',
+      selfOnly: true,
+      argument: (_w, me) => ({ MemberID: me.MemberID }),
+      setUp: confirmCheckedOut,
+    },
+    {
+      does: 'reads what a customer owes',
+      owner: 'customer',
+      selfOnly: true,
+      argument: (_w, me) => ({ MemberID: me.MemberID }),
+      setUp: confirmCheckedOut,
+    },
+  ],
+  'GET payments/due': [
+    {
+      does: 'reads what a job owes',
+      owner: 'customer',
+      argument: (w) => ({ RequestID: w.checkedOut }),
+      setUp: confirmCheckedOut,
+    },
+  ],
+  'POST payments/pay': [
+    {
+      does: 'pays for a job',
+      owner: 'customer',
+      argument: (w) => ({ RequestID: w.checkedOut }),
+      setUp: confirmCheckedOut,
+    },
+  ],
 };
+
+/** The customer confirms the checked-out job, so it owes its amount. */
+async function confirmCheckedOut(t: TestApp, w: World): Promise<void> {
+  const reply = await t.call(
+    requestCatalogue.update,
+    { RequestID: w.checkedOut, RequestStatusID: S.Completed, CustomerRating: 5 },
+    w.members.customer.token,
+  );
+  if (reply.statusCode !== 200) throw new Error(`confirmation failed: ${reply.body}`);
+}

@@ -38,6 +38,7 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
+import { PaymentCard } from '../../app/cards/payment-card';
 import { Navigation } from '../../providers/navigation';
 import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
@@ -61,6 +62,7 @@ export type RequestDetail = Request & { HoursWorked: string };
   imports: [
     ServicesCard,
     ContactButtons,
+    PaymentCard,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -120,6 +122,7 @@ export class HomeViewPage {
   readonly Open = RequestStatusCode.Open;
   readonly Selected = RequestStatusCode.Selected;
   readonly CheckedOut = RequestStatusCode.CheckedOut;
+  readonly Completed = RequestStatusCode.Completed;
 
   private load(): void {
     this.loader.load(this.RequestID, {

@@ -1,4 +1,6 @@
+import type { LedgerEntryTable, LedgerMovementTable } from './ledger.js';
 import type { MemberTable } from './members.js';
+import type { PaymentTable, PayoutTable } from './payments.js';
 import type { MessageReadTable, MessageTable } from './messages.js';
 import type { PlaceLoadTable, PlaceTable } from './places.js';
 import type {
@@ -36,9 +38,15 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   places: PlaceTable;
   place_loads: PlaceLoadTable;
+  ledger_movements: LedgerMovementTable;
+  ledger_entries: LedgerEntryTable;
+  payments: PaymentTable;
+  payouts: PayoutTable;
 }
 
+export type * from './ledger.js';
 export type * from './members.js';
+export type * from './payments.js';
 export type * from './messages.js';
 export type * from './places.js';
 export type * from './reference.js';

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
+import { earnings } from '../../repositories/earnings.js';
 import { requestChanges } from '../../repositories/requests-changes.js';
 import { matching } from '../../repositories/requests-matching.js';
 import { requests } from '../../repositories/requests.js';
@@ -46,6 +47,10 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
           ...(request.AcceptedBy !== null ? { heldBy: request.AcceptedBy } : {}),
         });
         if (!moved) throw conflict(texts.changed);
+        // The confirmation and the money it makes due are one write: neither without the other.
+        if (to === S.Completed) {
+          await earnings.jobConfirmed(trx, requestId, ctx.config.money, now.getTime());
+        }
       });
       return {};
     },

@@ -1,8 +1,9 @@
 /** Small polled figures of a care giver: earnings, work in progress, reminder places. */
-import { requestCatalogue } from '@velmora/contract';
+import { fromMinor, requestCatalogue } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { operation } from '../../http/operation.js';
+import { earnings } from '../../repositories/earnings.js';
 import { matching } from '../../repositories/requests-matching.js';
 import { mustBeCaller } from './access.js';
 import { AcceptedByQuery, HeldPlacesReply, MemberQuery } from './schemas.js';
@@ -15,7 +16,7 @@ export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: MemberQuery },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller);
-      return { balance: await matching.balance(ctx.db, caller.MemberID) };
+      return { balance: fromMinor(await earnings.wallet(ctx.db, caller.MemberID)) };
     },
   );
 

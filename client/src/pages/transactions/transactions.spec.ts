@@ -1,0 +1,87 @@
+import { TestBed } from '@angular/core/testing';
+import type { Member, TransactionsReply } from '@velmora/contract';
+import { describe, expect, it, vi } from 'vitest';
+import { Translations } from '../../app/language';
+import { Navigation } from '../../providers/navigation';
+import { PaymentProvider } from '../../providers/payment-provider';
+import { KeyValueStore } from '../../providers/platform/key-value-store';
+import { SESSION_KEY } from '../../providers/session';
+import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
+import { aMember } from '../../testing/members';
+import en from '../../assets/i18n/en.json';
+import { TransactionsPage } from './transactions';
+
+const reply: TransactionsReply = {
+  Currency: 'KES',
+  Balance: 1_450_025,
+  Transactions: [
+    {
+      RequestID: 8,
+      Location: 'Kilimani, Nairobi',
+      RequiredTime: '2026-02-02 10:00',
+      CompletionTime: '2026-02-02 12:30',
+      HoursWorked: 2.5,
+      HourlyRate: 1000.1,
+      Amount: 250_025,
+      Fee: 0,
+      Owed: 0,
+      PaymentStatus: 'paid',
+    },
+  ],
+  Payouts: [{ PayoutID: 2, Amount: 250_025, Status: 'paid', CreatedAt: 0 }],
+};
+
+async function open(member: Member | null, transactions: () => Promise<TransactionsReply>) {
+  const payments = { transactions: vi.fn(transactions) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...fakePlatform(),
+      { provide: PaymentProvider, useValue: payments },
+      {
+        provide: Translations,
+        useValue: { instant: (key: string) => (en as Record<string, string>)[key] ?? key },
+      },
+    ],
+  });
+  if (member)
+    (TestBed.inject(KeyValueStore) as unknown as FakeStore).records.set(SESSION_KEY, member);
+  const page = TestBed.runInInjectionContext(() => new TransactionsPage());
+  page.ionViewWillEnter();
+  await settle();
+  return { page, payments, navigation: TestBed.inject(Navigation) as unknown as FakeNavigation };
+}
+
+describe('TransactionsPage', () => {
+  it('asks for the signed-in member’s own transactions and shows them in shillings', async () => {
+    const { page, payments } = await open(aMember({ MemberID: 4, MemberTypeID: 1 }), () =>
+      Promise.resolve(reply),
+    );
+    expect(payments.transactions).toHaveBeenCalledWith({ MemberID: 4 });
+    expect(page.earns()).toBe(true);
+    expect(page.money(page.reply()!.Balance)).toMatch(/^Ksh\s?14,500\.25$/);
+    expect(page.rate(1000.1)).toMatch(/^Ksh\s?1,000\.10$/);
+    expect(page.statusText('paid', 0)).toBe('Paid');
+    expect(page.statusText(null, 100)).toBe('Due');
+  });
+
+  it('says so and offers a retry when the call fails, never an empty list', async () => {
+    let fail = true;
+    const { page, payments } = await open(aMember({ MemberTypeID: 2 }), () =>
+      fail ? Promise.reject(new Error('offline')) : Promise.resolve(reply),
+    );
+    expect(page.failed()).toBe(true);
+    expect(page.reply()).toBeNull();
+    fail = false;
+    page.load();
+    await settle();
+    expect(payments.transactions).toHaveBeenCalledTimes(2);
+    expect(page.failed()).toBe(false);
+    expect(page.reply()).toEqual(reply);
+  });
+
+  it('sends a device without a session to sign in', async () => {
+    const { navigation, payments } = await open(null, () => Promise.resolve(reply));
+    expect(navigation.roots.map((r) => r.page)).toEqual(['WelcomePage']);
+    expect(payments.transactions).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,38 @@
+import type { Generated } from 'kysely';
+
+/** A customer's payment for a job through a provider; amounts in smallest units. */
+export interface PaymentTable {
+  PaymentID: Generated<number>;
+  RequestID: number;
+  MemberID: number;
+  Provider: string;
+  Currency: string;
+  Amount: number;
+  /** pending, paid, failed or refunded. */
+  Status: string;
+  /** The provider's own name of the payment (checkout request, session). */
+  ProviderRef: string | null;
+  /** The provider's hosted page, for a card payment. */
+  CheckoutUrl: string | null;
+  /** The provider's words for a decline or failure. */
+  Reason: string | null;
+  CreatedAt: number;
+  UpdatedAt: number;
+}
+
+/** Money sent to a care giver through a provider. */
+export interface PayoutTable {
+  PayoutID: Generated<number>;
+  MemberID: number;
+  Provider: string;
+  Currency: string;
+  Amount: number;
+  /** requested, approved, sent, paid or failed. */
+  Status: string;
+  /** Who let it go: an operator, or the schedule. */
+  ApprovedBy: string | null;
+  ProviderRef: string | null;
+  Reason: string | null;
+  CreatedAt: number;
+  UpdatedAt: number;
+}

@@ -1,0 +1,112 @@
+/**
+ * Cards through a hosted checkout (Stripe Checkout Sessions): the customer types the card on
+ * the provider's page, never on ours; a signed webhook says the session was paid, and the
+ * session can be read back when the webhook does not come.
+ */
+import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { Outcome } from '../repositories/payments.js';
+import { ProviderError, providerFetch, type PaymentProvider } from './provider.js';
+import type { CardSettings } from './settings.js';
+
+/** How old a signed webhook may be: Stripe's own default tolerance. */
+export const SIGNATURE_TOLERANCE_S = 300;
+
+/**
+ * Whether `header` (Stripe-Signature: t=…,v1=…) signs `payload` with `secret` within the
+ * tolerance of `now`; the comparison takes the same time whatever the bytes.
+ */
+export function verifySignature(
+  payload: string,
+  header: string,
+  secret: string,
+  now: Date,
+): boolean {
+  const parts = header.split(',').map((part) => part.split('=', 2) as [string, string?]);
+  const stamp = Number(parts.find(([k]) => k === 't')?.[1]);
+  if (!Number.isInteger(stamp) || Math.abs(now.getTime() / 1000 - stamp) > SIGNATURE_TOLERANCE_S) {
+    return false;
+  }
+  const expected = createHmac('sha256', secret).update(`${stamp}.${payload}`).digest();
+  return parts.some(([k, v]) => {
+    if (k !== 'v1' || !v || !/^[0-9a-f]{64}$/.test(v)) return false;
+    return timingSafeEqual(expected, Buffer.from(v, 'hex'));
+  });
+}
+
+/** A Checkout Session as the API and its events give it. */
+export interface CheckoutSession {
+  id: string;
+  status?: string;
+  payment_status?: string;
+  amount_total?: number | null;
+  currency?: string | null;
+}
+
+/** What a session says of its payment. */
+export function sessionOutcome(session: CheckoutSession): Outcome {
+  if (session.payment_status === 'paid' || session.payment_status === 'no_payment_required') {
+    return { status: 'paid', amount: Number(session.amount_total ?? -1) };
+  }
+  if (session.status === 'expired')
+    return { status: 'failed', reason: 'The checkout page expired' };
+  return { status: 'pending' };
+}
+
+export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvider {
+  const auth = { authorization: `Bearer ${s.secretKey}` };
+  return {
+    name: 'card',
+    collectable: (owed) => owed,
+    async collect(payment) {
+      const form = new URLSearchParams({
+        mode: 'payment',
+        client_reference_id: String(payment.PaymentID),
+        'metadata[PaymentID]': String(payment.PaymentID),
+        'line_items[0][quantity]': '1',
+        'line_items[0][price_data][currency]': payment.Currency.toLowerCase(),
+        'line_items[0][price_data][unit_amount]': String(payment.Amount),
+        'line_items[0][price_data][product_data][name]': `Care job ${payment.RequestID}`,
+        success_url: `${s.returnUrl}?paid=${payment.RequestID}`,
+        cancel_url: `${s.returnUrl}?cancelled=${payment.RequestID}`,
+      });
+      const reply = await providerFetch(
+        `${s.url}/v1/checkout/sessions`,
+        {
+          method: 'POST',
+          headers: {
+            ...auth,
+            'content-type': 'application/x-www-form-urlencoded',
+            // A retried creation returns the same session instead of a second one.
+            'idempotency-key': `velmora-payment-${payment.PaymentID}`,
+          },
+          body: form.toString(),
+        },
+        timeoutMs,
+      );
+      const body = (await reply.json().catch(() => ({}))) as CheckoutSession & {
+        url?: string;
+        error?: { message?: string };
+      };
+      if (!reply.ok || !body.id || !body.url) {
+        throw new ProviderError(
+          `checkout refused: ${body.error?.message ?? `status ${reply.status}`}`,
+        );
+      }
+      return { ref: body.id, checkoutUrl: body.url };
+    },
+    async query(ref) {
+      const reply = await providerFetch(
+        `${s.url}/v1/checkout/sessions/${encodeURIComponent(ref)}`,
+        { headers: auth },
+        timeoutMs,
+      );
+      if (!reply.ok) throw new ProviderError(`session read refused: status ${reply.status}`);
+      return sessionOutcome((await reply.json()) as CheckoutSession);
+    },
+    async payout() {
+      // Paying care givers by card needs each one's connected account at the provider,
+      // which members do not have yet.
+      throw new ProviderError('card payouts need a connected account for the care giver');
+    },
+  };
+}

@@ -1,0 +1,326 @@
+/**
+ * Where payments are begun and settled, whichever provider carries them: the pay operation,
+ * the providers' callbacks and the periodic look at payments whose callback never came all
+ * end in the one conditional settle, so none of them can move the money twice.
+ */
+import {
+  CountryCode,
+  RequestStatusCode as S,
+  currencyOf,
+  sameCode,
+  type PaymentStarted,
+} from '@velmora/contract';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Context } from '../http/context.js';
+import { conflict, forbidden, HttpError, notFound } from '../http/errors.js';
+import { earnings } from '../repositories/earnings.js';
+import { payments, type Outcome, type Settled } from '../repositories/payments.js';
+import { payouts } from '../repositories/payouts.js';
+import type { Caller } from '../repositories/sessions.js';
+import { cardProvider } from './card.js';
+import { mpesaProvider } from './mpesa.js';
+import { ProviderError, type PaymentProvider, type ProviderName } from './provider.js';
+import { sandboxProvider } from './sandbox.js';
+
+export const payTexts = {
+  notConfirmed: 'Only a job whose completion you confirmed can be paid',
+  nothingOwed: 'Nothing is owed for this job',
+  notStarted: 'The payment could not be started. Please try again',
+};
+
+/** A stored number with the country's prefix, digits only, as providers take it. */
+export function providerMobile(countryId: number, mobile: string): string {
+  const digits = mobile.replace(/\D/g, '');
+  return sameCode(countryId, CountryCode.Kenya)
+    ? `254${digits.replace(/^(254|0)/, '')}`
+    : `1${digits.replace(/^1(?=\d{10}$)/, '')}`;
+}
+
+export interface PaymentDesk {
+  pay(caller: Caller, requestId: number): Promise<PaymentStarted>;
+  /** A provider's word on one of its payments, from a callback or a query. */
+  settle(
+    provider: ProviderName,
+    ref: string,
+    outcome: Outcome,
+    via: string,
+  ): Promise<Settled | 'unknown'>;
+  /** Asks the providers about pending payments that have waited too long. */
+  sweep(): Promise<void>;
+  /**
+   * Proposes a payout of every care giver's available earnings, approved at once by
+   * `approvedBy` (the schedule) or left for an operator to approve.
+   */
+  proposePayouts(approvedBy: string | null): Promise<number>;
+  /** Sends the approved payouts through the care givers' countries' providers. */
+  sendPayouts(): Promise<void>;
+  /** A provider's word on a payout. */
+  paidOut(provider: ProviderName, ref: string, outcome: Outcome): Promise<boolean>;
+  close(): void;
+}
+
+export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
+  const money = ctx.config.money;
+  const now = () => ctx.clock().getTime();
+
+  const sandbox = sandboxProvider(ctx.db, ctx.clock, money.sandboxDelayMs, {
+    settle: async (ref, outcome) => {
+      await desk.settle('sandbox', ref, outcome, 'sandbox');
+    },
+    paidOut: async (ref, outcome) => {
+      await desk.paidOut('sandbox', ref, outcome);
+    },
+  });
+  const providers: Record<ProviderName, PaymentProvider> = {
+    sandbox,
+    mpesa: mpesaProvider(money.mpesa, ctx.clock, money.providerTimeoutMs),
+    card: cardProvider(money.card, money.providerTimeoutMs),
+  };
+  const providerFor = (countryId: number) =>
+    providers[sameCode(countryId, CountryCode.Kenya) ? money.kenya : money.us];
+
+  const desk: PaymentDesk = {
+    async pay(caller, requestId) {
+      const request = await ctx.db
+        .selectFrom('requests as r')
+        .innerJoin('members as m', 'm.MemberID', 'r.MemberID')
+        .select(['r.RequestID', 'r.MemberID', 'r.CountryID', 'r.RequestStatusID', 'm.Mobile'])
+        .where('r.RequestID', '=', requestId)
+        .executeTakeFirst();
+      if (!request) throw notFound('There is no such request');
+      if (request.MemberID !== caller.MemberID) throw forbidden();
+      if (request.RequestStatusID !== S.Completed) throw conflict(payTexts.notConfirmed);
+      const provider = providerFor(request.CountryID);
+
+      const { payment, created } = await ctx.db.transaction().execute(async (trx) => {
+        await payments.lockRequest(trx, requestId);
+        const pending = await payments.pending(trx, requestId);
+        if (pending) return { payment: pending, created: false };
+        const owed = await earnings.owed(trx, caller.MemberID, requestId);
+        if (owed <= 0) throw conflict(payTexts.nothingOwed);
+        return payments.begin(
+          trx,
+          {
+            RequestID: requestId,
+            MemberID: caller.MemberID,
+            Provider: provider.name,
+            Currency: currencyOf(request.CountryID),
+            Amount: provider.collectable(owed),
+          },
+          now(),
+        );
+      });
+      if (!created) {
+        return {
+          PaymentID: payment.PaymentID,
+          PaymentStatus: 'pending',
+          CheckoutUrl: payment.CheckoutUrl,
+        };
+      }
+      try {
+        const begun = await provider.collect({
+          PaymentID: payment.PaymentID,
+          RequestID: requestId,
+          Amount: Number(payment.Amount),
+          Currency: payment.Currency as 'KES' | 'USD',
+          Mobile: providerMobile(request.CountryID, request.Mobile),
+        });
+        await payments.setRef(ctx.db, payment.PaymentID, begun.ref, begun.checkoutUrl, now());
+        return {
+          PaymentID: payment.PaymentID,
+          PaymentStatus: 'pending',
+          CheckoutUrl: begun.checkoutUrl,
+        };
+      } catch (error) {
+        if (!(error instanceof ProviderError)) throw error;
+        log.warn(
+          { paymentId: payment.PaymentID, provider: provider.name, reason: error.message },
+          'payment not started',
+        );
+        await payments.settle(
+          ctx.db,
+          payment.PaymentID,
+          { status: 'failed', reason: error.message },
+          now(),
+        );
+        throw new HttpError(502, payTexts.notStarted);
+      }
+    },
+
+    async settle(provider, ref, outcome, via) {
+      const payment = await payments.byRef(ctx.db, provider, ref);
+      if (!payment) {
+        log.warn({ provider, ref: ref.slice(0, 80), via }, 'payment word refused: no such payment');
+        return 'unknown';
+      }
+      const result = await payments.settle(ctx.db, payment.PaymentID, outcome, now());
+      if (result === 'mismatch') {
+        log.warn(
+          { provider, paymentId: payment.PaymentID, asked: Number(payment.Amount), via },
+          'payment word refused: the amount is not the one asked',
+        );
+      } else if (result !== 'already') {
+        log.info({ provider, paymentId: payment.PaymentID, result, via }, 'payment settled');
+      }
+      return result;
+    },
+
+    async sweep() {
+      for (const payment of await payments.stale(ctx.db, now() - money.queryAfterMs)) {
+        const provider = providers[payment.Provider as ProviderName];
+        if (!provider) continue;
+        if (!payment.ProviderRef) {
+          // Begun but never handed to the provider (the process stopped between the two):
+          // nothing can settle it, and it would hold the job's next payment back.
+          const reason = 'The payment never reached the provider';
+          await payments.settle(ctx.db, payment.PaymentID, { status: 'failed', reason }, now());
+          continue;
+        }
+        try {
+          const outcome = await provider.query(payment.ProviderRef, {
+            Amount: Number(payment.Amount),
+            CreatedAt: Number(payment.CreatedAt),
+          });
+          if (outcome.status === 'pending') {
+            await payments.touch(ctx.db, payment.PaymentID, now());
+          } else {
+            await desk.settle(provider.name, payment.ProviderRef, outcome, 'query');
+          }
+        } catch (error) {
+          // Asked again at the next look.
+          log.warn(
+            { paymentId: payment.PaymentID, reason: String((error as Error).message) },
+            'payment query failed',
+          );
+          await payments.touch(ctx.db, payment.PaymentID, now());
+        }
+      }
+    },
+
+    async proposePayouts(approvedBy) {
+      const careGivers = await ctx.db
+        .selectFrom('ledger_entries as e')
+        .innerJoin('members as m', 'm.MemberID', 'e.MemberID')
+        .select(['e.MemberID', 'm.CountryID'])
+        .where('e.Account', '=', 'payable')
+        .groupBy(['e.MemberID', 'm.CountryID'])
+        .having((eb) => eb.fn.sum('e.Amount'), '<', 0)
+        .execute();
+      let proposed = 0;
+      for (const { MemberID, CountryID } of careGivers) {
+        if (MemberID === null) continue;
+        const provider = providerFor(CountryID);
+        // Card payouts need the care giver's connected account at the provider, which
+        // members do not have yet: their earnings wait in the wallet.
+        if (provider.name === 'card') continue;
+        const currency = currencyOf(CountryID);
+        if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
+          proposed++;
+        }
+      }
+      return proposed;
+    },
+
+    async sendPayouts() {
+      for (const payout of await payouts.approved(ctx.db)) {
+        const provider = providers[payout.Provider as ProviderName];
+        const member = await ctx.db
+          .selectFrom('members')
+          .select(['Mobile', 'CountryID'])
+          .where('MemberID', '=', payout.MemberID)
+          .executeTakeFirst();
+        if (!provider || !member) continue;
+        const ref = `velmora-payout-${payout.PayoutID}`;
+        // Claimed before the call, so a second run cannot send it again.
+        if (!(await payouts.claim(ctx.db, payout.PayoutID, ref, now()))) continue;
+        try {
+          await provider.payout({
+            PayoutID: payout.PayoutID,
+            Amount: Number(payout.Amount),
+            Currency: payout.Currency as 'KES' | 'USD',
+            Mobile: providerMobile(member.CountryID, member.Mobile),
+          });
+        } catch (error) {
+          const reason = error instanceof Error ? error.message : String(error);
+          log.warn({ payoutId: payout.PayoutID, reason }, 'payout not sent');
+          await payouts.settle(ctx.db, payout.PayoutID, { status: 'failed', reason }, now());
+        }
+      }
+    },
+
+    async paidOut(provider, ref, outcome) {
+      const payout = await payouts.byRef(ctx.db, provider, ref);
+      if (!payout) {
+        log.warn({ provider, ref: ref.slice(0, 80) }, 'payout word refused: no such payout');
+        return false;
+      }
+      // Settled before: a replay is acknowledged and changes nothing.
+      if (payout.Status === 'paid' || payout.Status === 'failed') return true;
+      if (
+        outcome.status === 'paid' &&
+        outcome.amount !== null &&
+        outcome.amount !== Number(payout.Amount)
+      ) {
+        log.warn(
+          { provider, payoutId: payout.PayoutID },
+          'payout word refused: the amount is not the one sent',
+        );
+        return false;
+      }
+      return payouts.settle(ctx.db, payout.PayoutID, outcome, now());
+    },
+
+    close() {
+      sandbox.close();
+    },
+  };
+  return desk;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Payments begun and settled; tests and the operators' console reach it here. */
+    payments: PaymentDesk;
+  }
+}
+
+/**
+ * Looks at late payments every so often while the server runs, sends approved payouts, and
+ * on the payout schedule (when set) proposes and approves every wallet's; stops with it.
+ */
+export function scheduleLooks(
+  app: { addHook(name: 'onReady' | 'onClose', hook: () => Promise<void>): unknown },
+  desk: PaymentDesk,
+  everyMs: number,
+  payoutEveryMs: number,
+  clock: () => Date,
+  log: FastifyBaseLogger,
+): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running = false;
+  let lastPayouts = clock().getTime();
+  const look = async () => {
+    await desk.sweep();
+    if (payoutEveryMs > 0 && clock().getTime() - lastPayouts >= payoutEveryMs) {
+      lastPayouts = clock().getTime();
+      await desk.proposePayouts('schedule');
+    }
+    await desk.sendPayouts();
+  };
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => {
+      if (running) return;
+      running = true;
+      look()
+        .catch((error: unknown) => log.error({ err: error }, 'payment look failed'))
+        .finally(() => {
+          running = false;
+        });
+    }, everyMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    desk.close();
+  });
+}

@@ -1,0 +1,60 @@
+/** What every payment provider does, whoever it is: collect, say how a payment stands, pay out. */
+import type { Currency } from '@velmora/contract';
+import type { Outcome } from '../repositories/payments.js';
+
+export type ProviderName = 'sandbox' | 'mpesa' | 'card';
+
+/** A payment to collect from a customer. */
+export interface Collection {
+  PaymentID: number;
+  RequestID: number;
+  /** Smallest units. */
+  Amount: number;
+  Currency: Currency;
+  /** The customer's number with its country's prefix, digits only (2547…, 1…). */
+  Mobile: string;
+}
+
+/** A collection begun: the provider's name of it, and its hosted page if it has one. */
+export interface Begun {
+  ref: string;
+  checkoutUrl: string | null;
+}
+
+/** Money to send to a care giver. */
+export interface Disbursement {
+  PayoutID: number;
+  Amount: number;
+  Currency: Currency;
+  Mobile: string;
+}
+
+export interface PaymentProvider {
+  readonly name: ProviderName;
+  /** The amount the provider can collect for what is owed (M-Pesa takes whole shillings). */
+  collectable(owed: number): number;
+  collect(payment: Collection): Promise<Begun>;
+  /** Asks how a payment stands, for one whose callback has not come. */
+  query(ref: string, payment: { Amount: number; CreatedAt: number }): Promise<Outcome>;
+  /** Sends a payout; its outcome comes by callback or by `queryPayout`. */
+  payout(payout: Disbursement): Promise<{ ref: string }>;
+}
+
+/** A provider's refusal or silence, with words fit for the log (never a key or a secret). */
+export class ProviderError extends Error {}
+
+/** A provider call bounded by the timeout setting. */
+export async function providerFetch(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<Response> {
+  try {
+    return await fetch(url, { ...init, signal: AbortSignal.timeout(timeoutMs) });
+  } catch (error) {
+    const name = error instanceof Error ? error.name : '';
+    throw new ProviderError(
+      name === 'TimeoutError' ? `no answer within ${timeoutMs} ms` : `unreachable: ${name}`,
+    );
+  }
+}

@@ -1,0 +1,184 @@
+/**
+ * The providers' callbacks. They are open (the provider holds no session), so each proves
+ * itself: Daraja by the secret in the address it was given, the card provider by its
+ * signature. What they say is then checked against the payment asked for, and settled once.
+ */
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { badRequest, forbidden } from '../../http/errors.js';
+import { sessionOutcome, verifySignature, type CheckoutSession } from '../../payments/card.js';
+import type { PaymentDesk } from '../../payments/desk.js';
+import { readStkCallback, type StkCallback } from '../../payments/mpesa.js';
+import type { MoneySettings } from '../../payments/settings.js';
+
+const sameSecret = (given: string, secret: string) => {
+  const a = Buffer.from(given);
+  const b = Buffer.from(secret);
+  return secret !== '' && a.length === b.length && timingSafeEqual(a, b);
+};
+
+const Item = Type.Object({
+  Name: Type.String({ maxLength: 100 }),
+  Value: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number()])),
+});
+
+const StkBody = Type.Object({
+  Body: Type.Object({
+    stkCallback: Type.Object({
+      MerchantRequestID: Type.String({ maxLength: 100 }),
+      CheckoutRequestID: Type.String({ minLength: 1, maxLength: 100 }),
+      ResultCode: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+      ResultDesc: Type.String({ maxLength: 500 }),
+      CallbackMetadata: Type.Optional(Type.Object({ Item: Type.Array(Item, { maxItems: 20 }) })),
+    }),
+  }),
+});
+
+const B2cBody = Type.Object({
+  Result: Type.Object({
+    ResultCode: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+    ResultDesc: Type.String({ maxLength: 500 }),
+    OriginatorConversationID: Type.String({ minLength: 1, maxLength: 100 }),
+    ResultParameters: Type.Optional(
+      Type.Object({
+        ResultParameter: Type.Array(
+          Type.Object({
+            Key: Type.String({ maxLength: 100 }),
+            Value: Type.Optional(Type.Union([Type.String({ maxLength: 200 }), Type.Number()])),
+          }),
+          { maxItems: 30 },
+        ),
+      }),
+    ),
+  }),
+});
+
+/** Logs a callback refused as forged, with where it came from and nothing of its secret. */
+function refused(request: FastifyRequest, provider: string, why: string) {
+  request.log.warn({ provider, remoteAddress: request.ip, why }, 'forged payment callback refused');
+}
+
+export function callbackRoutes(
+  app: FastifyInstance,
+  money: MoneySettings,
+  clock: () => Date,
+  desk: PaymentDesk,
+): void {
+  app.post<{ Params: { secret: string }; Body: StkCallback }>(
+    '/payments/callbacks/mpesa/stk/:secret',
+    {
+      schema: {
+        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
+        body: StkBody,
+      },
+    },
+    async (request) => {
+      if (
+        money.kenya !== 'mpesa' ||
+        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
+      ) {
+        refused(request, 'mpesa', 'wrong address secret');
+        throw forbidden();
+      }
+      const { ref, outcome } = readStkCallback(request.body);
+      const result = await desk.settle('mpesa', ref, outcome, 'callback');
+      if (result === 'unknown' || result === 'mismatch') {
+        refused(
+          request,
+          'mpesa',
+          result === 'unknown' ? 'no such payment' : 'amount not the one asked',
+        );
+        throw badRequest('The callback does not match a payment');
+      }
+      return { ResultCode: 0, ResultDesc: 'Accepted' };
+    },
+  );
+
+  app.post<{
+    Params: { secret: string };
+    Body: {
+      Result: {
+        ResultCode: number | string;
+        ResultDesc: string;
+        OriginatorConversationID: string;
+        ResultParameters?: { ResultParameter: { Key: string; Value?: string | number }[] };
+      };
+    };
+  }>(
+    '/payments/callbacks/mpesa/b2c/:secret',
+    {
+      schema: {
+        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
+        body: B2cBody,
+      },
+    },
+    async (request) => {
+      if (
+        money.kenya !== 'mpesa' ||
+        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
+      ) {
+        refused(request, 'mpesa', 'wrong address secret');
+        throw forbidden();
+      }
+      const result = request.body.Result;
+      const sent = result.ResultParameters?.ResultParameter.find(
+        (p) => p.Key === 'TransactionAmount',
+      );
+      const outcome =
+        Number(result.ResultCode) === 0
+          ? ({
+              status: 'paid',
+              amount: sent?.Value !== undefined ? Math.round(Number(sent.Value) * 100) : null,
+            } as const)
+          : ({ status: 'failed', reason: result.ResultDesc } as const);
+      if (!(await desk.paidOut('mpesa', result.OriginatorConversationID, outcome))) {
+        refused(request, 'mpesa', 'no such payout sent');
+        throw badRequest('The result does not match a payout');
+      }
+      return { ResultCode: 0, ResultDesc: 'Accepted' };
+    },
+  );
+
+  // The signature covers the body's exact bytes, so this route reads them before any parsing.
+  app.register(async (raw) => {
+    raw.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, body),
+    );
+    raw.post<{ Body: string }>('/payments/callbacks/card', { schema: {} }, async (request) => {
+      const signature = request.headers['stripe-signature'];
+      const payload = typeof request.body === 'string' ? request.body : '';
+      if (
+        money.us !== 'card' ||
+        typeof signature !== 'string' ||
+        !verifySignature(payload, signature, money.card.webhookSecret, clock())
+      ) {
+        refused(request, 'card', 'bad signature');
+        throw badRequest('The signature does not match');
+      }
+      let event: { type?: string; data?: { object?: CheckoutSession } };
+      try {
+        event = JSON.parse(payload) as typeof event;
+      } catch {
+        throw badRequest('The body is not JSON');
+      }
+      const session = event.data?.object;
+      if (!session || typeof session.id !== 'string') return { received: true };
+      const failedTypes = ['checkout.session.expired', 'checkout.session.async_payment_failed'];
+      const outcome = failedTypes.includes(event.type ?? '')
+        ? ({ status: 'failed', reason: event.type ?? 'failed' } as const)
+        : sessionOutcome(session);
+      if (outcome.status === 'pending') return { received: true };
+      const result = await desk.settle('card', session.id, outcome, 'callback');
+      if (result === 'unknown' || result === 'mismatch') {
+        refused(
+          request,
+          'card',
+          result === 'unknown' ? 'no such payment' : 'amount not the one asked',
+        );
+        throw badRequest('The event does not match a payment');
+      }
+      return { received: true };
+    });
+  });
+}

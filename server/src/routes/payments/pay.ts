@@ -1,0 +1,13 @@
+/** The customer pays for a confirmed job. */
+import { paymentCatalogue } from '@velmora/contract';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../../http/context.js';
+import { operation } from '../../http/operation.js';
+import type { PaymentDesk } from '../../payments/desk.js';
+import { ByRequest } from './schemas.js';
+
+export function payRoutes(app: FastifyInstance, ctx: Context, desk: PaymentDesk): void {
+  operation(app, ctx, paymentCatalogue.pay, { body: ByRequest }, async ({ body, caller }) =>
+    desk.pay(caller, Number(body.RequestID)),
+  );
+}

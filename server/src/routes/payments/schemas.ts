@@ -1,0 +1,6 @@
+/** What the money operations receive. */
+import { Fields, Id } from '../../http/schemas.js';
+
+export const ByMember = Fields({ MemberID: Id });
+
+export const ByRequest = Fields({ RequestID: Id });

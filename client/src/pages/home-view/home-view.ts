@@ -13,7 +13,6 @@ import {
   IonFabButton,
   IonGrid,
   IonHeader,
-  IonIcon,
   IonRow,
   IonTitle,
   IonToolbar,
@@ -34,8 +33,8 @@ import {
   type RequestTask,
   type StarIcon,
 } from '@velmora/contract';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { StarRow } from '../../app/cards/star-row';
+import { StatusChip } from '../../app/cards/status-chip';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
 import { Navigation } from '../../providers/navigation';
@@ -74,7 +73,8 @@ export type RequestDetail = Request & { HoursWorked: string };
     IonFabButton,
     IonGrid,
     IonHeader,
-    IonIcon,
+    StarRow,
+    StatusChip,
     IonRow,
     IonTitle,
     IonToolbar,
@@ -103,7 +103,6 @@ export class HomeViewPage {
   readonly displayName = displayName;
 
   constructor() {
-    addIcons({ star, 'star-outline': starOutline });
     this.load();
   }
 

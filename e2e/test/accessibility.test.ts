@@ -144,6 +144,15 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await home.locator('ion-card.request').first().waitFor();
       await home.locator('ion-button.mail ion-badge').waitFor();
       await findings.check(page, 'home');
+      // The count sits beside the envelope, and is said with the button's name.
+      const named = home.getByRole('button', { name: 'Messages 1 unread', exact: true });
+      expect(await named.count()).toBe(1);
+      const mail = home.locator('ion-button.mail');
+      const [icon, badge] = await Promise.all([
+        mail.locator('ion-icon').boundingBox(),
+        mail.locator('ion-badge').boundingBox(),
+      ]);
+      expect(icon && badge && badge.x >= icon.x + icon.width).toBe(true);
       await openMenu(page);
       await findings.check(page, 'menu');
       await closeMenu(page);
@@ -152,6 +161,8 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       const detail = screen(page, 'REQUEST');
       await detail.locator('.selected-by', { hasText: 'Amina Otieno' }).waitFor();
       await findings.check(page, 'request');
+      expect(await detail.locator('app-status-chip').innerText()).toMatch(/^Status\s+Selected$/);
+      expect(await detail.getByRole('img', { name: '0 of 5 stars' }).count()).toBe(2);
       await detail.getByRole('button', { name: 'Message', exact: true }).click();
       await screen(page, 'Messages').locator('ion-card.message').first().waitFor();
       await findings.check(page, 'messages');
@@ -218,16 +229,28 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       const attendance = screen(page, 'WORK');
       await attendance.locator('.requested-by', { hasText: 'Amina Otieno' }).waitFor();
       await findings.check(page, 'attendance');
+      const status = attendance.locator('app-status-chip');
+      expect(await status.innerText()).toMatch(/^Status\s+Selected$/);
       await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
-      await answer(await alertShown(page, 'Confirmation'), 'Ok');
+      const confirmation = await alertShown(page, 'Confirmation');
+      await findings.check(page, 'check-in confirmation');
+      await answer(confirmation, 'Ok');
       await yours.locator('ion-card.job .status', { hasText: 'Checked In' }).waitFor();
       await yours.locator('ion-card.job').first().click();
       await attendance.locator('.check-in').waitFor();
       await findings.check(page, 'attendance checked in');
+      expect(await status.innerText()).toMatch(/^Status\s+Checked In$/);
       await attendance.getByRole('button', { name: 'Completed', exact: true }).click();
       await answer(await alertShown(page, 'Early Check-Out Warning'), 'Yes');
-      await screen(page, 'Picture').waitFor();
+      const picture = screen(page, 'Picture');
+      await picture.waitFor();
       await findings.check(page, 'picture');
+      // The stars are buttons named by what they give; the one chosen says so.
+      await picture.getByRole('button', { name: '4 of 5 stars', exact: true }).click();
+      await picture.getByRole('button', { name: '4 of 5 stars', pressed: true }).waitFor();
+      expect(await picture.locator('.stars').getByRole('button', { pressed: false }).count()).toBe(
+        4,
+      );
       await back(page, 'WORK');
       await back(page, 'YOUR WORK');
 

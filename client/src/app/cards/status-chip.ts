@@ -7,8 +7,8 @@ import { IonChip } from '@ionic/angular/standalone';
   imports: [IonChip],
   template: `@if (status()) {
     <ion-chip class="status-chip" color="primary" [outline]="true">
-      <span class="status-label">Status</span>
-      <span class="status-name">{{ status() }}</span>
+      <!-- The space is kept, so the two words are read apart. -->
+      <span class="status-label">Status</span>&ngsp;<span class="status-name">{{ status() }}</span>
     </ion-chip>
   }`,
   styles: `

@@ -203,7 +203,7 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         memberTypeId: 1,
         place: PUMWANI,
       });
-      const location = `Gikomba ${device.width}`;
+      const location = `Kariokor ${device.width}`;
       await postJob(baseUrl, customer, { location, place: PUMWANI });
       await seedDueJob(baseUrl, customer, careGiver);
       const page = await newPage();

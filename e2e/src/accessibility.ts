@@ -56,8 +56,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     ].join(',');
     /** Every match, inside open shadow roots too. */
     function all(root: Document | ShadowRoot, found: Element[] = []): Element[] {
-      found.push(...root.querySelectorAll(SELECTOR));
-      for (const element of root.querySelectorAll('*')) {
+      found.push(...Array.from(root.querySelectorAll(SELECTOR)));
+      for (const element of Array.from(root.querySelectorAll('*'))) {
         if (element.shadowRoot) all(element.shadowRoot, found);
       }
       return found;
@@ -80,11 +80,7 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
     const small: { name: string; width: number; height: number }[] = [];
     for (const element of all(document)) {
       if (!shown(element)) continue;
-      if (
-        modal &&
-        !modal.contains(element.getRootNode() instanceof ShadowRoot ? host(element) : element)
-      )
-        continue;
+      if (modal && !modal.contains(host(element) ?? element)) continue;
       const outer = host(element);
       // An inner part of an Ionic control is judged with its host.
       if (outer && outer.matches(SELECTOR)) continue;
@@ -124,7 +120,7 @@ async function settled(page: Page): Promise<void> {
         1 &&
       !document.querySelector('ion-loading:not(.overlay-hidden)') &&
       // A tap's ripple lightens its button for a moment after the tap.
-      ![...document.querySelectorAll('*')].some((element) =>
+      !Array.from(document.querySelectorAll('*')).some((element) =>
         element.shadowRoot
           ?.querySelector('ion-ripple-effect')
           ?.shadowRoot?.querySelector('.ripple-effect'),

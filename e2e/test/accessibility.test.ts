@@ -251,8 +251,9 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       expect(await picture.locator('.stars').getByRole('button', { pressed: false }).count()).toBe(
         4,
       );
-      await back(page, 'WORK');
-      await back(page, 'YOUR WORK');
+      await drawSignature(page);
+      await picture.getByRole('button', { name: 'Done', exact: true }).click();
+      await yours.locator('ion-card.job .status', { hasText: 'Checked Out' }).waitFor();
 
       await chooseMenuEntry(page, 'Payments');
       await screen(page, 'Payments').waitFor();
@@ -263,6 +264,22 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await screen(page, 'Transactions').waitFor();
       await findings.check(page, 'transactions');
       await page.context().close();
+
+      // The customer confirms the job checked out with stars, each named by what it gives.
+      const customerPage = await newPage();
+      await openApp(customerPage);
+      await signIn(customerPage, customer.mobile, customer.password);
+      const home = screen(customerPage, 'HOME');
+      await home.locator('ion-card.request', { hasText: 'Pumwani' }).click();
+      const detail = screen(customerPage, 'REQUEST');
+      await detail.locator('.check-out').waitFor();
+      expect(await detail.locator('app-status-chip').innerText()).toMatch(/^Status\s+Checked Out$/);
+      expect(await detail.getByRole('img', { name: '4 of 5 stars' }).count()).toBe(1);
+      await detail.getByRole('button', { name: 'Confirm', exact: true }).click();
+      const stars = await alertShown(customerPage, 'Confirmation');
+      await findings.check(customerPage, 'confirmation stars');
+      await answer(stars, '5 of 5 stars');
+      await customerPage.context().close();
 
       expect(findings.lines).toEqual([]);
     }, 180_000);

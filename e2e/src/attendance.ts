@@ -81,7 +81,7 @@ export async function answer(alert: Locator, button: string): Promise<void> {
 
 /** Taps the n-th star of the completion screen's rating. */
 export async function rate(picture: Locator, stars: number): Promise<void> {
-  await picture.getByRole('button', { name: `Rate ${stars}`, exact: true }).click();
+  await picture.getByRole('button', { name: `${stars} of 5 stars`, exact: true }).click();
 }
 
 /** The request with its check-out pictures, read by one of its parties. */

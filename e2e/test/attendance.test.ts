@@ -114,7 +114,7 @@ describe('attendance', () => {
     await detail.locator('.check-out').waitFor();
     await detail.getByRole('button', { name: 'Confirm', exact: true }).click();
     const stars = await alertShown(customerPage, 'Confirmation');
-    await answer(stars, '3');
+    await answer(stars, '3 of 5 stars');
 
     await home.locator('ion-card.request .status', { hasText: 'Completed' }).waitFor();
     await home.locator('ion-card.request').first().click();

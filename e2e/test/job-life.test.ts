@@ -294,7 +294,7 @@ describe.each([ANDROID, IPHONE])('the life of a job on $name', (device) => {
     await detail.getByRole('button', { name: 'Confirm', exact: true }).click();
     const stars = await alertShown(customerPage, 'Confirmation');
     await shots.take(customerPage, 'customer-stars-alert');
-    await answer(stars, '3');
+    await answer(stars, '3 of 5 stars');
     await home.locator('ion-card.request .status', { hasText: 'Completed' }).waitFor();
     await shots.take(customerPage, 'customer-home-completed');
     await home.locator('ion-card.request').first().click();

@@ -9,11 +9,11 @@ import { call, mail } from 'ionicons/icons';
   imports: [IonButton, IonIcon],
   template: `<div class="contact">
     <ion-button fill="outline" (click)="message.emit()">
-      <ion-icon slot="start" name="mail" />
+      <ion-icon slot="start" name="mail" aria-hidden="true" />
       Message
     </ion-button>
     <ion-button fill="outline" (click)="call.emit()">
-      <ion-icon slot="start" name="call" />
+      <ion-icon slot="start" name="call" aria-hidden="true" />
       Call
     </ion-button>
   </div>`,

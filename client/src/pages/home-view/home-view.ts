@@ -13,7 +13,6 @@ import {
   IonFabButton,
   IonGrid,
   IonHeader,
-  IonIcon,
   IonRow,
   IonTitle,
   IonToolbar,
@@ -34,8 +33,8 @@ import {
   type RequestTask,
   type StarIcon,
 } from '@velmora/contract';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { StarRow } from '../../app/cards/star-row';
+import { StatusChip } from '../../app/cards/status-chip';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
 import { PaymentCard } from '../../app/cards/payment-card';
@@ -76,7 +75,8 @@ export type RequestDetail = Request & { HoursWorked: string };
     IonFabButton,
     IonGrid,
     IonHeader,
-    IonIcon,
+    StarRow,
+    StatusChip,
     IonRow,
     IonTitle,
     IonToolbar,
@@ -105,7 +105,6 @@ export class HomeViewPage {
   readonly displayName = displayName;
 
   constructor() {
-    addIcons({ star, 'star-outline': starOutline });
     this.load();
   }
 

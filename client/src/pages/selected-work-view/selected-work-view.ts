@@ -21,7 +21,6 @@ import {
   IonContent,
   IonGrid,
   IonHeader,
-  IonIcon,
   IonInput,
   IonRow,
   IonTitle,
@@ -44,8 +43,8 @@ import {
   type RequestTask,
   type StarIcon,
 } from '@velmora/contract';
-import { addIcons } from 'ionicons';
-import { star, starOutline } from 'ionicons/icons';
+import { StarRow } from '../../app/cards/star-row';
+import { StatusChip } from '../../app/cards/status-chip';
 import { RequiredError } from '../../app/forms/required-error';
 import { ServicesCard } from '../../app/cards/services-card';
 import { ContactButtons } from '../../app/cards/contact-buttons';
@@ -98,7 +97,8 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
     IonContent,
     IonGrid,
     IonHeader,
-    IonIcon,
+    StarRow,
+    StatusChip,
     IonRow,
     IonTitle,
     IonToolbar,
@@ -145,7 +145,6 @@ export class SelectedWorkViewPage {
   readonly CheckedIn = RequestStatusCode.CheckedIn;
 
   constructor() {
-    addIcons({ star, 'star-outline': starOutline });
     this.load();
   }
 

@@ -19,6 +19,8 @@ export class RatingAlert {
       buttons: STARS.map((stars) => ({
         text: String(stars),
         cssClass: 'rating-star',
+        // The figure alone says nothing to a screen reader; the name says what it counts.
+        htmlAttributes: { 'aria-label': `${stars} of 5 stars` },
         handler: () => {
           chosen = stars;
         },

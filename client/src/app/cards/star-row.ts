@@ -1,0 +1,34 @@
+import { Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/standalone';
+import type { StarIcon } from '@velmora/contract';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
+
+/** A rating shown as five stars, read out as one figure rather than five pictures. */
+@Component({
+  selector: 'app-star-row',
+  imports: [IonIcon],
+  host: { role: 'img', '[attr.aria-label]': 'label()' },
+  template: `@for (icon of icons(); track $index) {
+    <ion-icon [name]="icon" color="warning" aria-hidden="true" />
+  }`,
+  styles: `
+    :host {
+      display: block;
+    }
+    ion-icon {
+      font-size: 1.4em;
+    }
+  `,
+})
+export class StarRow {
+  readonly icons = input.required<readonly StarIcon[]>();
+
+  readonly label = computed(
+    () => `${this.icons().filter((icon) => icon === 'star').length} of 5 stars`,
+  );
+
+  constructor() {
+    addIcons({ star, 'star-outline': starOutline });
+  }
+}

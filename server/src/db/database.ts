@@ -105,14 +105,15 @@ export function openDatabase(options: DatabaseOptions): Db {
     changes: () => changes.get() as number,
     flush: sharedFlush(fileFlush(log)),
   };
-  // Prepared reads take a read-only second connection: no queue behind Kysely's one
-  // connection, and only committed data, never a transaction still open there.
+  // Prepared reads take a read-only second connection while a transaction is open on the
+  // serving one (see sqliteReader): only committed data, never a transaction still open.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
   reading.pragma('busy_timeout = 5000');
   // The polled reads of a few thousand members touch more index pages than the default 2 MiB
   // holds; a miss costs a system call. A commit elsewhere empties it, so this only helps reads
   // between writes.
   reading.pragma(`cache_size = -${READ_CACHE_KIB}`);
+  sqlite.pragma(`cache_size = -${READ_CACHE_KIB}`);
   // Not memory-mapped: mapped reads are twice as fast on a quiet file, but every commit of
   // another connection makes the next read fault its pages in again, five times slower.
   database.close = () => {
@@ -124,7 +125,7 @@ export function openDatabase(options: DatabaseOptions): Db {
   const db = new Kysely<Database>({
     dialect: new ImmediateSqliteDialect({ database }, durability),
   });
-  attachReader(db, sqliteReader(reading));
+  attachReader(db, sqliteReader(reading, sqlite));
   return db;
 }
 

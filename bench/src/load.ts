@@ -21,8 +21,6 @@ import { freePort, HOST, startServer, stopProcess } from './server-process.js';
 
 const SAMPLE = 500;
 const WARM_UP_SECONDS = 2;
-/** The writer's rate while the routes are loaded again. */
-export const WRITES_PER_SECOND = 1000;
 
 export interface Signed {
   MemberID: number;
@@ -281,15 +279,16 @@ async function figuresOf(target: Target, routes: Route[], options: BenchOptions)
 }
 
 /** Runs the writer process until `work` is done; answers the rate it reached. */
-async function whileWriting(db: string, base: string, work: () => Promise<void>): Promise<number> {
+async function whileWriting(
+  db: string,
+  base: string,
+  rate: number,
+  work: () => Promise<void>,
+): Promise<number> {
   const script = fileURLToPath(new URL('./writer.ts', import.meta.url));
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', script, db, String(WRITES_PER_SECOND), base],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', script, db, String(rate), base], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let output = '';
   child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
@@ -350,10 +349,10 @@ export async function load(options: BenchOptions): Promise<Run> {
     const figures = await figuresOf(target, routes, options);
     if (process.env.BENCH_WRITES === 'off') return { label: describeDb(options.db), figures };
     console.log(
-      `  again, with a second process making ${WRITES_PER_SECOND} changes/s through the API`,
+      `  again, with a second process making ${options.writes} changes/s through the API`,
     );
     let underWrites: Figure[] = [];
-    const written = await whileWriting(options.db, target.base, async () => {
+    const written = await whileWriting(options.db, target.base, options.writes, async () => {
       underWrites = await figuresOf(target, routes, options);
     });
     return {

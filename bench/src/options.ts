@@ -21,6 +21,8 @@ export interface BenchOptions {
   workers: number;
   /** Load-generating processes sharing the connections. */
   clients: number;
+  /** Changes a second the writer asks of the server while the routes are loaded again. */
+  writes: number;
 }
 
 const data = (name: string) => fileURLToPath(new URL(`../data/${name}`, import.meta.url));
@@ -48,7 +50,8 @@ function postgresUrl(name: string, value: string): string {
   return value;
 }
 
-type NumberOption = 'scale' | 'duration' | 'connections' | 'rounds' | 'workers' | 'clients';
+type NumberOption =
+  'scale' | 'duration' | 'connections' | 'rounds' | 'workers' | 'clients' | 'writes';
 
 /** The numeric options and the range each accepts. */
 const NUMBERS: Record<NumberOption, [min: number, max: number]> = {
@@ -58,6 +61,7 @@ const NUMBERS: Record<NumberOption, [min: number, max: number]> = {
   rounds: [1, 10],
   workers: [1, 64],
   clients: [1, 16],
+  writes: [1, 100_000],
 };
 
 const isNumberOption = (name: string): name is NumberOption => Object.hasOwn(NUMBERS, name);
@@ -72,6 +76,7 @@ export function readOptions(argv: string[] = process.argv.slice(2)): BenchOption
     rounds: 1,
     workers: 1,
     clients: 1,
+    writes: 1000,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const [flag = '', inline] = (argv[i] ?? '').split('=', 2);

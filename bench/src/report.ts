@@ -140,7 +140,7 @@ export function printTable(options: BenchOptions, runs: Run[], growth: Growth[])
       `server of ${options.workers} worker${options.workers > 1 ? 's' : ''}, ` +
       `${options.duration} s per route after a 2 s warm-up, ` +
       `${options.rounds} round${options.rounds > 1 ? 's (medians; shares with their range)' : ''}; ` +
-      `p99 goal ≤ ${P99_GOAL_MS} ms; with writes: a second process changing jobs, requests and conversations through the API (changes/s reached: ${writes || 'none'}), ` +
+      `p99 goal ≤ ${P99_GOAL_MS} ms; with writes: a second process changing jobs, requests and conversations through the API (changes/s asked: ${options.writes}, reached: ${writes || 'none'}), ` +
       `goal a fall of at most ${WRITE_DROP_GOAL}%`,
   );
   console.log(line(header));

@@ -1,5 +1,5 @@
 /** Opens the configured database: SQLite in a file by default, PostgreSQL when a URL is set. */
-import { mkdirSync } from 'node:fs';
+import { closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import {
@@ -15,9 +15,11 @@ import type { Db } from './handle.js';
 import type { Database } from './schema/index.js';
 import { isPostgres } from './migrations/dialect.js';
 import { migrations } from './migrations/index.js';
+import { startCheckpoints } from './checkpoints.js';
 import { attachReader, postgresReader, sqliteReader } from './prepared.js';
 import { ImmediateSqliteDialect, migrateUnderLock } from './sqlite-dialect.js';
 import { keepStatements } from './statement-cache.js';
+import { fileFlush, sharedFlush } from './wal-flush.js';
 
 export type { Db } from './handle.js';
 
@@ -81,29 +83,49 @@ export function openDatabase(options: DatabaseOptions): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const database = keepStatements(sqlite);
   // An in-memory database cannot be opened twice; its prepared reads go through Kysely.
   if (file === ':memory:')
     return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
-  // Prepared reads take a read-only second connection: no queue behind Kysely's one
-  // connection, and only committed data, never a transaction still open there.
+  // Commits write the log without flushing it; the driver flushes it off the serving thread
+  // before a write's caller goes on (see wal-flush.ts), and the checkpoint thread copies it
+  // back (see checkpoints.ts).
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.pragma('wal_autocheckpoint = 0');
+  const checkpoints = startCheckpoints(file, () => {
+    if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
+  });
+  // The log exists once the connection has read the file.
+  sqlite.prepare('select count(*) from sqlite_master').get();
+  const log = openSync(`${file}-wal`, 'r');
+  const changes = sqlite.prepare('select total_changes()').pluck();
+  const durability = {
+    changes: () => changes.get() as number,
+    flush: sharedFlush(fileFlush(log)),
+  };
+  // Prepared reads take a read-only second connection while a transaction is open on the
+  // serving one (see sqliteReader): only committed data, never a transaction still open.
   const reading = new SQLite(file, { readonly: true, fileMustExist: true });
   reading.pragma('busy_timeout = 5000');
   // The polled reads of a few thousand members touch more index pages than the default 2 MiB
   // holds; a miss costs a system call. A commit elsewhere empties it, so this only helps reads
   // between writes.
   reading.pragma(`cache_size = -${READ_CACHE_KIB}`);
+  sqlite.pragma(`cache_size = -${READ_CACHE_KIB}`);
   // Not memory-mapped: mapped reads are twice as fast on a quiet file, but every commit of
   // another connection makes the next read fault its pages in again, five times slower.
   database.close = () => {
+    void checkpoints.stop();
     reading.close();
     sqlite.close();
+    closeSync(log);
   };
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
-  attachReader(db, sqliteReader(reading));
+  const db = new Kysely<Database>({
+    dialect: new ImmediateSqliteDialect({ database }, durability),
+  });
+  attachReader(db, sqliteReader(reading, sqlite));
   return db;
 }
 

@@ -31,23 +31,32 @@ export function readsInGroups(db: Db): boolean {
 }
 
 /**
- * A SQLite connection of its own, read-only, for a database in a file. With WAL it reads the
- * last committed state without waiting for Kysely's single connection, and never sees a
- * transaction that is still open there.
+ * Reads of a database in a file. Between transactions they run on the serving connection,
+ * whose page cache its own commits leave in place; a commit on any other connection empties
+ * that connection's whole cache, so a read-only one beside a writer re-reads every page from
+ * the file at each read under writes. While the serving connection is inside a transaction
+ * (between the statements of a write), they run on `reading`, a read-only connection of
+ * their own, which with WAL reads the last committed state and never sees that transaction.
  */
-export function sqliteReader(database: SQLite.Database): Reader {
-  const statements = new Map<string, { statement: SQLite.Statement; names: string[] }>();
+export function sqliteReader(reading: SQLite.Database, serving?: SQLite.Database): Reader {
+  const prepared = new Map<SQLite.Database, Map<string, Kept>>();
+  const keptOn = (database: SQLite.Database, sql: string): Kept => {
+    let statements = prepared.get(database);
+    if (!statements) prepared.set(database, (statements = new Map()));
+    let kept = statements.get(sql);
+    if (!kept) {
+      // Rows come as arrays and are made into records here: the driver's own records cost
+      // about as much as reading a page of an index.
+      const statement = database.prepare(sql).raw(true);
+      kept = { statement, names: statement.columns().map((c) => c.name) };
+      statements.set(sql, kept);
+    }
+    return kept;
+  };
   return {
     all(sql, parameters) {
-      let kept = statements.get(sql);
-      if (!kept) {
-        // Rows come as arrays and are made into records here: the driver's own records cost
-        // about as much as reading a page of an index.
-        const statement = database.prepare(sql).raw(true);
-        kept = { statement, names: statement.columns().map((c) => c.name) };
-        statements.set(sql, kept);
-      }
-      const { statement, names } = kept;
+      const database = serving && !serving.inTransaction ? serving : reading;
+      const { statement, names } = keptOn(database, sql);
       return (statement.all(parameters) as unknown[][]).map((values) => {
         const row: Record<string, unknown> = {};
         for (let i = 0; i < names.length; i += 1) row[names[i] as string] = values[i];
@@ -55,6 +64,11 @@ export function sqliteReader(database: SQLite.Database): Reader {
       });
     },
   };
+}
+
+interface Kept {
+  statement: SQLite.Statement;
+  names: string[];
 }
 
 /**

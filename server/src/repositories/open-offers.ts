@@ -32,8 +32,11 @@ export type ReadOpen<R extends Keyset> = (from: Keyset, count: number) => Promis
 
 const MAX_ID = 2_147_483_647;
 
-/** Windows reading more rows: a change meanwhile might be missed by that read. */
-const growing = new WeakSet<OfferWindow<Keyset>>();
+/**
+ * Windows reading more rows, with the changes heard meanwhile: the read might not see them,
+ * so they are mended in once it is done.
+ */
+const growing = new WeakMap<OfferWindow<Keyset>, Patch[]>();
 
 async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
   const first = await read({ RequiredTime: from, RequestID: MAX_ID }, CHUNK);
@@ -46,7 +49,8 @@ async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
       if (window.complete) return Promise.resolve(true);
       if (window.rows.length >= MOST) return Promise.resolve(false);
       more ??= (async () => {
-        growing.add(window);
+        const heard: Patch[] = [];
+        growing.set(window, heard);
         try {
           const last = window.rows.at(-1) as R;
           const rows = await read(last, CHUNK);
@@ -56,6 +60,7 @@ async function readWindow<R extends Keyset>(from: string, read: ReadOpen<R>) {
         } finally {
           growing.delete(window);
           more = undefined;
+          for (const patch of heard) mend(window, patch);
         }
       })();
       return more;
@@ -77,18 +82,35 @@ export interface OfferPatch<R extends Keyset> {
 interface Held<R extends Keyset> {
   window: Promise<OfferWindow<R>>;
   ready?: OfferWindow<R>;
+  /** Changes heard while the window is read, mended in once it is. */
+  heard: Patch[];
 }
 
 /**
- * Mends a kept window after one request changed: it leaves the rows, and comes back in its
- * place when it is open within what the window holds. The rows are replaced, never changed:
- * a care giver's list may be walking the old ones.
+ * Mends a kept window after one request changed. While the window is read, or reads more,
+ * that read might not see the change: it is mended in once the read is done. Each change
+ * tells what the request now is, so mending one the read saw already changes nothing. Under
+ * a steady stream of writes from other processes a window being read would otherwise hardly
+ * ever be kept, and every work list would read the database again.
  */
 function patchWindow(value: unknown, patch: Patch): boolean {
   const held = value as Held<Keyset>;
   const window = held.ready;
-  // Still being read, or reading more: that read might not see the change.
-  if (!window || growing.has(window)) return false;
+  if (!window) held.heard.push(patch);
+  else {
+    const heard = growing.get(window);
+    if (heard) heard.push(patch);
+    else mend(window, patch);
+  }
+  return true;
+}
+
+/**
+ * The request leaves the rows, and comes back in its place when it is open within what the
+ * window holds. The rows are replaced, never changed: a care giver's list may be walking the
+ * old ones.
+ */
+function mend(window: OfferWindow<Keyset>, patch: Patch): void {
   const { RequestID, row } = patch as OfferPatch<Keyset>;
   let rows = window.rows.filter((r) => r.RequestID !== RequestID);
   const last = rows.at(-1);
@@ -97,7 +119,6 @@ function patchWindow(value: unknown, patch: Patch): boolean {
     rows = [...rows.slice(0, at), row, ...rows.slice(at)];
   }
   window.rows = rows;
-  return true;
 }
 
 /**
@@ -119,11 +140,12 @@ export function openOffers<R extends Keyset>(
   let held = cache.get<Held<R>>('offers', key, now);
   if (!held) {
     const mark = cache.mark('offers');
-    const fresh: Held<R> = { window: readWindow(span.from, read) };
+    const fresh: Held<R> = { window: readWindow(span.from, read), heard: [] };
     // Kept while it is read: a change of the country's requests meanwhile drops it.
     cache.keep('offers', key, fresh, { group: countryId, from: now, until: now + keepMs, mark });
     fresh.window.then(
       (window) => {
+        for (const patch of fresh.heard.splice(0)) mend(window, patch);
         fresh.ready = window;
       },
       // A failed read is not kept; its callers see the failure.

@@ -28,6 +28,29 @@ export const reference = {
     return query.orderBy('TaskGroupID').execute();
   },
 
+  /** True when the task group is one of the country's. */
+  async isGroupOf(db: Db, groupId: number, countryId: number): Promise<boolean> {
+    const group = await db
+      .selectFrom('task_groups')
+      .select('TaskGroupID')
+      .where('TaskGroupID', '=', groupId)
+      .where('CountryID', '=', countryId)
+      .executeTakeFirst();
+    return group !== undefined;
+  },
+
+  /** True when every one of the tasks (each named once) belongs to the group. */
+  async areTasksOf(db: Db, groupId: number, taskIds: readonly number[]): Promise<boolean> {
+    if (!taskIds.length) return true;
+    const known = await db
+      .selectFrom('tasks')
+      .select('TaskID')
+      .where('TaskGroupID', '=', groupId)
+      .where('TaskID', 'in', taskIds)
+      .execute();
+    return known.length === taskIds.length;
+  },
+
   country(db: Db, countryId: number) {
     return db
       .selectFrom('countries')

@@ -16,6 +16,7 @@ import type { Db } from '../../db/database.js';
 import type { Context } from '../../http/context.js';
 import { badRequest, conflict, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
+import { reference } from '../../repositories/reference.js';
 import { requestChanges, type RequestValues } from '../../repositories/requests-changes.js';
 import type { Caller } from '../../repositories/sessions.js';
 import { asParty, dateTime, findRequest, nowText, optionalNumber } from './access.js';
@@ -73,27 +74,16 @@ async function readForm(db: Db, form: Form, caller: Caller, now: Date, kept?: nu
   const rate = hourlyRate(form.HourlyRate, caller, kept);
 
   const groupId = Number(form.TaskGroupID);
-  const group = await db
-    .selectFrom('task_groups')
-    .select('TaskGroupID')
-    .where('TaskGroupID', '=', groupId)
-    .where('CountryID', '=', caller.CountryID)
-    .executeTakeFirst();
-  if (!group) throw badRequest('The TaskGroupID is not one of your country');
+  if (!(await reference.isGroupOf(db, groupId, caller.CountryID))) {
+    throw badRequest('The TaskGroupID is not one of your country');
+  }
 
   const chosen = (form.Items ?? []).filter(
     (item) => item.Selected === true || codeValue(item.Selected ?? null) === 1,
   );
   const taskIds = [...new Set(chosen.map((item) => Number(item.TaskID)))];
-  if (taskIds.length) {
-    const known = await db
-      .selectFrom('tasks')
-      .select('TaskID')
-      .where('TaskGroupID', '=', groupId)
-      .where('TaskID', 'in', taskIds)
-      .execute();
-    if (known.length !== taskIds.length)
-      throw badRequest('A chosen task is not of the TaskGroupID');
+  if (!(await reference.areTasksOf(db, groupId, taskIds))) {
+    throw badRequest('A chosen task is not of the TaskGroupID');
   }
 
   const values: RequestValues = {

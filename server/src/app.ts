@@ -19,6 +19,7 @@ import { apiHeaders, pageHeaders } from './http/security-headers.js';
 import { validationMessage } from './http/validation-messages.js';
 import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
+import { consoleRoutes } from './routes/console/index.js';
 import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
 import { referenceRoutes } from './routes/reference.js';
@@ -47,6 +48,7 @@ const REDACT = [
   '*.OldPassword',
   '*.NewPassword',
   '*.ConfirmationCode',
+  '*.Code',
   '*.Token',
   '*.ResetToken',
   '*.Photo',
@@ -146,6 +148,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       memberRoutes(api, ctx);
       requestRoutes(api, ctx);
       messageRoutes(api, ctx);
+      consoleRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'No such operation' }),
       );

@@ -11,6 +11,8 @@ import * as requestsHeldPlaces from './008-requests-held-places.js';
 import * as requestsOpenOffers from './009-requests-open-offers.js';
 import * as requestsHeldIds from './010-requests-held-ids.js';
 import * as requestsServerTimes from './011-requests-server-times.js';
+import * as operators from './017-operators.js';
+import * as memberStanding from './018-member-standing.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009-requests-open-offers': requestsOpenOffers,
   '010-requests-held-ids': requestsHeldIds,
   '011-requests-server-times': requestsServerTimes,
+  '017-operators': operators,
+  '018-member-standing': memberStanding,
 };

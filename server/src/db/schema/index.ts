@@ -1,4 +1,5 @@
 import type { MemberTable } from './members.js';
+import type { AuditTable, OperatorSessionTable, OperatorTable } from './operators.js';
 import type { MessageReadTable, MessageTable } from './messages.js';
 import type { PlaceLoadTable, PlaceTable } from './places.js';
 import type {
@@ -36,10 +37,14 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   places: PlaceTable;
   place_loads: PlaceLoadTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditTable;
 }
 
 export type * from './members.js';
 export type * from './messages.js';
+export type * from './operators.js';
 export type * from './places.js';
 export type * from './reference.js';
 export type * from './requests.js';

@@ -52,7 +52,7 @@ const like = (column: Expression<unknown>, pattern: string): Expression<SqlBool>
 
 export const consoleMembers = {
   /**
-   * Members whose identifier is, or whose mobile number holds, the digits given; or whose
+   * Members whose identifier is, or whose mobile number holds (three digits or more), the digits given; or whose
    * names hold the words given. The newest first, at most `limit`.
    */
   search(db: Db, text: string, limit: number): Promise<MemberSummary[]> {
@@ -64,7 +64,8 @@ export const consoleMembers = {
       query = query.where((eb) =>
         eb.or([
           ...(id <= 2_147_483_647 ? [eb('MemberID', '=', id)] : []),
-          like(eb.ref('Mobile'), containing(digits)),
+          // A digit or two is an identifier; part of a number needs a few more to mean anything.
+          ...(digits.length >= 3 ? [like(eb.ref('Mobile'), containing(digits))] : []),
         ]),
       );
     } else {

@@ -77,8 +77,10 @@ export const consoleRequests = {
     since: number,
     offsetMs: number,
   ): Promise<Map<number, number>> {
-    // Whole-number division on both databases: the operands are integers.
-    const day = sql<number>`(${sql.ref('CreatedAt')} + ${offsetMs}) / 86400000`;
+    // Whole-number division on both databases: the operands are integers, written into the
+    // statement (a bound number is a real to SQLite). The offset is our own whole number.
+    const offset = sql.lit(Math.trunc(offsetMs));
+    const day = sql<number>`(${sql.ref('CreatedAt')} + ${offset}) / 86400000`;
     const rows = await db
       .selectFrom(table)
       .select([day.as('day'), (eb) => eb.fn.countAll<number | string>().as('count')])

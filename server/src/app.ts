@@ -166,6 +166,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/maps/api' },
   );
 
+  // The operators' console is an app of its own, so the phones never load its code.
+  if (existsSync(config.consoleDir)) {
+    await app.register(
+      async (pages) => {
+        await pageHeaders(pages, { tlsInFront: config.trustProxy, origins: config.pageOrigins });
+        await clientFiles(pages, config.consoleDir);
+      },
+      { prefix: '/console' },
+    );
+  }
+
   if (existsSync(config.clientDir)) {
     await app.register(async (pages) => {
       await pageHeaders(pages, { tlsInFront: config.trustProxy, origins: config.pageOrigins });

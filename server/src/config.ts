@@ -77,6 +77,8 @@ export interface Config {
   trustProxy: boolean;
   /** The built client served at "/"; nothing is served there when the folder is missing. */
   clientDir: string;
+  /** The built operator console served at "/console"; nothing is served there when missing. */
+  consoleDir: string;
   /** The key the embedded maps service asks of its callers; empty asks none. */
   mapsApiKey: string;
   /** Who answers place search: the embedded gazetteer, or an outside engine at `url`. */
@@ -189,6 +191,7 @@ export function loadConfig(env: Env = process.env): Config {
     addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),
     trustProxy: env.TRUST_PROXY === 'true',
     clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
+    consoleDir: path(env, 'CONSOLE_DIR', 'client/dist-console/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
     geocoder,
   };

@@ -2,6 +2,7 @@
  * A good argument for every console operation over the world's records, keyed by verb and
  * path: an operation added to the console without one fails its matrix and its fuzz.
  */
+import type { OperatorRole } from '@velmora/contract';
 import type { TestApp } from '../helpers/app.js';
 import { createCareGiver, createMember } from '../helpers/fixtures.js';
 import { OPERATOR_PASSWORD, signedInOperator, type TestOperator } from '../console/support.js';
@@ -29,6 +30,27 @@ export async function buildConsoleWorld(t: TestApp): Promise<ConsoleWorld> {
     suspended: suspended.MemberID,
   };
 }
+
+/**
+ * Who may call each operation, written here apart from the catalogue, so a role loosened in
+ * the catalogue fails the matrix rather than moving it along.
+ */
+export const leastRole: Record<string, 'open' | OperatorRole> = {
+  'POST console/signin': 'open',
+  'POST console/signout': 'support',
+  'GET console/me': 'support',
+  'GET console/dashboard': 'support',
+  'GET console/members/search': 'support',
+  'GET console/members/vetting': 'support',
+  'GET console/members/view': 'support',
+  'POST console/members/flag': 'support',
+  'POST console/members/suspend': 'admin',
+  'POST console/members/reinstate': 'admin',
+  'POST console/members/approve': 'admin',
+  'GET console/requests/search': 'support',
+  'GET console/requests/view': 'support',
+  'GET console/audit': 'admin',
+};
 
 const decision = (MemberID: number) => ({ MemberID, Reason: 'Checked against the documents' });
 

@@ -2,7 +2,7 @@ import { consoleCatalogue, consoleEndpoints, type Endpoint } from '@velmora/cont
 import { describe, expect, it } from 'vitest';
 import { operatorSessions } from '../../src/repositories/operators.js';
 import { buildTestApp } from '../helpers/app.js';
-import { buildConsoleWorld, consoleSamples, undo } from './console-cases.js';
+import { buildConsoleWorld, consoleSamples, leastRole, undo } from './console-cases.js';
 import { changedTables, snapshot } from './snapshot.js';
 import { send } from './fuzz-calls.js';
 
@@ -44,7 +44,8 @@ describe('console authorization matrix', () => {
         token,
         401,
       ]);
-      if (endpoint.operator === 'admin') tries.push(['a support operator', w.support.token, 403]);
+      const least = leastRole[key];
+      if (least === 'admin') tries.push(['a support operator', w.support.token, 403]);
       for (const [who, token, status] of tries) {
         const before = await snapshot(t.db, ['rate_events']);
         const reply = await send(t, endpoint, { argument }, token);
@@ -54,7 +55,7 @@ describe('console authorization matrix', () => {
         for (const secret of w.secrets) expect(reply.body, who).not.toContain(secret);
       }
       // The least role that may call it passes, and so does the role above.
-      const passing = endpoint.operator === 'admin' ? [w.admin] : [w.support, w.admin];
+      const passing = least === 'admin' ? [w.admin] : [w.support, w.admin];
       for (const operator of passing) {
         const reply = await send(t, endpoint, { argument }, operator.token);
         expect(reply.statusCode, `${operator.email}: ${reply.body}`).toBe(200);

@@ -143,3 +143,21 @@ describe('operator accounts from the command line', () => {
     ).rejects.toThrow(/exists already/);
   });
 });
+
+describe('the audit log', () => {
+  it('keeps every entry: the database refuses to change or remove one', async () => {
+    const t = await buildTestApp();
+    try {
+      await signedInOperator(t, 'admin');
+      await expect(
+        t.db.updateTable('audit_log').set({ Reason: 'rewritten' }).execute(),
+      ).rejects.toThrow(/append-only/);
+      await expect(t.db.deleteFrom('audit_log').execute()).rejects.toThrow(/append-only/);
+      expect(await auditRows(t)).toEqual([
+        expect.objectContaining({ Action: 'signin', Reason: null }),
+      ]);
+    } finally {
+      await t.close();
+    }
+  });
+});

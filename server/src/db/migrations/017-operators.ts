@@ -1,4 +1,5 @@
-import { autoId, type AnyDb } from './dialect.js';
+import { sql } from 'kysely';
+import { autoId, isPostgres, type AnyDb } from './dialect.js';
 
 // The people who run the marketplace sign in apart from members, with a second factor, and
 // everything they do or read of a member is written down where nothing rewrites it.
@@ -48,10 +49,28 @@ export async function up(db: AnyDb): Promise<void> {
     .columns(['MemberID', 'At'])
     .execute();
   await db.schema.createIndex('audit_log_at').on('audit_log').column('At').execute();
+
+  // The database itself refuses to change or remove an entry, whatever code asks it to.
+  if (isPostgres(db)) {
+    await sql`CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN RAISE EXCEPTION 'the audit log is append-only'; END $$`.execute(db);
+    await sql`CREATE TRIGGER audit_log_append_only BEFORE UPDATE OR DELETE ON audit_log
+      FOR EACH ROW EXECUTE FUNCTION audit_log_append_only()`.execute(db);
+  } else {
+    for (const change of ['UPDATE', 'DELETE']) {
+      await sql
+        .raw(
+          `CREATE TRIGGER audit_log_no_${change.toLowerCase()} BEFORE ${change} ON audit_log
+           BEGIN SELECT RAISE(ABORT, 'the audit log is append-only'); END`,
+        )
+        .execute(db);
+    }
+  }
 }
 
 export async function down(db: AnyDb): Promise<void> {
   await db.schema.dropTable('audit_log').ifExists().execute();
+  if (isPostgres(db)) await sql`DROP FUNCTION IF EXISTS audit_log_append_only()`.execute(db);
   await db.schema.dropTable('operator_sessions').ifExists().execute();
   await db.schema.dropTable('operators').ifExists().execute();
 }

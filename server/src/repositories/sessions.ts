@@ -104,14 +104,10 @@ export const sessions = {
     await cache.changed('sessions', memberId);
   },
 
-  /** The member's standing changed (an approval): what is kept of their sessions goes. */
-  async standingChanged(cache: Cache, memberId: number): Promise<void> {
-    await cache.changed('sessions', memberId);
-  },
-
   /**
-   * Runs `work`, a transaction that revokes sessions of the member: until it commits, other
-   * connections still read them as live, so the change is told once it is over.
+   * Runs `work`, a transaction that revokes sessions of the member or changes what they carry
+   * (the member's vetting): until it commits, other connections still read them as they were,
+   * so the change is told once it is over.
    */
   async revokingFor<T>(cache: Cache, memberId: number, work: () => Promise<T>): Promise<T> {
     try {

@@ -102,18 +102,23 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
       const reason = body.Reason.trim();
       const now = ctx.clock().getTime();
       await summaryOf(memberId);
-      if (!(await consoleMembers.suspend(ctx.db, memberId, reason, now))) {
-        throw conflict(consoleTexts.alreadySuspended);
-      }
-      // Every session ends now, on every instance, before the operator hears it is done.
-      await sessions.revokeAll(ctx.db, ctx.cache, memberId, now);
       const note = {
         OperatorID: operator.OperatorID,
         Action: 'member.suspend',
         MemberID: memberId,
         Reason: reason,
       };
-      await audit.write(ctx.db, note, now);
+      // The suspension, the end of every session and its entry in the log hold together; once
+      // committed, every instance drops what it kept of the sessions before the operator hears.
+      await sessions.revokingFor(ctx.cache, memberId, () =>
+        ctx.db.transaction().execute(async (trx) => {
+          if (!(await consoleMembers.suspend(trx, memberId, reason, now))) {
+            throw conflict(consoleTexts.alreadySuspended);
+          }
+          await sessions.revokeAll(trx, ctx.cache, memberId, now);
+          await audit.write(trx, note, now);
+        }),
+      );
       return await summaryOf(memberId);
     },
   );
@@ -126,16 +131,18 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ body, operator }) => {
       const memberId = Number(body.MemberID);
       await summaryOf(memberId);
-      if (!(await consoleMembers.reinstate(ctx.db, memberId))) {
-        throw conflict(consoleTexts.notSuspended);
-      }
       const note = {
         OperatorID: operator.OperatorID,
         Action: 'member.reinstate',
         MemberID: memberId,
         Reason: body.Reason.trim(),
       };
-      await audit.write(ctx.db, note, ctx.clock().getTime());
+      await ctx.db.transaction().execute(async (trx) => {
+        if (!(await consoleMembers.reinstate(trx, memberId))) {
+          throw conflict(consoleTexts.notSuspended);
+        }
+        await audit.write(trx, note, ctx.clock().getTime());
+      });
       return await summaryOf(memberId);
     },
   );
@@ -148,21 +155,22 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ body, operator }) => {
       const memberId = Number(body.MemberID);
       const member = await summaryOf(memberId);
-      if (
-        member.MemberTypeID !== MemberType.CareGiver ||
-        !(await consoleMembers.approve(ctx.db, memberId))
-      ) {
-        throw conflict(consoleTexts.notPending);
-      }
-      // Sessions carry the care giver's standing, so what each instance keeps of them goes.
-      await sessions.standingChanged(ctx.cache, memberId);
+      if (member.MemberTypeID !== MemberType.CareGiver) throw conflict(consoleTexts.notPending);
       const note = {
         OperatorID: operator.OperatorID,
         Action: 'member.approve',
         MemberID: memberId,
         Reason: body.Reason.trim(),
       };
-      await audit.write(ctx.db, note, ctx.clock().getTime());
+      // Sessions carry the care giver's standing, so what each instance keeps of them goes.
+      await sessions.revokingFor(ctx.cache, memberId, () =>
+        ctx.db.transaction().execute(async (trx) => {
+          if (!(await consoleMembers.approve(trx, memberId))) {
+            throw conflict(consoleTexts.notPending);
+          }
+          await audit.write(trx, note, ctx.clock().getTime());
+        }),
+      );
       return await summaryOf(memberId);
     },
   );

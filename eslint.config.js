@@ -3,7 +3,13 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', '**/node_modules/**', '**/.angular/**', 'data/**'],
+    ignores: [
+      '**/dist/**',
+      '**/dist-console/**',
+      '**/node_modules/**',
+      '**/.angular/**',
+      'data/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.strict,

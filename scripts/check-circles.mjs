@@ -8,6 +8,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const trees = [
   { folder: 'server/src', tsConfig: 'server/tsconfig.json' },
   { folder: 'client/src', tsConfig: 'client/tsconfig.json' },
+  { folder: 'client/console/src', tsConfig: 'client/tsconfig.json' },
 ];
 
 let failed = false;

@@ -30,6 +30,9 @@ import type { PaymentDue, PaymentStarted, TransactionsReply } from './money.js';
 
 export type Verb = 'GET' | 'POST';
 
+/** What an operator may do: `support` reads, messages and flags; `admin` also decides. */
+export type OperatorRole = 'support' | 'admin';
+
 /** How an operation's argument travels. */
 export type Travel =
   /** No argument. */
@@ -50,6 +53,8 @@ export interface Endpoint<Arg = unknown, Reply = unknown> {
   readonly travel: Travel;
   /** Callable before sign-in, without a session token. */
   readonly open?: boolean;
+  /** An operator's operation: the least role that may call it, with an operator's token. */
+  readonly operator?: OperatorRole;
   /** Never set: it carries the types, so both ends are checked against one entry. */
   readonly types?: { readonly arg: Arg; readonly reply: Reply };
 }

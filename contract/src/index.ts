@@ -7,3 +7,4 @@ export * from './conventions.js';
 export * from './distance.js';
 export * from './lifecycle.js';
 export * from './money.js';
+export * from './console.js';

@@ -19,6 +19,7 @@ import { apiHeaders, pageHeaders } from './http/security-headers.js';
 import { validationMessage } from './http/validation-messages.js';
 import { validatorCompiler } from './http/validation.js';
 import { placesRoutes } from './places/index.js';
+import { consoleRoutes } from './routes/console/index.js';
 import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
 import { paymentDesk, scheduleLooks } from './payments/desk.js';
@@ -49,6 +50,7 @@ const REDACT = [
   '*.OldPassword',
   '*.NewPassword',
   '*.ConfirmationCode',
+  '*.Code',
   '*.Token',
   '*.ResetToken',
   '*.Photo',
@@ -165,6 +167,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       requestRoutes(api, ctx);
       messageRoutes(api, ctx);
       paymentRoutes(api, ctx, desk);
+      consoleRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'No such operation' }),
       );
@@ -181,6 +184,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/maps/api' },
   );
+
+  // The operators' console is an app of its own, so the phones never load its code.
+  if (existsSync(config.consoleDir)) {
+    await app.register(
+      async (pages) => {
+        await pageHeaders(pages, { tlsInFront: config.trustProxy, origins: config.pageOrigins });
+        await clientFiles(pages, config.consoleDir);
+      },
+      { prefix: '/console' },
+    );
+  }
 
   if (existsSync(config.clientDir)) {
     await app.register(async (pages) => {

@@ -30,6 +30,13 @@ export interface Config {
   smsBudgetPerHour: number;
   smsBudgetPerDay: number;
   tokenTtlHours: number;
+  /** How long an operator's console session lives, in minutes: a shift, not a month. */
+  operatorSessionMinutes: number;
+  /**
+   * Whether a new care giver is approved at registration (`automatic`) or waits for an
+   * operator's vetting (`manual`) before jobs are offered.
+   */
+  caregiverApproval: 'automatic' | 'manual';
   /**
    * How long a process trusts a session it found live without reading it again; a sign-out
    * or password change made through any instance is told to every other at once, so this only
@@ -71,6 +78,8 @@ export interface Config {
   trustProxy: boolean;
   /** The built client served at "/"; nothing is served there when the folder is missing. */
   clientDir: string;
+  /** The built operator console served at "/console"; nothing is served there when missing. */
+  consoleDir: string;
   /** The key the embedded maps service asks of its callers; empty asks none. */
   mapsApiKey: string;
   /** Who answers place search: the embedded gazetteer, or an outside engine at `url`. */
@@ -144,6 +153,11 @@ export function loadConfig(env: Env = process.env): Config {
       `GEOCODER must be "embedded", "photon", "nominatim" or "pelias", not "${engine}"`,
     );
   }
+  const approval =
+    env.CAREGIVER_APPROVAL || (env.NODE_ENV === 'production' ? 'manual' : 'automatic');
+  if (approval !== 'automatic' && approval !== 'manual') {
+    throw new Error(`CAREGIVER_APPROVAL must be "automatic" or "manual", not "${approval}"`);
+  }
   const geocoder = { engine: engine as GeocoderEngine, url: env.GEOCODER_URL ?? '' };
   if (geocoder.engine !== 'embedded' && !/^https?:\/\//.test(geocoder.url)) {
     throw new Error(`GEOCODER_URL must be an http(s) address when GEOCODER is "${engine}"`);
@@ -163,6 +177,8 @@ export function loadConfig(env: Env = process.env): Config {
     smsBudgetPerHour: int(env, 'SMS_BUDGET_PER_HOUR', 500, 1, 10_000_000),
     smsBudgetPerDay: int(env, 'SMS_BUDGET_PER_DAY', 5000, 1, 100_000_000),
     tokenTtlHours: int(env, 'TOKEN_TTL_HOURS', 720, 1, 24 * 365),
+    operatorSessionMinutes: int(env, 'OPERATOR_SESSION_MINUTES', 480, 5, 24 * 60),
+    caregiverApproval: approval,
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
@@ -178,6 +194,7 @@ export function loadConfig(env: Env = process.env): Config {
     addressLimitScale: int(env, 'ADDRESS_LIMIT_SCALE', 1, 1, 1000),
     trustProxy: env.TRUST_PROXY === 'true',
     clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
+    consoleDir: path(env, 'CONSOLE_DIR', 'client/dist-console/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
     geocoder,
     money: loadMoneySettings(env),

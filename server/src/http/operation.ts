@@ -92,7 +92,7 @@ interface ObjectSchema {
 }
 
 /** The query schema, with `id` added for identifier-carrying addresses. */
-function querySchema(endpoint: Endpoint, given: TSchema | undefined): TSchema | undefined {
+export function querySchema(endpoint: Endpoint, given: TSchema | undefined): TSchema | undefined {
   if (endpoint.travel.kind !== 'id' && endpoint.travel.kind !== 'bodyId') return given;
   if (!given) return IdQuery;
   const object = given as ObjectSchema;
@@ -104,7 +104,7 @@ function querySchema(endpoint: Endpoint, given: TSchema | undefined): TSchema | 
 }
 
 /** The `?id=` of the address; the body's own identifier, when sent, must be the same. */
-function addressId(endpoint: Endpoint, query: unknown, body: unknown): number | null {
+export function addressId(endpoint: Endpoint, query: unknown, body: unknown): number | null {
   const travel = endpoint.travel;
   if (travel.kind !== 'id' && travel.kind !== 'bodyId') return null;
   const id = Number(String((query as { id: unknown }).id).trim());

@@ -58,6 +58,21 @@ export const members = {
       .executeTakeFirst();
   },
 
+  /** The member's suspension, if an operator has suspended them. */
+  suspension(
+    db: Db,
+    memberId: number,
+  ): Promise<{ SuspendedAt: number; SuspendedReason: string | null } | undefined> {
+    return db
+      .selectFrom('members')
+      .select(['SuspendedAt', 'SuspendedReason'])
+      .where('MemberID', '=', memberId)
+      .where('SuspendedAt', 'is not', null)
+      .executeTakeFirst() as Promise<
+      { SuspendedAt: number; SuspendedReason: string | null } | undefined
+    >;
+  },
+
   /** The member's own place, where a care giver's work list measures its radius from. */
   place(
     db: Db,

@@ -2,6 +2,7 @@
 import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
 import { preparedRead, type Param } from '../db/prepared.js';
+import type { Vetting } from '../db/schema/index.js';
 import { hashSecret, newToken } from '../security/tokens.js';
 
 /** The signed-in caller of a protected operation. */
@@ -9,6 +10,8 @@ export interface Caller {
   MemberID: number;
   MemberTypeID: number;
   CountryID: number;
+  /** A care giver waiting for vetting is offered no jobs; customers are always approved. */
+  Vetting: Vetting;
 }
 
 // Every protected call runs this, so it is compiled once.
@@ -16,8 +19,16 @@ const live = preparedRead((db: Db, param: Param<{ tokenHash: string; now: number
   db
     .selectFrom('sessions')
     .innerJoin('members', 'members.MemberID', 'sessions.MemberID')
-    .select(['members.MemberID', 'members.MemberTypeID', 'members.CountryID', 'sessions.ExpiresAt'])
+    .select([
+      'members.MemberID',
+      'members.MemberTypeID',
+      'members.CountryID',
+      'members.Vetting',
+      'sessions.ExpiresAt',
+    ])
     .where('sessions.TokenHash', '=', param('tokenHash'))
+    // A suspension revokes the member's sessions too; this holds against any written since.
+    .where('members.SuspendedAt', 'is', null)
     .where('sessions.ExpiresAt', '>', param('now'))
     .where('sessions.RevokedAt', 'is', null),
 );
@@ -61,6 +72,7 @@ export const sessions = {
       MemberID: row.MemberID,
       MemberTypeID: row.MemberTypeID,
       CountryID: row.CountryID,
+      Vetting: row.Vetting,
     };
     if (keepMs > 0) {
       const until = Math.min(now + keepMs, row.ExpiresAt);
@@ -93,8 +105,9 @@ export const sessions = {
   },
 
   /**
-   * Runs `work`, a transaction that revokes sessions of the member: until it commits, other
-   * connections still read them as live, so the change is told once it is over.
+   * Runs `work`, a transaction that revokes sessions of the member or changes what they carry
+   * (the member's vetting): until it commits, other connections still read them as they were,
+   * so the change is told once it is over.
    */
   async revokingFor<T>(cache: Cache, memberId: number, work: () => Promise<T>): Promise<T> {
     try {

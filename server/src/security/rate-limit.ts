@@ -76,6 +76,7 @@ export const limits = {
   // Per client address:
   exists: { perAddress: true, name: 'exists', max: 30, windowMs: 15 * MINUTE },
   login: { perAddress: true, name: 'login', max: 30, windowMs: 15 * MINUTE },
+  consoleSignIn: { perAddress: true, name: 'console-signin', max: 30, windowMs: 15 * MINUTE },
   register: { perAddress: true, name: 'register', max: 10, windowMs: HOUR },
   confirm: { perAddress: true, name: 'confirm', max: 20, windowMs: 15 * MINUTE },
   resendCode: { perAddress: true, name: 'resendcode', max: 10, windowMs: 15 * MINUTE },

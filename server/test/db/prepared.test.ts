@@ -91,6 +91,7 @@ describe.skipIf(onPostgres())('prepared reads of a SQLite file', () => {
       MemberID,
       MemberTypeID: 2,
       CountryID: 1,
+      Vetting: 'approved',
     });
 
     await db.transaction().execute(async (trx) => {

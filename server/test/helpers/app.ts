@@ -89,6 +89,7 @@ export async function buildTestApp(
     // The least memory a hash may take: the tests hash often.
     passwordHashMemoryKiB: 1024,
     clientDir: '/nonexistent',
+    consoleDir: '/nonexistent',
     ...options.config,
   };
   const cache = new Cache();

@@ -13,6 +13,8 @@ import * as requestsHeldIds from './010-requests-held-ids.js';
 import * as requestsServerTimes from './011-requests-server-times.js';
 import * as ledger from './015-ledger.js';
 import * as payments from './016-payments.js';
+import * as operators from './017-operators.js';
+import * as memberStanding from './018-member-standing.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '011-requests-server-times': requestsServerTimes,
   '015-ledger': ledger,
   '016-payments': payments,
+  '017-operators': operators,
+  '018-member-standing': memberStanding,
 };

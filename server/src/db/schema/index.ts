@@ -1,6 +1,7 @@
 import type { LedgerEntryTable, LedgerMovementTable } from './ledger.js';
 import type { MemberTable } from './members.js';
 import type { PaymentTable, PayoutTable } from './payments.js';
+import type { AuditTable, OperatorSessionTable, OperatorTable } from './operators.js';
 import type { MessageReadTable, MessageTable } from './messages.js';
 import type { PlaceLoadTable, PlaceTable } from './places.js';
 import type {
@@ -42,12 +43,16 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   payments: PaymentTable;
   payouts: PayoutTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditTable;
 }
 
 export type * from './ledger.js';
 export type * from './members.js';
 export type * from './payments.js';
 export type * from './messages.js';
+export type * from './operators.js';
 export type * from './places.js';
 export type * from './reference.js';
 export type * from './requests.js';

@@ -23,4 +23,11 @@ export interface MemberTable {
   PasswordHash: string;
   /** Milliseconds since the epoch. */
   CreatedAt: number;
+  /** Set while an operator has suspended the member; no session lives meanwhile. */
+  SuspendedAt: Generated<number | null>;
+  SuspendedReason: Generated<string | null>;
+  /** A care giver is offered jobs once approved; customers are always approved. */
+  Vetting: Generated<Vetting>;
 }
+
+export type Vetting = 'pending' | 'approved';

@@ -1,5 +1,5 @@
 /** Registration of a care giver or a customer; the number is confirmed by code afterwards. */
-import { MemberStatus, maxDateOfBirth, memberCatalogue } from '@velmora/contract';
+import { MemberStatus, isCareGiver, maxDateOfBirth, memberCatalogue } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import type { Context } from '../../http/context.js';
@@ -107,6 +107,11 @@ export function registerRoutes(app: FastifyInstance, ctx: Context): void {
         Longitude: coordinate(body.Longitude, 180, 'Longitude'),
         signatureImage: signature,
         CreatedAt: now.getTime(),
+        // With manual approval a care giver waits for an operator's vetting before any job.
+        Vetting:
+          isCareGiver(body.MemberTypeID) && ctx.config.caregiverApproval === 'manual'
+            ? ('pending' as const)
+            : ('approved' as const),
       };
 
       await sweepLapsedNowAndThen(ctx);

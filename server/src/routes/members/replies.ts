@@ -16,6 +16,12 @@ export const texts = {
   unknownMember: 'No member has this identifier',
 };
 
+/** The refusal of a suspended member's sign-in, with the reason the operator gave. */
+export const suspendedText = (reason: string | null) =>
+  reason
+    ? `This account is suspended: ${reason}. Please contact Velmora support`
+    : 'This account is suspended. Please contact Velmora support';
+
 export const success = <T>(data: T): ReplyEnvelope<T> => ({ code: SUCCESS_CODE, data });
 
 export const refusal = (message: string): ReplyEnvelope<never> => ({ code: REFUSED, message });

@@ -12,7 +12,7 @@ import { hashPassword, rehashed, verifyPassword } from '../../security/passwords
 import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
 import { sendCode } from './codes.js';
 import { sweepLapsedNowAndThen } from './lapsed.js';
-import { refusal, success, texts } from './replies.js';
+import { refusal, success, suspendedText, texts } from './replies.js';
 
 const ExistsBody = Fields({ Mobile: Text(30), CountryID: Id });
 const LoginBody = Fields({ Mobile: Text(30), Password: Text(200), CountryID: Id });
@@ -23,7 +23,7 @@ export const numberKey = (countryId: number, mobile: string, address: string) =>
 
 // An unknown number is checked against a throwaway hash, so both answers take as long.
 const decoys = new Map<number, Promise<string>>();
-function decoyHash(cost: number): Promise<string> {
+export function decoyHash(cost: number): Promise<string> {
   let decoy = decoys.get(cost);
   if (!decoy) {
     decoy = hashPassword('not a password of anyone', cost);
@@ -65,6 +65,9 @@ export function signInRoutes(app: FastifyInstance, ctx: Context): void {
         : undefined;
     if (!member) return refusal(texts.wrongSignIn);
     await attempt.succeeded();
+    // Told only to whoever knows the password, so a guess learns nothing of it.
+    const suspension = await members.suspension(ctx.db, member.MemberID);
+    if (suspension) return refusal(suspendedText(suspension.SuspendedReason));
     // A hash of an older kind or setting is replaced while the password is at hand.
     const upgraded = await rehashed(body.Password, stored, ctx.config.passwordHashMemoryKiB);
     if (upgraded) await members.replacePasswordHash(ctx.db, member.MemberID, stored, upgraded);

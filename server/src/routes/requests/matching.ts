@@ -68,6 +68,8 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ query, caller, reply }) => {
       mustBeCaller(query.MemberID, caller);
       if (!isCareGiver(caller.MemberTypeID)) throw forbidden('Only care givers are offered work');
+      // Until an operator has vetted them, a care giver is offered nothing.
+      if (caller.Vetting !== 'approved') return [];
       const after = dateTime(query.CurrentTime, 'CurrentTime');
       const radius = optionalNumber(query.Radius);
       if (radius !== null && !(radius > 0 && radius <= MAX_RADIUS)) {

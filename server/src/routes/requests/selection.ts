@@ -19,6 +19,7 @@ export function selectionRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ query, caller }) => {
       if (!isCareGiver(caller.MemberTypeID)) throw forbidden('Only care givers may select a job');
       mustBeCaller(query.AcceptedBy, caller);
+      if (caller.Vetting !== 'approved') throw forbidden(texts.awaitingApproval);
       const requestId = Number(query.RequestID);
       const now = ctx.clock();
       // The phone's time as it said it, for the phone; the server's own beside it.

@@ -7,5 +7,6 @@ export const texts = {
   changed: 'This request has changed meanwhile. Please reload it',
   activeJob: 'You have another active Job. Please Check out of the other job first',
   notDue: 'This request has not run out yet',
+  awaitingApproval: 'Your account is waiting for approval. Jobs are offered once it is checked',
   hoursWorked: 'Hours Worked must be a number from 0 to 24',
 };

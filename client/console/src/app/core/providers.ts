@@ -1,0 +1,70 @@
+import { Injectable, inject } from '@angular/core';
+import {
+  consoleCatalogue as api,
+  type MemberDecision,
+  type OperatorSignIn,
+  type RequestFilter,
+} from '@velmora/contract';
+import { ConsoleClient } from './console-client';
+import { ConsoleSession } from './session';
+
+@Injectable({ providedIn: 'root' })
+export class OperatorProvider {
+  private readonly client = inject(ConsoleClient);
+  private readonly session = inject(ConsoleSession);
+
+  async signIn(given: OperatorSignIn): Promise<void> {
+    this.session.start(await this.client.call(api.signIn, given));
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.client.call(api.signOut, {});
+    } finally {
+      this.session.end();
+    }
+  }
+
+  dashboard() {
+    return this.client.call(api.dashboard);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class MembersProvider {
+  private readonly client = inject(ConsoleClient);
+
+  search(text: string) {
+    return this.client.call(api.searchMembers, { Text: text });
+  }
+  awaitingVetting() {
+    return this.client.call(api.awaitingVetting);
+  }
+  view(memberId: number) {
+    return this.client.call(api.viewMember, memberId);
+  }
+  flag(decision: MemberDecision) {
+    return this.client.call(api.flagMember, decision);
+  }
+  suspend(decision: MemberDecision) {
+    return this.client.call(api.suspendMember, decision);
+  }
+  reinstate(decision: MemberDecision) {
+    return this.client.call(api.reinstateMember, decision);
+  }
+  approve(decision: MemberDecision) {
+    return this.client.call(api.approveCareGiver, decision);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class RequestsProvider {
+  private readonly client = inject(ConsoleClient);
+
+  search(filter: RequestFilter) {
+    return this.client.call(api.searchRequests, filter);
+  }
+  view(requestId: number) {
+    return this.client.call(api.viewRequest, requestId);
+  }
+}

@@ -1,0 +1,38 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import type { RequestDossier } from '@velmora/contract';
+import { failureText } from '../../core/console-client';
+import { countryName, statusName, when } from '../../core/labels';
+import { RequestsProvider } from '../../core/providers';
+
+@Component({
+  selector: 'vc-request',
+  imports: [RouterLink],
+  templateUrl: './request.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RequestPage implements OnInit {
+  private readonly requestsProvider = inject(RequestsProvider);
+
+  /** From the address. */
+  readonly requestId = input.required<string>();
+
+  readonly dossier = signal<RequestDossier | null>(null);
+  readonly failure = signal<string | null>(null);
+  readonly status = statusName;
+  readonly country = countryName;
+  readonly when = when;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  async load(): Promise<void> {
+    this.failure.set(null);
+    try {
+      this.dossier.set(await this.requestsProvider.view(Number(this.requestId())));
+    } catch (error) {
+      this.failure.set(failureText(error));
+    }
+  }
+}

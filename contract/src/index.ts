@@ -6,3 +6,4 @@ export * from './datetime.js';
 export * from './conventions.js';
 export * from './distance.js';
 export * from './lifecycle.js';
+export * from './visits.js';

@@ -107,6 +107,9 @@ export interface Request {
   PhotoImage?: ImageData | null;
   RatingComments?: string | null;
   HoursWorked?: number | string | null;
+  /** Check-in and check-out on the server's clock, local date-time texts. */
+  ServerStartTime?: DateTimeText | null;
+  ServerCompletionTime?: DateTimeText | null;
   members?: MemberContact;
   serviceproviders?: MemberContact;
 }

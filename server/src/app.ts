@@ -23,6 +23,7 @@ import { memberRoutes } from './routes/members/index.js';
 import { messageRoutes } from './routes/messages/index.js';
 import { referenceRoutes } from './routes/reference.js';
 import { requestRoutes } from './routes/requests/index.js';
+import { visitRoutes } from './routes/visits/index.js';
 import { httpGatewaySender } from './sms/http-gateway.js';
 import { outboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
@@ -146,6 +147,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       memberRoutes(api, ctx);
       requestRoutes(api, ctx);
       messageRoutes(api, ctx);
+      visitRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'No such operation' }),
       );

@@ -74,6 +74,8 @@ export interface Config {
   mapsApiKey: string;
   /** Who answers place search: the embedded gazetteer, or an outside engine at `url`. */
   geocoder: { engine: GeocoderEngine; url: string };
+  /** How near the request's place, in metres, a check-in's fix verifies it by itself. */
+  visitRadiusMetres: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -177,5 +179,6 @@ export function loadConfig(env: Env = process.env): Config {
     clientDir: path(env, 'CLIENT_DIR', 'client/dist/browser'),
     mapsApiKey: env.MAPS_API_KEY ?? '',
     geocoder,
+    visitRadiusMetres: int(env, 'VISIT_RADIUS_METRES', 150, 10, 5000),
   };
 }

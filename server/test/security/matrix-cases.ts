@@ -388,4 +388,34 @@ export const matrixCases: Record<string, MatrixCase[]> = {
       argument: (w, me) => ({ RequestID: w.held, ...kinds(me) }),
     },
   ],
+  'GET visits/view': [
+    {
+      does: 'views a visit record',
+      owner: 'customer',
+      alsoPasses: ['careGiver'],
+      argument: (w) => w.checkedIn,
+    },
+  ],
+  'POST visits/confirm': [
+    {
+      does: 'confirms an arrival',
+      owner: 'customer',
+      argument: (w) => ({ RequestID: w.checkedIn, Moment: 'checkIn' }),
+    },
+  ],
+  'POST visits/nothere': [
+    {
+      does: 'says the care giver was not there at departure',
+      owner: 'customer',
+      argument: (w) => ({ RequestID: w.checkedOut, Moment: 'checkOut' }),
+    },
+  ],
+  'GET visits/export': [
+    {
+      does: 'exports own visits',
+      owner: 'customer',
+      selfOnly: true,
+      argument: () => ({ From: '2026-05-01', To: '2026-06-30', Format: 'csv' }),
+    },
+  ],
 };

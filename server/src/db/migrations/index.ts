@@ -11,6 +11,8 @@ import * as requestsHeldPlaces from './008-requests-held-places.js';
 import * as requestsOpenOffers from './009-requests-open-offers.js';
 import * as requestsHeldIds from './010-requests-held-ids.js';
 import * as requestsServerTimes from './011-requests-server-times.js';
+import * as visits from './012-visits.js';
+import * as payerIdentifiers from './013-payer-identifiers.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '009-requests-open-offers': requestsOpenOffers,
   '010-requests-held-ids': requestsHeldIds,
   '011-requests-server-times': requestsServerTimes,
+  '012-visits': visits,
+  '013-payer-identifiers': payerIdentifiers,
 };

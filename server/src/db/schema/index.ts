@@ -16,6 +16,7 @@ import type {
   SessionTable,
   SmsOutboxTable,
 } from './security.js';
+import type { VisitChangeTable, VisitTable } from './visits.js';
 
 export interface Database {
   countries: CountryTable;
@@ -36,6 +37,8 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   places: PlaceTable;
   place_loads: PlaceLoadTable;
+  visits: VisitTable;
+  visit_changes: VisitChangeTable;
 }
 
 export type * from './members.js';
@@ -44,3 +47,4 @@ export type * from './places.js';
 export type * from './reference.js';
 export type * from './requests.js';
 export type * from './security.js';
+export type * from './visits.js';

@@ -38,6 +38,10 @@ export interface Member {
   Longitude?: number | null;
   Photo?: ImageData | null;
   signatureImage?: ImageData | null;
+  /** US payer identifiers: a customer's Medicaid ID; a care giver's NPI or state provider ID. */
+  MedicaidID?: string | null;
+  NPI?: string | null;
+  StateProviderID?: string | null;
   /** Issued with a successful sign-in or confirmation; kept with the stored session. */
   Token?: string;
 }

@@ -20,11 +20,21 @@ import {
   IonHeader,
   IonIcon,
   IonRow,
+  IonSelect,
+  IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { RequestStatusCode, starRow, type StarIcon } from '@velmora/contract';
+import {
+  ADJUSTMENT_TEXT_MAX,
+  RequestStatusCode,
+  isAdjustment,
+  readHoursWorked,
+  starRow,
+  type AdjustmentReason,
+  type StarIcon,
+} from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { Navigation } from '../../providers/navigation';
@@ -44,6 +54,15 @@ import { SettingsProvider } from '../../providers/settings-provider';
 export const BLANK_PHOTO = 'assets/imgs/blank.png';
 export const NO_RATING_TEXT = 'Please Rate the Job';
 export const NO_SIGNATURE_TEXT = 'Please put your signature';
+export const NO_REASON_TEXT = 'Please say why the hours differ from the time on site';
+
+/** The reasons a care giver may give for hours that differ from the time on site. */
+export const REASONS: { value: AdjustmentReason; text: string }[] = [
+  { value: 'forgotCheckIn', text: 'I forgot to check in' },
+  { value: 'forgotCheckOut', text: 'I forgot to check out' },
+  { value: 'phoneDied', text: 'My phone died' },
+  { value: 'other', text: 'Other' },
+];
 /** The height the completion screen gives its signature surface. */
 export const SIGNATURE_HEIGHT = 200;
 
@@ -60,6 +79,8 @@ export function hoursParameter(value: unknown): number | string {
   templateUrl: './picture.html',
   styleUrl: './picture.scss',
   imports: [
+    IonSelect,
+    IonSelectOption,
     IonTextarea,
     IonBackButton,
     IonButton,
@@ -96,6 +117,16 @@ export class PicturePage implements AfterViewInit {
   readonly RatingComments = signal('');
   readonly photo = signal(BLANK_PHOTO);
   readonly errors = signal<string[]>([]);
+  readonly AdjustmentReason = signal<AdjustmentReason | null>(null);
+  readonly AdjustmentText = signal('');
+  readonly reasons = REASONS;
+  readonly textMax = ADJUSTMENT_TEXT_MAX;
+  /** The hours entered differ from the time on site by more than a quarter hour: say why. */
+  readonly asksReason = (() => {
+    const minutes = this.params.MinutesOnSite;
+    const hours = readHoursWorked(this.HoursWorked);
+    return typeof minutes === 'number' && hours !== null && isAdjustment(hours, minutes);
+  })();
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });
@@ -130,6 +161,9 @@ export class PicturePage implements AfterViewInit {
     const rate = this.rate();
     if (rate === null) errors.push(NO_RATING_TEXT);
     if (!this.pad || this.pad.isEmpty()) errors.push(NO_SIGNATURE_TEXT);
+    const reason = this.AdjustmentReason();
+    const text = this.AdjustmentText().trim();
+    if (this.asksReason && (!reason || (reason === 'other' && !text))) errors.push(NO_REASON_TEXT);
     this.errors.set(errors);
     if (rate === null || !this.pad || errors.length) return;
     this.busy
@@ -143,6 +177,9 @@ export class PicturePage implements AfterViewInit {
           PhotoImage: this.photo(),
           RatingComments: this.RatingComments(),
           HoursWorked: this.HoursWorked,
+          ...(this.asksReason && reason
+            ? { AdjustmentReason: reason, AdjustmentText: reason === 'other' ? text : null }
+            : {}),
         }),
       )
       .then(

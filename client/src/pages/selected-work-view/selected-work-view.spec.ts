@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActiveWorkReply, Request } from '@velmora/contract';
+import type { ActiveWorkReply, Fix, Request, Visit, VisitEnd } from '@velmora/contract';
+import { DevicePosition } from '../../providers/platform/device-position';
+import { VisitProvider } from '../../providers/visit-provider';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLine } from '../../app/cards/services-card';
 import { Navigation } from '../../providers/navigation';
@@ -30,7 +32,34 @@ import {
   SelectedWorkViewPage,
   TOO_EARLY_TEXT,
   earlyCheckOutText,
+  CONFIRMED_TEXT,
+  NOT_HERE_TEXT,
+  WAITING_TEXT,
 } from './selected-work-view';
+
+function aVisit(checkIn: Partial<VisitEnd>): Visit {
+  return {
+    RequestID: 5,
+    CheckIn: {
+      At: '2026-02-03T11:00:00Z',
+      DeviceTime: null,
+      Latitude: null,
+      Longitude: null,
+      Accuracy: null,
+      Distance: null,
+      Method: 'gps',
+      NotHere: false,
+      ...checkIn,
+    },
+    CheckOut: null,
+    MinutesWorked: 0,
+    ClaimedHours: null,
+    AdjustmentReason: null,
+    AdjustmentText: null,
+    AdjustmentState: null,
+    changes: [],
+  };
+}
 
 const customer = { MemberID: 7, FirstName: 'Amina', LastName: 'Otieno', Mobile: '0712345678' };
 
@@ -41,6 +70,8 @@ interface Options {
   activeWork?: () => Promise<ActiveWorkReply>;
   update?: () => Promise<unknown>;
   selected?: () => Promise<Request>;
+  fix?: () => Promise<Fix>;
+  visit?: () => Promise<Visit>;
 }
 
 async function open({
@@ -50,6 +81,8 @@ async function open({
   activeWork,
   update,
   selected,
+  fix = () => Promise.reject(new Error('no fix')),
+  visit = () => Promise.reject(new Error('none')),
 }: Options = {}) {
   const clock = { now };
   const requests = {
@@ -77,6 +110,8 @@ async function open({
       { provide: RequestProvider, useValue: requests },
       { provide: PhoneDialer, useValue: dialer },
       { provide: CLOCK, useValue: () => clock.now },
+      { provide: DevicePosition, useValue: { current: vi.fn(), fix: vi.fn(fix) } },
+      { provide: VisitProvider, useValue: { view: vi.fn(visit) } },
     ],
   });
   const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
@@ -259,8 +294,19 @@ describe('SelectedWorkViewPage', () => {
         RequestID: 5,
         RequestStatusID: 3,
         StartTime: '2026-02-03 14:32',
+        // Without a fix the check-in still goes, for the customer to confirm.
+        Position: null,
+        DeviceTime: new Date(2026, 1, 3, 14, 32).toISOString(),
       });
       expect(t.navigation.lastRoot()).toBe('SelectedWorkPage');
+    });
+
+    it('sends the fix and its accuracy with the check-in', async () => {
+      const here = { lat: -1.29, lng: 36.82, accuracy: 14 };
+      const t = await open({ fix: () => Promise.resolve(here) });
+      t.page.confirmCheckIn(5);
+      await settle();
+      expect(t.requests.update).toHaveBeenCalledWith(expect.objectContaining({ Position: here }));
     });
 
     it.each([
@@ -330,8 +376,33 @@ describe('SelectedWorkViewPage', () => {
       if (typed !== null) t.page.hoursForm.controls.HoursWorked.setValue(typed);
       await t.page.confirmCheckout(t.page.requests()!);
       expect(t.navigation.pushed).toEqual([
-        { page: 'PicturePage', params: { rate: 0, RequestID: 5, HoursWorked: handed } },
+        {
+          page: 'PicturePage',
+          params: { rate: 0, RequestID: 5, HoursWorked: handed, MinutesOnSite: null },
+        },
       ]);
+    });
+
+    it('hands on the minutes since the check-in the service saw, for the hours to be held against', async () => {
+      const t = await open({
+        request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
+        visit: () => Promise.resolve(aVisit({ At: new Date(2026, 1, 3, 13, 0).toISOString() })),
+      });
+      await t.page.confirmCheckout(t.page.requests()!);
+      expect(t.navigation.pushed[0]?.params).toMatchObject({ MinutesOnSite: 90 });
+    });
+
+    it.each([
+      [{ Method: 'gps' }, ''],
+      [{ Method: 'unverified' }, WAITING_TEXT],
+      [{ Method: 'unverified', NotHere: true }, NOT_HERE_TEXT],
+      [{ Method: 'confirmed' }, CONFIRMED_TEXT],
+    ] as const)('says how the check-in was verified: %o', async (end, line) => {
+      const t = await open({
+        request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
+        visit: () => Promise.resolve(aVisit(end)),
+      });
+      expect(t.page.verification()).toBe(line);
     });
     it.each([['abc'], ['25'], ['-1'], ['3 hrs']])(
       'holds back an entry of %j with a line that says what it must be',

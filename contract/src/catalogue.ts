@@ -26,7 +26,14 @@ import type {
   Task,
   TaskGroup,
 } from './records.js';
-import type { AdjustmentReason, ExportRange, Fix, Visit, VisitAnswer } from './visits.js';
+import type {
+  AdjustmentReason,
+  ExportRange,
+  Fix,
+  Visit,
+  VisitAnswer,
+  WaitingVisit,
+} from './visits.js';
 
 export type Verb = 'GET' | 'POST';
 
@@ -279,6 +286,8 @@ export const visitCatalogue = {
   view: get<Code, Visit>('visits/view', id),
   /** The customer confirms that the care giver arrived (or left) as they said. */
   confirm: post<VisitAnswer, Visit>('visits/confirm', bodyId('RequestID')),
+  /** The caller's visits whose arrival or departure waits for their word. */
+  waiting: get<undefined, WaitingVisit[]>('visits/waiting', none),
   /** The customer says the care giver was not there; the care giver is told. */
   notHere: post<VisitAnswer, Visit>('visits/nothere', bodyId('RequestID')),
   /** The caller's own visits checked in within the days given, as a file. */

@@ -143,3 +143,11 @@ export interface ExportRange {
   From: string;
   To: string;
 }
+
+/** An end of a visit waiting for the customer's word, as the customer's poll finds it. */
+export interface WaitingVisit {
+  RequestID: Code;
+  Moment: VisitMoment;
+  /** The care giver's first name, for "… says they have arrived". */
+  FirstName: string;
+}

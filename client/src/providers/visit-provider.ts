@@ -6,6 +6,7 @@ import {
   type ExportRange,
   type Visit,
   type VisitMoment,
+  type WaitingVisit,
 } from '@velmora/contract';
 import { Api } from './api';
 
@@ -16,6 +17,11 @@ export class VisitProvider {
 
   view(requestId: Code): Promise<Visit> {
     return this.api.call(visits.view, requestId);
+  }
+
+  /** The member's visits whose arrival or departure waits for their word. */
+  waiting(): Promise<WaitingVisit[]> {
+    return this.api.call(visits.waiting);
   }
 
   confirm(requestId: Code, moment: VisitMoment): Promise<Visit> {

@@ -12,6 +12,7 @@ import {
   type VisitEnd,
   type VisitMethod,
   type VisitMoment,
+  type WaitingVisit,
 } from '@velmora/contract';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
@@ -44,6 +45,9 @@ export interface ChangeEntry {
 }
 
 type Row = Selectable<VisitTable>;
+
+/** The most waiting visits one poll answers. */
+const WAITING_LIMIT = 20;
 
 function end(row: Row, side: 'In' | 'Out'): VisitEnd | null {
   const at = row[`${side}At`];
@@ -207,6 +211,42 @@ export const visits = {
         : { field: notHere, from: '0', to: '1', reason: 'the customer said not here' }),
     });
     return true;
+  },
+
+  /**
+   * The ends of a customer's visits that no position verified and they have not answered,
+   * with the care giver's first name; the newest check-ins first, a short list.
+   */
+  async waiting(db: Db, customerId: number): Promise<WaitingVisit[]> {
+    const rows = await db
+      .selectFrom('visits')
+      .innerJoin('members', 'members.MemberID', 'visits.CareGiverID')
+      .select([
+        'visits.RequestID',
+        'visits.InMethod',
+        'visits.InNotHere',
+        'visits.OutMethod',
+        'visits.OutNotHere',
+        'members.FirstName',
+      ])
+      .where('visits.CustomerID', '=', customerId)
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('visits.InMethod', '=', 'unverified'), eb('visits.InNotHere', '=', 0)]),
+          eb.and([eb('visits.OutMethod', '=', 'unverified'), eb('visits.OutNotHere', '=', 0)]),
+        ]),
+      )
+      .orderBy('visits.InAt', 'desc')
+      .limit(WAITING_LIMIT)
+      .execute();
+    return rows.flatMap((row): WaitingVisit[] => [
+      ...(row.InMethod === 'unverified' && row.InNotHere === 0
+        ? [{ RequestID: row.RequestID, Moment: 'checkIn' as const, FirstName: row.FirstName }]
+        : []),
+      ...(row.OutMethod === 'unverified' && row.OutNotHere === 0
+        ? [{ RequestID: row.RequestID, Moment: 'checkOut' as const, FirstName: row.FirstName }]
+        : []),
+    ]);
   },
 
   /** Settles a claim the customer accepted or disputed; false when none is waiting. */

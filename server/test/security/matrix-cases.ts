@@ -418,4 +418,12 @@ export const matrixCases: Record<string, MatrixCase[]> = {
       argument: () => ({ From: '2026-05-01', To: '2026-06-30', Format: 'csv' }),
     },
   ],
+  'GET visits/waiting': [
+    {
+      does: 'polls visits waiting for an answer',
+      owner: 'customer',
+      selfOnly: true,
+      argument: () => undefined,
+    },
+  ],
 };

@@ -80,3 +80,43 @@ describe("the customer's word on an unverified arrival or departure", () => {
     expect(reply.json().message).toEqual(expect.any(String));
   });
 });
+
+describe("the customer's poll for visits waiting for their word", () => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await buildTestApp({ clock: testClock('2026-06-02T10:00:00Z') });
+  });
+  afterEach(() => t.close());
+
+  it('lists an unverified arrival until it is answered, then the departure', async () => {
+    const job = await heldJob(t);
+    const waiting = async () =>
+      (await t.call(visitCatalogue.waiting, undefined, job.customer.token)).json();
+    await checkIn(t, job);
+    expect(await waiting()).toEqual([{ RequestID: job.id, Moment: 'checkIn', FirstName: 'Grace' }]);
+    // Nobody else hears of it.
+    expect((await t.call(visitCatalogue.waiting, undefined, job.careGiver.token)).json()).toEqual(
+      [],
+    );
+    expect((await t.call(visitCatalogue.waiting, undefined, job.stranger.token)).json()).toEqual(
+      [],
+    );
+    await t.call(
+      visitCatalogue.confirm,
+      { RequestID: job.id, Moment: 'checkIn' },
+      job.customer.token,
+    );
+    expect(await waiting()).toEqual([]);
+    t.clock.advance(60 * 60_000);
+    await checkOut(t, job);
+    expect(await waiting()).toEqual([
+      { RequestID: job.id, Moment: 'checkOut', FirstName: 'Grace' },
+    ]);
+    await t.call(
+      visitCatalogue.notHere,
+      { RequestID: job.id, Moment: 'checkOut' },
+      job.customer.token,
+    );
+    expect(await waiting()).toEqual([]);
+  });
+});

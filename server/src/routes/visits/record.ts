@@ -37,6 +37,11 @@ export function visitRecordRoutes(app: FastifyInstance, ctx: Context): void {
     return visitOf(ctx, requestId);
   });
 
+  // Polled by the customer's app; a care giver has none waiting.
+  operation(app, ctx, visitCatalogue.waiting, {}, async ({ caller }) =>
+    visits.waiting(ctx.db, caller.MemberID),
+  );
+
   operation(
     app,
     ctx,

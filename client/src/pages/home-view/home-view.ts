@@ -24,6 +24,7 @@ import {
   dateTimePattern,
   displayName,
   formatAmount,
+  jobAmount,
   formatPattern,
   hoursWorkedText,
   sameCode,
@@ -155,6 +156,16 @@ export class HomeViewPage {
     return sameCode(this.requests()?.RequestStatusID, status);
   }
 
+  /**
+   * What the job comes to, from the hours paid (this screen's `HoursWorked` is the time
+   * worked text, so the visit's figure is read from the record as received).
+   */
+  amount(): number | null {
+    return jobAmount(this.paidHours(), this.requests()?.HourlyRate);
+  }
+
+  private readonly paidHours = signal<number | string | null>(null);
+
   /** The care giver's first name, as the arrival question names them. */
   careGiverName(): string {
     return this.requests()?.serviceproviders?.FirstName ?? '';
@@ -193,6 +204,7 @@ export class HomeViewPage {
       },
       request: (request, member) => {
         this.requests.set(this.detail(request, member));
+        this.paidHours.set(request.HoursWorked ?? null);
         this.rating.set(starRow(request.Rating));
         this.customerrating.set(starRow(request.CustomerRating));
         this.loadVisit(request);

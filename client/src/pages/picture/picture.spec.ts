@@ -195,6 +195,9 @@ describe('PicturePage', () => {
         PhotoImage: BLANK_PHOTO,
         RatingComments: 'Calm visit',
         HoursWorked: 2,
+        // No fix on this phone: the check-out goes, unverified.
+        Position: null,
+        DeviceTime: new Date(2026, 1, 3, 16, 45).toISOString(),
       });
       expect([t.busy.open, t.navigation.lastRoot()]).toEqual([0, 'SelectedWorkPage']);
     });
@@ -210,6 +213,7 @@ describe('PicturePage', () => {
       t.page.applyRatting(1);
       t.pad.drawn = true;
       t.page.drawComplete();
+      await settle(); // the phone's fix is asked for first
       expect(t.requests.update.mock.calls[0]?.[0]).toMatchObject({ HoursWorked: hours });
     });
 
@@ -221,6 +225,7 @@ describe('PicturePage', () => {
       await settle();
       expect([t.busy.open, t.navigation.roots]).toEqual([0, []]);
       t.page.drawComplete();
+      await settle(); // the phone's fix is asked for first
       expect(t.requests.update).toHaveBeenCalledTimes(2);
     });
 
@@ -248,6 +253,7 @@ describe('PicturePage', () => {
       t.page.applyRatting(3);
       t.pad.drawn = true;
       t.page.drawComplete();
+      await settle(); // the phone's fix is asked for first
       expect(t.requests.update.mock.calls[0]?.[0]).toMatchObject({ PhotoImage: PHOTO });
     });
 

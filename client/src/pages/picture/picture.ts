@@ -38,6 +38,7 @@ import {
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { Navigation } from '../../providers/navigation';
+import { DevicePosition } from '../../providers/platform/device-position';
 import { AndroidPermissions } from '../../providers/platform/android-permissions';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { MessageBox } from '../../providers/platform/message-box';
@@ -49,7 +50,7 @@ import {
 } from '../../providers/platform/signature-area';
 import { RequestProvider } from '../../providers/request-provider';
 import { refusalText } from '../../providers/service-error';
-import { SettingsProvider } from '../../providers/settings-provider';
+import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
 
 export const BLANK_PHOTO = 'assets/imgs/blank.png';
 export const NO_RATING_TEXT = 'Please Rate the Job';
@@ -106,6 +107,8 @@ export class PicturePage implements AfterViewInit {
   private readonly messageBox = inject(MessageBox);
   private readonly permissions = inject(AndroidPermissions);
   private readonly signatures = inject(SignatureArea);
+  private readonly position = inject(DevicePosition);
+  private readonly clock = inject(CLOCK);
   private readonly params = this.navigation.current('PicturePage');
   private readonly RequestID = this.params.RequestID ?? null;
   private readonly HoursWorked = hoursParameter(this.params.HoursWorked);
@@ -166,21 +169,28 @@ export class PicturePage implements AfterViewInit {
     if (this.asksReason && (!reason || (reason === 'other' && !text))) errors.push(NO_REASON_TEXT);
     this.errors.set(errors);
     if (rate === null || !this.pad || errors.length) return;
+    const pad = this.pad;
+    // Without a fix the check-out still goes through, unverified, for the customer to confirm.
+    const fix = this.position.fix().catch(() => null);
     this.busy
       .during(
-        this.requestProvider.update({
-          RequestID: this.RequestID ?? '',
-          RequestStatusID: RequestStatusCode.CheckedOut,
-          CompletionTime: this.settings.getCurrentDateTime(),
-          Rating: rate,
-          SignatureImage: this.pad.toDataURL(),
-          PhotoImage: this.photo(),
-          RatingComments: this.RatingComments(),
-          HoursWorked: this.HoursWorked,
-          ...(this.asksReason && reason
-            ? { AdjustmentReason: reason, AdjustmentText: reason === 'other' ? text : null }
-            : {}),
-        }),
+        fix.then((position) =>
+          this.requestProvider.update({
+            RequestID: this.RequestID ?? '',
+            RequestStatusID: RequestStatusCode.CheckedOut,
+            CompletionTime: this.settings.getCurrentDateTime(),
+            Rating: rate,
+            SignatureImage: pad.toDataURL(),
+            PhotoImage: this.photo(),
+            RatingComments: this.RatingComments(),
+            HoursWorked: this.HoursWorked,
+            ...(this.asksReason && reason
+              ? { AdjustmentReason: reason, AdjustmentText: reason === 'other' ? text : null }
+              : {}),
+            Position: position,
+            DeviceTime: this.clock().toISOString(),
+          }),
+        ),
       )
       .then(
         () => void this.navigation.setRoot('SelectedWorkPage'),

@@ -33,6 +33,7 @@ import {
   dateTimePattern,
   displayName,
   formatAmount,
+  jobAmount,
   formatPattern,
   parseDateTime,
   readHoursWorked,
@@ -153,6 +154,7 @@ export class SelectedWorkViewPage {
 
   readonly formatPattern = formatPattern;
   readonly formatAmount = formatAmount;
+  readonly jobAmount = jobAmount;
   readonly displayName = displayName;
   readonly timeWorkedText = timeWorkedText;
   readonly Selected = RequestStatusCode.Selected;

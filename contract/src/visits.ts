@@ -26,6 +26,10 @@ export const MAX_GPS_ACCURACY_METRES = 100;
 /** Hours entered that differ from the time on site by more than this are a claim. */
 export const ADJUSTMENT_TOLERANCE_MINUTES = 15;
 
+/** The refusal of a phone's clock too far from the service's; the phone then sends none. */
+export const DEVICE_CLOCK_TEXT =
+  "The phone's clock is too far from the time of the service. Please correct it";
+
 /** The longest text of an "other" reason. */
 export const ADJUSTMENT_TEXT_MAX = 500;
 
@@ -123,7 +127,10 @@ export interface Visit {
   RequestID: Code;
   CheckIn: VisitEnd;
   CheckOut: VisitEnd | null;
-  /** Whole minutes between the server's check-in and check-out: "Time Worked" on both sides. */
+  /**
+   * Whole minutes between the server's check-in and check-out: "Time Worked" on both sides.
+   * Before check-out, the minutes so far when the record was read.
+   */
   MinutesWorked: number;
   ClaimedHours: number | null;
   AdjustmentReason: AdjustmentReason | null;

@@ -66,14 +66,14 @@ function end(row: Row, side: 'In' | 'Out'): VisitEnd | null {
 }
 
 /** The record as its parties see it. */
-export function toVisit(row: Row, changes: VisitChange[]): Visit {
+export function toVisit(row: Row, changes: VisitChange[], now: string): Visit {
   const checkIn = end(row, 'In') as VisitEnd;
   const checkOut = end(row, 'Out');
   return {
     RequestID: row.RequestID,
     CheckIn: checkIn,
     CheckOut: checkOut,
-    MinutesWorked: minutesBetween(row.InAt, row.OutAt),
+    MinutesWorked: minutesBetween(row.InAt, row.OutAt ?? now),
     ClaimedHours: row.ClaimedHours,
     AdjustmentReason: row.AdjustmentReason as AdjustmentReason | null,
     AdjustmentText: row.AdjustmentText,
@@ -150,9 +150,10 @@ export const visits = {
       .execute();
   },
 
-  async find(db: Db, requestId: number): Promise<Visit | undefined> {
+  /** The record as read at `now` (a UTC text), which counts the minutes of a visit under way. */
+  async find(db: Db, requestId: number, now: string): Promise<Visit | undefined> {
     const row = await visits.row(db, requestId);
-    return row && toVisit(row, await visits.changes(db, requestId));
+    return row && toVisit(row, await visits.changes(db, requestId), now);
   },
 
   async addChange(db: Db, entry: ChangeEntry): Promise<void> {

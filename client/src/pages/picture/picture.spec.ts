@@ -42,6 +42,7 @@ async function open({
     update: vi.fn<(change: RequestChange) => Promise<unknown>>(
       update ?? (() => Promise.resolve({})),
     ),
+    updateVisit: (change: RequestChange) => requests.update(change),
   };
   const permissions = {
     available: () => android,

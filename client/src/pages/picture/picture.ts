@@ -175,7 +175,7 @@ export class PicturePage implements AfterViewInit {
     this.busy
       .during(
         fix.then((position) =>
-          this.requestProvider.update({
+          this.requestProvider.updateVisit({
             RequestID: this.RequestID ?? '',
             RequestStatusID: RequestStatusCode.CheckedOut,
             CompletionTime: this.settings.getCurrentDateTime(),

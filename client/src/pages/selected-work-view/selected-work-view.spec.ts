@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActiveWorkReply, Fix, Request, Visit, VisitEnd } from '@velmora/contract';
+import type {
+  ActiveWorkReply,
+  Fix,
+  Request,
+  RequestChange,
+  Visit,
+  VisitEnd,
+} from '@velmora/contract';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { VisitProvider } from '../../providers/visit-provider';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -101,7 +108,10 @@ async function open({
     ),
     selectedtasks: vi.fn(() => Promise.resolve([aTaskLine(11, 'Bathing')])),
     activeWork: vi.fn(activeWork ?? (() => Promise.resolve({ results: 0 }))),
-    update: vi.fn(update ?? (() => Promise.resolve({}))),
+    update: vi.fn<(change: RequestChange) => Promise<unknown>>(
+      update ?? (() => Promise.resolve({})),
+    ),
+    updateVisit: (change: RequestChange) => requests.update(change),
   };
   const dialer = { call: vi.fn() };
   TestBed.configureTestingModule({
@@ -383,13 +393,14 @@ describe('SelectedWorkViewPage', () => {
       ]);
     });
 
-    it('hands on the minutes since the check-in the service saw, for the hours to be held against', async () => {
+    it('hands on the minutes on site by the service\u2019s count, whatever the phone\u2019s clock says', async () => {
       const t = await open({
         request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
-        visit: () => Promise.resolve(aVisit({ At: new Date(2026, 1, 3, 13, 0).toISOString() })),
+        visit: () => Promise.resolve({ ...aVisit({}), MinutesWorked: 90 }),
       });
+      t.clock.now = new Date(t.clock.now.getTime() + 20 * 60_000);
       await t.page.confirmCheckout(t.page.requests()!);
-      expect(t.navigation.pushed[0]?.params).toMatchObject({ MinutesOnSite: 90 });
+      expect(t.navigation.pushed[0]?.params).toMatchObject({ MinutesOnSite: 110 });
     });
 
     it.each([

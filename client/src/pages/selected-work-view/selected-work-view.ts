@@ -135,6 +135,8 @@ export class SelectedWorkViewPage {
   readonly rating = signal<StarIcon[]>(starRow(null));
   /** How the check-in was verified, once the job is checked in; none while unknown. */
   readonly visit = signal<Visit | null>(null);
+  /** When, on the phone's clock, the visit record arrived. */
+  private visitReadAt = 0;
   readonly hoursForm = new FormGroup({
     HoursWorked: new FormControl<string | number>('', {
       nonNullable: true,
@@ -215,7 +217,7 @@ export class SelectedWorkViewPage {
     // Without a fix the check-in still goes through, unverified, for the customer to confirm.
     const fix = await this.position.fix().catch(() => null);
     await this.requestProvider
-      .update({
+      .updateVisit({
         RequestID: requestId,
         RequestStatusID: RequestStatusCode.CheckedIn,
         StartTime: startTime,
@@ -260,9 +262,12 @@ export class SelectedWorkViewPage {
 
   /** Minutes since the server's check-in, which the hours entered are held against. */
   minutesOnSite(): number | null {
-    const start = Date.parse(this.visit()?.CheckIn.At ?? '');
-    if (Number.isNaN(start)) return null;
-    return Math.max(0, Math.floor((this.clock().getTime() - start) / 60_000));
+    const visit = this.visit();
+    if (!visit) return null;
+    // The service's minutes when it was read, and the phone's since: the phone's clock may be
+    // set to any time, but it runs at the same pace.
+    const since = Math.max(0, this.clock().getTime() - this.visitReadAt);
+    return visit.MinutesWorked + Math.floor(since / 60_000);
   }
 
   /** The line under the check-in time; none for a check-in the phone's position verified. */
@@ -316,7 +321,10 @@ export class SelectedWorkViewPage {
         this.rating.set(starRow(request.Rating));
         if (!this.is(RequestStatusCode.Open, RequestStatusCode.Selected)) {
           this.visits.view(request.RequestID).then(
-            (visit) => this.visit.set(visit),
+            (visit) => {
+              this.visitReadAt = this.clock().getTime();
+              this.visit.set(visit);
+            },
             () => undefined, // A job checked in before visits were kept has none: no line.
           );
         }

@@ -5,6 +5,7 @@
  */
 import {
   adjustmentReasons,
+  DEVICE_CLOCK_TEXT,
   fixMethod,
   isAdjustment,
   MAX_HOURS_WORKED,
@@ -28,7 +29,7 @@ type Update = Static<typeof UpdateBody>;
 const DEVICE_CLOCK_LEEWAY_MS = 24 * 60 * 60 * 1000;
 
 export const visitTexts = {
-  deviceTime: "The phone's clock is too far from the time of the service. Please correct it",
+  deviceTime: DEVICE_CLOCK_TEXT,
   reasonText: 'Please say why the hours differ',
   answer: 'Please accept or dispute the hours claimed',
   notUnverified: 'This visit has already been answered',

@@ -18,7 +18,7 @@ const notHereTexts: Record<VisitMoment, string> = {
 };
 
 async function visitOf(ctx: Context, requestId: number) {
-  const visit = await visits.find(ctx.db, requestId);
+  const visit = await visits.find(ctx.db, requestId, utcText(ctx.clock()));
   if (!visit) throw notFound(visitTexts.noVisit);
   return visit;
 }

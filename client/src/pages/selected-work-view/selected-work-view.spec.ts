@@ -1,14 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import type {
-  ActiveWorkReply,
-  Fix,
-  Request,
-  RequestChange,
-  Visit,
-  VisitEnd,
-} from '@velmora/contract';
+import type { ActiveWorkReply, Fix, Request, RequestChange, Visit } from '@velmora/contract';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { VisitProvider } from '../../providers/visit-provider';
+import { aVisit, anEnd } from '../../testing/visits';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLine } from '../../app/cards/services-card';
 import { Navigation } from '../../providers/navigation';
@@ -43,30 +37,6 @@ import {
   NOT_HERE_TEXT,
   WAITING_TEXT,
 } from './selected-work-view';
-
-function aVisit(checkIn: Partial<VisitEnd>): Visit {
-  return {
-    RequestID: 5,
-    CheckIn: {
-      At: '2026-02-03T11:00:00Z',
-      DeviceTime: null,
-      Latitude: null,
-      Longitude: null,
-      Accuracy: null,
-      Distance: null,
-      Method: 'gps',
-      NotHere: false,
-      ...checkIn,
-    },
-    CheckOut: null,
-    MinutesWorked: 0,
-    ClaimedHours: null,
-    AdjustmentReason: null,
-    AdjustmentText: null,
-    AdjustmentState: null,
-    changes: [],
-  };
-}
 
 const customer = { MemberID: 7, FirstName: 'Amina', LastName: 'Otieno', Mobile: '0712345678' };
 
@@ -396,7 +366,7 @@ describe('SelectedWorkViewPage', () => {
     it('hands on the minutes on site by the service\u2019s count, whatever the phone\u2019s clock says', async () => {
       const t = await open({
         request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
-        visit: () => Promise.resolve({ ...aVisit({}), MinutesWorked: 90 }),
+        visit: () => Promise.resolve(aVisit({ MinutesWorked: 90 })),
       });
       t.clock.now = new Date(t.clock.now.getTime() + 20 * 60_000);
       await t.page.confirmCheckout(t.page.requests()!);
@@ -411,7 +381,7 @@ describe('SelectedWorkViewPage', () => {
     ] as const)('says how the check-in was verified: %o', async (end, line) => {
       const t = await open({
         request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
-        visit: () => Promise.resolve(aVisit(end)),
+        visit: () => Promise.resolve(aVisit({ CheckIn: anEnd(end) })),
       });
       expect(t.page.verification()).toBe(line);
     });

@@ -27,6 +27,14 @@ import type {
   TaskGroup,
 } from './records.js';
 import type { PaymentDue, PaymentStarted, TransactionsReply } from './money.js';
+import type {
+  AdjustmentReason,
+  ExportRange,
+  Fix,
+  Visit,
+  VisitAnswer,
+  WaitingVisit,
+} from './visits.js';
 
 export type Verb = 'GET' | 'POST';
 
@@ -109,8 +117,20 @@ const pair = <Arg, First, Second>(
 /** Query fields as the screens send them: values of any kind, written as text. */
 export type Query = Readonly<Record<string, unknown>>;
 
-/** A status change, sent with its `RequestID` and the new status, and the fields it sets. */
-export type RequestChange = Pick<Request, 'RequestID' | 'RequestStatusID'> & Partial<Request>;
+/**
+ * A status change, sent with its `RequestID` and the new status, and the fields it sets. A
+ * check-in or check-out may carry the phone's fix and its clock (an ISO instant); a check-out
+ * whose hours differ from the time on site, why; and the customer's confirmation, the answer to
+ * such a claim.
+ */
+export type RequestChange = Pick<Request, 'RequestID' | 'RequestStatusID'> &
+  Partial<Request> & {
+    Position?: Fix | null;
+    DeviceTime?: string | null;
+    AdjustmentReason?: AdjustmentReason | null;
+    AdjustmentText?: string | null;
+    AdjustmentAnswer?: 'accepted' | 'disputed' | null;
+  };
 
 /** An offer on the work list: only what the list shows of it, not its place. */
 export type WorkOffer = Pick<
@@ -272,11 +292,28 @@ export const paymentCatalogue = {
   pay: post<{ RequestID: Code }, PaymentStarted>('payments/pay', body),
 } as const satisfies Record<string, Operation>;
 
+/** A visit export as the service writes it. */
+export type ExportFormat = 'csv' | 'json';
+
+/** Visit records: only the two parties of a job see one. */
+export const visitCatalogue = {
+  view: get<Code, Visit>('visits/view', id),
+  /** The customer confirms that the care giver arrived (or left) as they said. */
+  confirm: post<VisitAnswer, Visit>('visits/confirm', bodyId('RequestID')),
+  /** The caller's visits whose arrival or departure waits for their word. */
+  waiting: get<undefined, WaitingVisit[]>('visits/waiting', none),
+  /** The customer says the care giver was not there; the care giver is told. */
+  notHere: post<VisitAnswer, Visit>('visits/nothere', bodyId('RequestID')),
+  /** The caller's own visits checked in within the days given, as a file. */
+  export: get<ExportRange & { Format: ExportFormat }, string>('visits/export', query),
+} as const satisfies Record<string, Operation>;
+
 export const catalogue = {
   requests: requestCatalogue,
   members: memberCatalogue,
   messages: messageCatalogue,
   payments: paymentCatalogue,
+  visits: visitCatalogue,
 } as const;
 
 export type Area = keyof typeof catalogue;

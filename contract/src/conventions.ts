@@ -139,3 +139,8 @@ export function requiresHourlyRate(countryId: Code | null | undefined): boolean 
 export function countryHourlyRate(countryId: Code | null | undefined): number | null {
   return isCountry1(countryId) ? 3000 : null;
 }
+
+/** US members may hold payer identifiers (a Medicaid ID, an NPI, a state provider ID). */
+export function holdsPayerIds(countryId: Code | null | undefined): boolean {
+  return isCountry2(countryId);
+}

@@ -8,3 +8,4 @@ export * from './distance.js';
 export * from './lifecycle.js';
 export * from './money.js';
 export * from './console.js';
+export * from './visits.js';

@@ -38,6 +38,10 @@ export interface Member {
   Longitude?: number | null;
   Photo?: ImageData | null;
   signatureImage?: ImageData | null;
+  /** US payer identifiers: a customer's Medicaid ID; a care giver's NPI or state provider ID. */
+  MedicaidID?: string | null;
+  NPI?: string | null;
+  StateProviderID?: string | null;
   /** Issued with a successful sign-in or confirmation; kept with the stored session. */
   Token?: string;
 }
@@ -107,6 +111,9 @@ export interface Request {
   PhotoImage?: ImageData | null;
   RatingComments?: string | null;
   HoursWorked?: number | string | null;
+  /** Check-in and check-out on the server's clock, local date-time texts. */
+  ServerStartTime?: DateTimeText | null;
+  ServerCompletionTime?: DateTimeText | null;
   members?: MemberContact;
   serviceproviders?: MemberContact;
 }

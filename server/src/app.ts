@@ -26,6 +26,7 @@ import { paymentDesk, scheduleLooks } from './payments/desk.js';
 import { paymentRoutes } from './routes/payments/index.js';
 import { referenceRoutes } from './routes/reference.js';
 import { requestRoutes } from './routes/requests/index.js';
+import { visitRoutes } from './routes/visits/index.js';
 import { httpGatewaySender } from './sms/http-gateway.js';
 import { outboxSender } from './sms/outbox.js';
 import type { SmsSender } from './sms/sender.js';
@@ -168,6 +169,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       messageRoutes(api, ctx);
       paymentRoutes(api, ctx, desk);
       consoleRoutes(api, ctx);
+      visitRoutes(api, ctx);
       api.setNotFoundHandler((_request, reply) =>
         reply.status(404).send({ message: 'No such operation' }),
       );

@@ -86,6 +86,8 @@ export interface Config {
   geocoder: { engine: GeocoderEngine; url: string };
   /** The fee, the US rate and the payment providers. */
   money: MoneySettings;
+  /** How near the request's place, in metres, a check-in's fix verifies it by itself. */
+  visitRadiusMetres: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -198,5 +200,6 @@ export function loadConfig(env: Env = process.env): Config {
     mapsApiKey: env.MAPS_API_KEY ?? '',
     geocoder,
     money: loadMoneySettings(env),
+    visitRadiusMetres: int(env, 'VISIT_RADIUS_METRES', 150, 10, 5000),
   };
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Position, Request } from '@velmora/contract';
+import type { Position, Request, WaitingVisit } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DevicePlatform } from '../providers/platform/device-platform';
 import { DevicePosition } from '../providers/platform/device-position';
@@ -13,6 +13,7 @@ import { FakeTimers } from '../testing/timers';
 import { Navigation } from '../providers/navigation';
 import { reminderText } from './reminder-rule';
 import { Reminders } from './reminders';
+import { VisitProvider } from '../providers/visit-provider';
 import { SESSION_KEY } from '../providers/session';
 
 const HERE: Position = { lat: -1.2833, lng: 36.85 };
@@ -49,6 +50,8 @@ interface Options {
   position?: () => Promise<Position>;
   android?: boolean;
   signedIn?: boolean;
+  memberType?: number;
+  waiting?: () => Promise<WaitingVisit[]>;
 }
 
 function start({
@@ -56,6 +59,8 @@ function start({
   position = async () => HERE,
   android = true,
   signedIn = true,
+  memberType = 1,
+  waiting = async () => [],
 }: Options = {}) {
   const requests = { forNotification: vi.fn(jobs) };
   const device = { current: vi.fn(position) };
@@ -67,11 +72,12 @@ function start({
       { provide: RequestProvider, useValue: requests },
       { provide: LocalReminders, useClass: FakeReminders },
       { provide: DevicePlatform, useValue: { isAndroid: () => android } },
+      { provide: VisitProvider, useValue: { waiting: vi.fn(waiting) } },
     ],
   });
   if (signedIn) {
     const store = TestBed.inject(KeyValueStore) as unknown as FakeStore;
-    store.records.set(SESSION_KEY, aMember({ MemberID: 11, MemberTypeID: 1 }));
+    store.records.set(SESSION_KEY, aMember({ MemberID: 11, MemberTypeID: memberType }));
   }
   const reminders = TestBed.inject(Reminders);
   return {
@@ -240,5 +246,38 @@ describe('Reminders', () => {
     await t.reminders.sendNotifications();
     expect(t.local.requestPermission).toHaveBeenCalledTimes(1);
     expect(t.local.showing.has(5)).toBe(true);
+  });
+});
+
+describe('a customer told of an arrival or departure to confirm', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  it('shows each once, and its tap opens the request', async () => {
+    const waiting: WaitingVisit[] = [
+      { RequestID: 42, Moment: 'checkIn', FirstName: 'Grace' },
+      { RequestID: 43, Moment: 'checkOut', FirstName: 'Joy' },
+    ];
+    const t = start({ memberType: 2, waiting: async () => waiting });
+    await t.reminders.sendNotifications();
+    const shown = [...t.local.showing.values()];
+    expect(shown.map((r) => r.text)).toEqual([
+      'Grace says they have arrived',
+      'Joy says they have left',
+    ]);
+    // A customer's phone is not asked where it is.
+    expect(t.device.current).not.toHaveBeenCalled();
+    t.local.showing.clear();
+    await t.reminders.sendNotifications();
+    expect(t.local.showing.size).toBe(0);
+    t.reminders.listenForTaps();
+    await Promise.resolve();
+    t.local.tap(shown[0]?.data ?? {});
+    expect(t.navigation.pushed).toEqual([{ page: 'HomeViewPage', params: { RequestID: 42 } }]);
+  });
+
+  it('stays silent when the poll fails', async () => {
+    const t = start({ memberType: 2, waiting: () => Promise.reject(new Error('offline')) });
+    await t.reminders.sendNotifications();
+    expect(t.local.showing.size).toBe(0);
   });
 });

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import {
   codeValue,
   getDistanceBetweenPoints,
+  isCareGiver,
+  type WaitingVisit,
   type Position,
   type HeldPlace,
 } from '@velmora/contract';
@@ -13,6 +15,15 @@ import { RequestProvider } from '../providers/request-provider';
 import { Navigation } from '../providers/navigation';
 import { reminderText } from './reminder-rule';
 import { Session } from '../providers/session';
+import { VisitProvider } from '../providers/visit-provider';
+
+/** Customers' notices of an arrival or departure to confirm take ids above the reminders'. */
+const WAITING_IDS = 1_000_000_000;
+
+/** "Grace says they have arrived", or left. */
+export function waitingText(visit: WaitingVisit): string {
+  return `${visit.FirstName} says they have ${visit.Moment === 'checkIn' ? 'arrived' : 'left'}`;
+}
 
 export const REMINDER_PERIOD_MS = 50_000;
 export const ANDROID_SOUND = 'file://sound.mp3';
@@ -28,7 +39,10 @@ export class Reminders {
   private readonly notifications = inject(LocalReminders);
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(DevicePlatform);
+  private readonly visits = inject(VisitProvider);
   private permissionAsked = false;
+  /** The arrivals and departures already told of in this run, so each is told once. */
+  private readonly told = new Set<string>();
 
   /** Ticks every 50 s, signed in or not, for the life of the client. */
   start(): void {
@@ -41,6 +55,11 @@ export class Reminders {
       .onTap((data) => {
         const requestId = reminderId(data['RequestID']);
         if (requestId === null) return;
+        if (data['Page'] === 'HomeViewPage') {
+          // A customer's notice opens the request, where Confirm and Not here wait.
+          void this.navigation.push('HomeViewPage', { RequestID: requestId });
+          return;
+        }
         void this.notifications.cancel(requestId).catch(() => undefined);
         void this.navigation.push('SelectedWorkViewPage', { RequestID: requestId });
       })
@@ -59,6 +78,10 @@ export class Reminders {
     // Signed out, a tick does nothing: no position is asked for, and no prompt shown.
     const member = await this.session.read().catch(() => null);
     if (!member) return;
+    if (!isCareGiver(member.MemberTypeID)) {
+      await this.tellWaiting();
+      return;
+    }
     let here: Position;
     try {
       here = await this.position.current();
@@ -78,6 +101,27 @@ export class Reminders {
       // The same id replaces the earlier reminder, so a member is reminded anew each tick.
       await this.notifications
         .schedule({ id, text, sound, data: { RequestID: id } })
+        .catch(() => undefined);
+    }
+  }
+
+  /** Tells a customer, once each, of an arrival or departure no position verified. */
+  private async tellWaiting(): Promise<void> {
+    const waiting = await this.visits.waiting().catch((): WaitingVisit[] => []);
+    const sound = this.platform.isAndroid() ? ANDROID_SOUND : OTHER_SOUND;
+    for (const visit of Array.isArray(waiting) ? waiting : []) {
+      const requestId = reminderId(visit.RequestID);
+      const key = `${visit.RequestID} ${visit.Moment}`;
+      if (requestId === null || this.told.has(key)) continue;
+      this.told.add(key);
+      const id = WAITING_IDS + requestId * 2 + (visit.Moment === 'checkOut' ? 1 : 0);
+      await this.notifications
+        .schedule({
+          id,
+          text: waitingText(visit),
+          sound,
+          data: { RequestID: requestId, Page: 'HomeViewPage' },
+        })
         .catch(() => undefined);
     }
   }

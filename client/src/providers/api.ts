@@ -52,6 +52,22 @@ export class Api {
     return Promise.all([this.call(first, ...argument), this.call(second, ...argument)]);
   }
 
+  /** Sends `argument` to an entry whose reply is a file, and answers the file's text. */
+  async text<A>(endpoint: Endpoint<A, string>, ...argument: Argument<A>): Promise<string> {
+    const { verb, url, body } = buildCall(this.url, endpoint, argument[0]);
+    const member = await this.session.read().catch(() => null);
+    const reply = await this.fetch(url, {
+      method: verb,
+      headers: member?.Token ? { Authorization: `Bearer ${member.Token}` } : {},
+      ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
+    }).catch(() => {
+      throw new ServiceError(0, null);
+    });
+    const text = await reply.text();
+    if (!reply.ok) throw new ServiceError(reply.status, asErrorReply(parseJson(text)));
+    return text;
+  }
+
   /** GET of an outside address: no session token goes with it. */
   getFullUrl<T>(url: string): Promise<T> {
     return this.request<T>('GET', url, undefined, null);

@@ -9,7 +9,13 @@ export interface ScreenParams {
   RequestViewPage: { RequestID: Code; CountryID: Code };
   HomeViewPage: { RequestID: Code };
   SelectedWorkViewPage: { RequestID: Code };
-  PicturePage: { RequestID: Code; HoursWorked: number | string; rate: number };
+  PicturePage: {
+    RequestID: Code;
+    HoursWorked: number | string;
+    rate: number;
+    /** Minutes since the server's check-in; none for a job checked in before it kept them. */
+    MinutesOnSite?: number | null;
+  };
   MessagesListPage: { RequestID: Code; message?: Message; new?: boolean };
   SelectPlacePage: { Location: string };
 }

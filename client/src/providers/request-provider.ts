@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import {
+  DEVICE_CLOCK_TEXT,
   requestCatalogue as requests,
   type ActiveWorkReply,
   type BalanceReply,
@@ -16,6 +17,7 @@ import {
   type WorkOffer,
 } from '@velmora/contract';
 import { Api } from './api';
+import { refusalText } from './service-error';
 
 export type { RequestChange } from '@velmora/contract';
 
@@ -38,6 +40,19 @@ export class RequestProvider {
 
   update(change: RequestChange): Promise<unknown> {
     return this.api.call(requests.update, change);
+  }
+
+  /**
+   * A check-in or check-out. A phone whose clock is far off is refused its clock, not the
+   * visit: the change goes again without it, kept on the service's clock alone.
+   */
+  updateVisit(change: RequestChange): Promise<unknown> {
+    return this.update(change).catch((failure: unknown) => {
+      if (change.DeviceTime && refusalText(failure) === DEVICE_CLOCK_TEXT) {
+        return this.update({ ...change, DeviceTime: null });
+      }
+      throw failure;
+    });
   }
 
   updateRequest(form: RequestForm & { RequestID: Code }): Promise<unknown> {

@@ -5,6 +5,8 @@ import type { PageName } from '../providers/page-names';
 import { Alerts, type ErrorOptions } from '../providers/platform/alerts';
 import { BusyOverlay } from '../providers/platform/busy-overlay';
 import { DevicePosition } from '../providers/platform/device-position';
+import { ServiceError } from '../providers/service-error';
+import { VisitProvider } from '../providers/visit-provider';
 import { KeyValueStore } from '../providers/platform/key-value-store';
 import { CLOCK } from '../providers/settings-provider';
 
@@ -102,6 +104,15 @@ export class FakeAlerts {
     this.notices.push({ title: 'Error', text, ...(red ? { red: true as const } : {}) });
   }
 
+  /** What `choose` answers; the first choice unless set. */
+  choice: string | null | undefined = undefined;
+  readonly questions: { title: string; text: string; choices: string[] }[] = [];
+
+  async choose(title: string, text: string, choices: string[]): Promise<string | null> {
+    this.questions.push({ title, text, choices });
+    return this.choice === undefined ? (choices[0] ?? null) : this.choice;
+  }
+
   async confirm(): Promise<boolean> {
     return true;
   }
@@ -114,7 +125,23 @@ export const fakePlatform = (): Provider[] => [
   { provide: Navigation, useClass: FakeNavigation },
   { provide: BusyOverlay, useClass: FakeBusy },
   { provide: Alerts, useClass: FakeAlerts },
-  { provide: DevicePosition, useValue: { current: vi.fn(() => Promise.reject(new Error('off'))) } },
+  {
+    provide: DevicePosition,
+    useValue: {
+      current: vi.fn(() => Promise.reject(new Error('off'))),
+      fix: vi.fn(() => Promise.reject(new Error('off'))),
+    },
+  },
+  // A job without a visit record, as every job was before they were kept.
+  {
+    provide: VisitProvider,
+    useValue: {
+      view: vi.fn(() => Promise.reject(new ServiceError(404, { message: 'none' }))),
+      confirm: vi.fn(() => Promise.reject(new Error('off'))),
+      notHere: vi.fn(() => Promise.reject(new Error('off'))),
+      export: vi.fn(() => Promise.reject(new Error('off'))),
+    },
+  },
   { provide: CLOCK, useValue: () => FIXED_NOW },
 ];
 

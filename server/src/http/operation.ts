@@ -3,6 +3,7 @@
  * the shared catalogue, the route module gives the schema and the handler. Operations
  * that are not open require a live session token.
  */
+import type { Readable } from 'node:stream';
 import type { Code, Endpoint } from '@velmora/contract';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Static, TSchema } from 'typebox';
@@ -49,10 +50,16 @@ declare const written: unique symbol;
 /** A reply already written out as the JSON of an `R`, for the hot reads. */
 export type WrittenJson<R> = string & { readonly [written]: R };
 
+/** A reply written out bit by bit as a stream of the text of an `R`, for the files. */
+export type StreamedText<R> = Readable & { readonly [written]: R };
+
+/** Marks a stream as the reply of an operation whose reply is its text. */
+export const streamedText = <R extends string>(stream: Readable) => stream as StreamedText<R>;
+
 /** A handler answers what its catalogue entry says the operation replies. */
 type Handler<Q extends TSchema, B extends TSchema, I, R> = (
   input: I & { query: Static<Q>; body: Static<B> },
-) => Promise<R | WrittenJson<R>>;
+) => Promise<R | WrittenJson<R> | StreamedText<R>>;
 
 /** The keys `T` cannot do without. */
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T];

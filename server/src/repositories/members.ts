@@ -24,6 +24,9 @@ const PUBLIC = [
   'Longitude',
   'Photo',
   'signatureImage',
+  'MedicaidID',
+  'NPI',
+  'StateProviderID',
 ] as const;
 
 export type PublicMember = Pick<Selectable<MemberTable>, (typeof PUBLIC)[number]>;
@@ -173,6 +176,16 @@ export const members = {
   ): Promise<void> {
     if (Object.keys(images).length === 0) return;
     await db.updateTable('members').set(images).where('MemberID', '=', memberId).execute();
+  },
+
+  /** Sets the payer identifiers given; an absent one stays as it was. */
+  async setPayerIds(
+    db: Db,
+    memberId: number,
+    ids: { MedicaidID?: string | null; NPI?: string | null; StateProviderID?: string | null },
+  ): Promise<void> {
+    if (Object.keys(ids).length === 0) return;
+    await db.updateTable('members').set(ids).where('MemberID', '=', memberId).execute();
   },
 
   async setPassword(db: Db, memberId: number, hash: string): Promise<void> {

@@ -23,6 +23,8 @@ const RECORD = [
   'requests.CustomerRating',
   'requests.RatingComments',
   'requests.HoursWorked',
+  'requests.ServerStartTime',
+  'requests.ServerCompletionTime',
   'request_statuses.RequestStatusName',
 ] as const;
 
@@ -62,6 +64,9 @@ export interface RequestFacts {
   /** The check-in on the phone's clock, and on the server's. */
   StartTime: string | null;
   ServerStartTime: string | null;
+  /** The request's place, which a check-in's fix is measured from. */
+  Latitude: number;
+  Longitude: number;
 }
 
 /** The name and number of a member, as the other side of a request sees them. */
@@ -90,6 +95,8 @@ export const requests = {
         'HourlyRate',
         'StartTime',
         'ServerStartTime',
+        'Latitude',
+        'Longitude',
       ])
       .where('RequestID', '=', requestId)
       .executeTakeFirst();

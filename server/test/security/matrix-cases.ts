@@ -420,6 +420,44 @@ export const matrixCases: Record<string, MatrixCase[]> = {
       setUp: confirmCheckedOut,
     },
   ],
+  'GET visits/view': [
+    {
+      does: 'views a visit record',
+      owner: 'customer',
+      alsoPasses: ['careGiver'],
+      argument: (w) => w.checkedIn,
+    },
+  ],
+  'POST visits/confirm': [
+    {
+      does: 'confirms an arrival',
+      owner: 'customer',
+      argument: (w) => ({ RequestID: w.checkedIn, Moment: 'checkIn' }),
+    },
+  ],
+  'POST visits/nothere': [
+    {
+      does: 'says the care giver was not there at departure',
+      owner: 'customer',
+      argument: (w) => ({ RequestID: w.checkedOut, Moment: 'checkOut' }),
+    },
+  ],
+  'GET visits/export': [
+    {
+      does: 'exports own visits',
+      owner: 'customer',
+      selfOnly: true,
+      argument: () => ({ From: '2026-05-01', To: '2026-06-30', Format: 'csv' }),
+    },
+  ],
+  'GET visits/waiting': [
+    {
+      does: 'polls visits waiting for an answer',
+      owner: 'customer',
+      selfOnly: true,
+      argument: () => undefined,
+    },
+  ],
 };
 
 /** The customer confirms the checked-out job, so it owes its amount. */

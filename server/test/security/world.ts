@@ -72,6 +72,29 @@ export async function buildWorld(t: TestApp): Promise<World> {
       .where('RequestID', '=', id)
       .execute();
   }
+  // The visit records of the jobs checked in: an arrival nobody verified yet, and a finished
+  // visit whose departure is unverified.
+  const visit = { CustomerID: customer.MemberID, CareGiverID: careGiver.MemberID };
+  await t.db
+    .insertInto('visits')
+    .values([
+      {
+        RequestID: world.checkedIn,
+        ...visit,
+        InAt: '2026-06-01T05:00:00Z',
+        InMethod: 'unverified',
+      },
+      {
+        RequestID: world.checkedOut,
+        ...visit,
+        InAt: '2026-05-31T05:00:00Z',
+        InMethod: 'gps',
+        InDistance: 12,
+        OutAt: '2026-05-31T09:00:00Z',
+        OutMethod: 'unverified',
+      },
+    ])
+    .execute();
   const now = t.clock();
   const message = await messages.create(
     t.db,

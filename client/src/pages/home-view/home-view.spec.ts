@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import type { Request } from '@velmora/contract';
+import type { Request, Visit } from '@velmora/contract';
+import { VisitProvider } from '../../providers/visit-provider';
+import { aVisit, anEnd } from '../../testing/visits';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLine } from '../../app/cards/services-card';
 import { Navigation } from '../../providers/navigation';
@@ -20,7 +22,15 @@ import {
 } from '../../testing/fakes';
 import { aMember, aRequest } from '../../testing/members';
 import { aTaskLine } from '../../testing/requests';
-import { CANCEL_TEXT, COMPLETION_TEXT, HomeViewPage } from './home-view';
+import {
+  ACCEPT,
+  ANSWER_FAILED_TEXT,
+  CANCEL_TEXT,
+  CLAIM_TITLE,
+  COMPLETION_TEXT,
+  DISPUTE,
+  HomeViewPage,
+} from './home-view';
 
 const careGiver = { MemberID: 3, FirstName: 'Wanjiru', LastName: 'Kamau', Mobile: '0722000111' };
 
@@ -30,9 +40,29 @@ interface Options {
   update?: () => Promise<unknown>;
   stars?: number;
   selected?: () => Promise<Request>;
+  visit?: Visit;
 }
 
-async function open({ request = {}, countryId = 1, update, stars = 3, selected }: Options = {}) {
+async function open({
+  request = {},
+  countryId = 1,
+  update,
+  stars = 3,
+  selected,
+  visit,
+}: Options = {}) {
+  const visits = {
+    view: vi.fn(() => (visit ? Promise.resolve(visit) : Promise.reject(new Error('none')))),
+    confirm: vi.fn((_id: unknown, moment: 'checkIn' | 'checkOut') =>
+      Promise.resolve(
+        aVisit({
+          ...visit,
+          [moment === 'checkIn' ? 'CheckIn' : 'CheckOut']: anEnd({ Method: 'confirmed' }),
+        }),
+      ),
+    ),
+    notHere: vi.fn(() => Promise.reject(new Error('offline'))),
+  };
   const requests = {
     selected: vi.fn(
       selected ?? (() => Promise.resolve(aRequest({ serviceproviders: careGiver, ...request }))),
@@ -50,6 +80,7 @@ async function open({ request = {}, countryId = 1, update, stars = 3, selected }
       { provide: RequestProvider, useValue: requests },
       { provide: PhoneDialer, useValue: dialer },
       { provide: RatingAlert, useValue: ratingAlert },
+      { provide: VisitProvider, useValue: visits },
     ],
   });
   const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
@@ -62,6 +93,7 @@ async function open({ request = {}, countryId = 1, update, stars = 3, selected }
   await settle();
   return {
     page,
+    visits,
     requests,
     dialer,
     ratingAlert,
@@ -304,5 +336,116 @@ describe('HomeViewPage screen', () => {
   it('offers Call and Message on an expired request a care giver had taken', async () => {
     const screen = await render({ request: { RequestStatusID: 9 } });
     expect(screen.buttons).toEqual(['Message', 'Call']);
+  });
+});
+
+describe('HomeViewPage and the visit record', () => {
+  beforeEach(() => TestBed.resetTestingModule());
+
+  const checkedIn = { RequestStatusID: 3, StartTime: '2026-02-03 14:00' };
+
+  it('asks about an arrival no position verified, and confirms it', async () => {
+    const t = await open({
+      request: checkedIn,
+      visit: aVisit({ CheckIn: anEnd({ Method: 'unverified' }) }),
+    });
+    expect(t.visits.view).toHaveBeenCalledWith(5);
+    expect(t.page.careGiverName()).toBe('Wanjiru');
+    expect(t.page.awaiting('checkIn')).toBe(true);
+    t.page.answer('checkIn', true);
+    await settle();
+    expect(t.visits.confirm).toHaveBeenCalledWith(5, 'checkIn');
+    expect(t.page.awaiting('checkIn')).toBe(false);
+    expect(t.page.methodText(t.page.visit()?.CheckIn)).toBe('Confirmed by you');
+  });
+
+  it('asks nothing about an arrival the position verified, and shows it as before', async () => {
+    const t = await open({ request: checkedIn, visit: aVisit() });
+    expect(t.page.awaiting('checkIn')).toBe(false);
+    expect(t.page.methodText(t.page.visit()?.CheckIn)).toBe('');
+  });
+
+  it('says so when "Not here" does not go through, and keeps the question', async () => {
+    const t = await open({
+      request: checkedIn,
+      visit: aVisit({ CheckIn: anEnd({ Method: 'unverified' }) }),
+    });
+    t.page.answer('checkIn', false);
+    await settle();
+    expect(t.page.visitError()).toBe(ANSWER_FAILED_TEXT);
+    expect(t.page.awaiting('checkIn')).toBe(true);
+  });
+
+  it.each([
+    [ACCEPT, 'accepted'],
+    [DISPUTE, 'disputed'],
+  ])('answers a claim with %s before the stars', async (choice, answer) => {
+    const claim = aVisit({
+      CheckOut: anEnd(),
+      MinutesWorked: 60,
+      ClaimedHours: 3,
+      AdjustmentReason: 'phoneDied',
+      AdjustmentState: 'claimed',
+    });
+    const t = await open({ request: { RequestStatusID: 4 }, visit: claim, stars: 4 });
+    t.alerts.choice = choice;
+    await t.page.confirmCompletion(5);
+    await settle();
+    expect(t.alerts.questions).toEqual([
+      {
+        title: CLAIM_TITLE,
+        text: 'Wanjiru claims 3 hours (phone died); Time Worked: 1 Hour',
+        choices: [DISPUTE, ACCEPT],
+      },
+    ]);
+    expect(t.requests.update).toHaveBeenCalledWith({
+      RequestID: 5,
+      RequestStatusID: 5,
+      CustomerRating: 4,
+      AdjustmentAnswer: answer,
+    });
+  });
+
+  it('confirms completion as before when nothing is claimed, and stops when the claim is left unanswered', async () => {
+    const plain = await open({
+      request: { RequestStatusID: 4 },
+      visit: aVisit({ CheckOut: anEnd() }),
+    });
+    await plain.page.confirmCompletion(5);
+    await settle();
+    expect(plain.alerts.questions).toEqual([]);
+    expect(plain.requests.update).toHaveBeenCalledWith({
+      RequestID: 5,
+      RequestStatusID: 5,
+      CustomerRating: 3,
+    });
+    TestBed.resetTestingModule();
+    const claimed = await open({
+      request: { RequestStatusID: 4 },
+      visit: aVisit({
+        CheckOut: anEnd(),
+        ClaimedHours: 3,
+        AdjustmentReason: 'other',
+        AdjustmentText: 'Bus',
+        AdjustmentState: 'claimed',
+      }),
+    });
+    claimed.alerts.choice = null;
+    await claimed.page.confirmCompletion(5);
+    expect(claimed.ratingAlert.ask).not.toHaveBeenCalled();
+    expect(claimed.requests.update).not.toHaveBeenCalled();
+  });
+
+  it('shows the time worked from the server\u2019s times, whatever the phone\u2019s said', async () => {
+    const t = await open({
+      request: {
+        RequestStatusID: 5,
+        StartTime: '2026-02-03 08:00',
+        CompletionTime: '2026-02-03 08:05',
+        ServerStartTime: '2026-02-03 09:00',
+        ServerCompletionTime: '2026-02-03 11:30',
+      },
+    });
+    expect(t.page.requests()?.HoursWorked).toBe('2 Hours 30 Minutes ');
   });
 });

@@ -17,7 +17,13 @@ import {
   PHOTO,
 } from '../../testing/capture';
 import { FakeBusy, FakeNavigation, fakePlatform, settle } from '../../testing/fakes';
-import { BLANK_PHOTO, NO_RATING_TEXT, NO_SIGNATURE_TEXT, PicturePage } from './picture';
+import {
+  BLANK_PHOTO,
+  NO_RATING_TEXT,
+  NO_REASON_TEXT,
+  NO_SIGNATURE_TEXT,
+  PicturePage,
+} from './picture';
 
 interface Options {
   params?: PageParams;
@@ -36,6 +42,7 @@ async function open({
     update: vi.fn<(change: RequestChange) => Promise<unknown>>(
       update ?? (() => Promise.resolve({})),
     ),
+    updateVisit: (change: RequestChange) => requests.update(change),
   };
   const permissions = {
     available: () => android,
@@ -136,6 +143,41 @@ describe('PicturePage', () => {
       expect(t.requests.update).not.toHaveBeenCalled();
     });
 
+    it.each([
+      ['hours within a quarter hour of the time on site', 2, 125, false],
+      ['a job checked in before the service kept its time', 2, null, false],
+      ['hours beyond the time on site', 3, 60, true],
+      ['hours short of the time on site', 1, 120, true],
+    ])('asks why for %s: %s', async (_, hours, minutes, asks) => {
+      const t = await open({
+        params: { rate: 0, RequestID: 5, HoursWorked: hours, MinutesOnSite: minutes },
+      });
+      expect(t.page.asksReason).toBe(asks);
+    });
+
+    it('holds the check-out until the care giver says why the hours differ, then sends it', async () => {
+      const t = await open({
+        params: { rate: 0, RequestID: 5, HoursWorked: 3, MinutesOnSite: 60 },
+      });
+      t.page.applyRatting(4);
+      t.pad.drawn = true;
+      t.page.drawComplete();
+      expect(errorLines(t)).toEqual([NO_REASON_TEXT]);
+      t.page.AdjustmentReason.set('other');
+      t.page.drawComplete();
+      expect(errorLines(t)).toEqual([NO_REASON_TEXT]);
+      t.page.AdjustmentText.set(' Left my phone at home ');
+      t.page.drawComplete();
+      await settle();
+      expect(t.requests.update).toHaveBeenCalledWith(
+        expect.objectContaining({
+          HoursWorked: 3,
+          AdjustmentReason: 'other',
+          AdjustmentText: 'Left my phone at home',
+        }),
+      );
+    });
+
     it('checks the job out with every field and makes the work list the root', async () => {
       const t = await open();
       t.page.applyRatting(4);
@@ -154,6 +196,9 @@ describe('PicturePage', () => {
         PhotoImage: BLANK_PHOTO,
         RatingComments: 'Calm visit',
         HoursWorked: 2,
+        // No fix on this phone: the check-out goes, unverified.
+        Position: null,
+        DeviceTime: new Date(2026, 1, 3, 16, 45).toISOString(),
       });
       expect([t.busy.open, t.navigation.lastRoot()]).toEqual([0, 'SelectedWorkPage']);
     });
@@ -169,6 +214,7 @@ describe('PicturePage', () => {
       t.page.applyRatting(1);
       t.pad.drawn = true;
       t.page.drawComplete();
+      await settle(); // the phone's fix is asked for first
       expect(t.requests.update.mock.calls[0]?.[0]).toMatchObject({ HoursWorked: hours });
     });
 
@@ -180,6 +226,7 @@ describe('PicturePage', () => {
       await settle();
       expect([t.busy.open, t.navigation.roots]).toEqual([0, []]);
       t.page.drawComplete();
+      await settle(); // the phone's fix is asked for first
       expect(t.requests.update).toHaveBeenCalledTimes(2);
     });
 
@@ -207,6 +254,7 @@ describe('PicturePage', () => {
       t.page.applyRatting(3);
       t.pad.drawn = true;
       t.page.drawComplete();
+      await settle(); // the phone's fix is asked for first
       expect(t.requests.update.mock.calls[0]?.[0]).toMatchObject({ PhotoImage: PHOTO });
     });
 

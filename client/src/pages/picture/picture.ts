@@ -20,14 +20,25 @@ import {
   IonHeader,
   IonIcon,
   IonRow,
+  IonSelect,
+  IonSelectOption,
   IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
-import { RequestStatusCode, starRow, type StarIcon } from '@velmora/contract';
+import {
+  ADJUSTMENT_TEXT_MAX,
+  RequestStatusCode,
+  isAdjustment,
+  readHoursWorked,
+  starRow,
+  type AdjustmentReason,
+  type StarIcon,
+} from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { Navigation } from '../../providers/navigation';
+import { DevicePosition } from '../../providers/platform/device-position';
 import { AndroidPermissions } from '../../providers/platform/android-permissions';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { MessageBox } from '../../providers/platform/message-box';
@@ -39,11 +50,20 @@ import {
 } from '../../providers/platform/signature-area';
 import { RequestProvider } from '../../providers/request-provider';
 import { refusalText } from '../../providers/service-error';
-import { SettingsProvider } from '../../providers/settings-provider';
+import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
 
 export const BLANK_PHOTO = 'assets/imgs/blank.png';
 export const NO_RATING_TEXT = 'Please Rate the Job';
 export const NO_SIGNATURE_TEXT = 'Please put your signature';
+export const NO_REASON_TEXT = 'Please say why the hours differ from the time on site';
+
+/** The reasons a care giver may give for hours that differ from the time on site. */
+export const REASONS: { value: AdjustmentReason; text: string }[] = [
+  { value: 'forgotCheckIn', text: 'I forgot to check in' },
+  { value: 'forgotCheckOut', text: 'I forgot to check out' },
+  { value: 'phoneDied', text: 'My phone died' },
+  { value: 'other', text: 'Other' },
+];
 /** The height the completion screen gives its signature surface. */
 export const SIGNATURE_HEIGHT = 200;
 
@@ -60,6 +80,8 @@ export function hoursParameter(value: unknown): number | string {
   templateUrl: './picture.html',
   styleUrl: './picture.scss',
   imports: [
+    IonSelect,
+    IonSelectOption,
     IonTextarea,
     IonBackButton,
     IonButton,
@@ -85,6 +107,8 @@ export class PicturePage implements AfterViewInit {
   private readonly messageBox = inject(MessageBox);
   private readonly permissions = inject(AndroidPermissions);
   private readonly signatures = inject(SignatureArea);
+  private readonly position = inject(DevicePosition);
+  private readonly clock = inject(CLOCK);
   private readonly params = this.navigation.current('PicturePage');
   private readonly RequestID = this.params.RequestID ?? null;
   private readonly HoursWorked = hoursParameter(this.params.HoursWorked);
@@ -96,6 +120,16 @@ export class PicturePage implements AfterViewInit {
   readonly RatingComments = signal('');
   readonly photo = signal(BLANK_PHOTO);
   readonly errors = signal<string[]>([]);
+  readonly AdjustmentReason = signal<AdjustmentReason | null>(null);
+  readonly AdjustmentText = signal('');
+  readonly reasons = REASONS;
+  readonly textMax = ADJUSTMENT_TEXT_MAX;
+  /** The hours entered differ from the time on site by more than a quarter hour: say why. */
+  readonly asksReason = (() => {
+    const minutes = this.params.MinutesOnSite;
+    const hours = readHoursWorked(this.HoursWorked);
+    return typeof minutes === 'number' && hours !== null && isAdjustment(hours, minutes);
+  })();
 
   constructor() {
     addIcons({ star, 'star-outline': starOutline });
@@ -130,20 +164,33 @@ export class PicturePage implements AfterViewInit {
     const rate = this.rate();
     if (rate === null) errors.push(NO_RATING_TEXT);
     if (!this.pad || this.pad.isEmpty()) errors.push(NO_SIGNATURE_TEXT);
+    const reason = this.AdjustmentReason();
+    const text = this.AdjustmentText().trim();
+    if (this.asksReason && (!reason || (reason === 'other' && !text))) errors.push(NO_REASON_TEXT);
     this.errors.set(errors);
     if (rate === null || !this.pad || errors.length) return;
+    const pad = this.pad;
+    // Without a fix the check-out still goes through, unverified, for the customer to confirm.
+    const fix = this.position.fix().catch(() => null);
     this.busy
       .during(
-        this.requestProvider.update({
-          RequestID: this.RequestID ?? '',
-          RequestStatusID: RequestStatusCode.CheckedOut,
-          CompletionTime: this.settings.getCurrentDateTime(),
-          Rating: rate,
-          SignatureImage: this.pad.toDataURL(),
-          PhotoImage: this.photo(),
-          RatingComments: this.RatingComments(),
-          HoursWorked: this.HoursWorked,
-        }),
+        fix.then((position) =>
+          this.requestProvider.updateVisit({
+            RequestID: this.RequestID ?? '',
+            RequestStatusID: RequestStatusCode.CheckedOut,
+            CompletionTime: this.settings.getCurrentDateTime(),
+            Rating: rate,
+            SignatureImage: pad.toDataURL(),
+            PhotoImage: this.photo(),
+            RatingComments: this.RatingComments(),
+            HoursWorked: this.HoursWorked,
+            ...(this.asksReason && reason
+              ? { AdjustmentReason: reason, AdjustmentText: reason === 'other' ? text : null }
+              : {}),
+            Position: position,
+            DeviceTime: this.clock().toISOString(),
+          }),
+        ),
       )
       .then(
         () => void this.navigation.setRoot('SelectedWorkPage'),

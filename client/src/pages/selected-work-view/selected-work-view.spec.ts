@@ -1,5 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import type { ActiveWorkReply, Request } from '@velmora/contract';
+import type { ActiveWorkReply, Fix, Request, RequestChange, Visit } from '@velmora/contract';
+import { DevicePosition } from '../../providers/platform/device-position';
+import { VisitProvider } from '../../providers/visit-provider';
+import { aVisit, anEnd } from '../../testing/visits';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceLine } from '../../app/cards/services-card';
 import { Navigation } from '../../providers/navigation';
@@ -30,6 +33,9 @@ import {
   SelectedWorkViewPage,
   TOO_EARLY_TEXT,
   earlyCheckOutText,
+  CONFIRMED_TEXT,
+  NOT_HERE_TEXT,
+  WAITING_TEXT,
 } from './selected-work-view';
 
 const customer = { MemberID: 7, FirstName: 'Amina', LastName: 'Otieno', Mobile: '0712345678' };
@@ -41,6 +47,8 @@ interface Options {
   activeWork?: () => Promise<ActiveWorkReply>;
   update?: () => Promise<unknown>;
   selected?: () => Promise<Request>;
+  fix?: () => Promise<Fix>;
+  visit?: () => Promise<Visit>;
 }
 
 async function open({
@@ -50,6 +58,8 @@ async function open({
   activeWork,
   update,
   selected,
+  fix = () => Promise.reject(new Error('no fix')),
+  visit = () => Promise.reject(new Error('none')),
 }: Options = {}) {
   const clock = { now };
   const requests = {
@@ -68,7 +78,10 @@ async function open({
     ),
     selectedtasks: vi.fn(() => Promise.resolve([aTaskLine(11, 'Bathing')])),
     activeWork: vi.fn(activeWork ?? (() => Promise.resolve({ results: 0 }))),
-    update: vi.fn(update ?? (() => Promise.resolve({}))),
+    update: vi.fn<(change: RequestChange) => Promise<unknown>>(
+      update ?? (() => Promise.resolve({})),
+    ),
+    updateVisit: (change: RequestChange) => requests.update(change),
   };
   const dialer = { call: vi.fn() };
   TestBed.configureTestingModule({
@@ -77,6 +90,8 @@ async function open({
       { provide: RequestProvider, useValue: requests },
       { provide: PhoneDialer, useValue: dialer },
       { provide: CLOCK, useValue: () => clock.now },
+      { provide: DevicePosition, useValue: { current: vi.fn(), fix: vi.fn(fix) } },
+      { provide: VisitProvider, useValue: { view: vi.fn(visit) } },
     ],
   });
   const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
@@ -259,8 +274,19 @@ describe('SelectedWorkViewPage', () => {
         RequestID: 5,
         RequestStatusID: 3,
         StartTime: '2026-02-03 14:32',
+        // Without a fix the check-in still goes, for the customer to confirm.
+        Position: null,
+        DeviceTime: new Date(2026, 1, 3, 14, 32).toISOString(),
       });
       expect(t.navigation.lastRoot()).toBe('SelectedWorkPage');
+    });
+
+    it('sends the fix and its accuracy with the check-in', async () => {
+      const here = { lat: -1.29, lng: 36.82, accuracy: 14 };
+      const t = await open({ fix: () => Promise.resolve(here) });
+      t.page.confirmCheckIn(5);
+      await settle();
+      expect(t.requests.update).toHaveBeenCalledWith(expect.objectContaining({ Position: here }));
     });
 
     it.each([
@@ -330,8 +356,34 @@ describe('SelectedWorkViewPage', () => {
       if (typed !== null) t.page.hoursForm.controls.HoursWorked.setValue(typed);
       await t.page.confirmCheckout(t.page.requests()!);
       expect(t.navigation.pushed).toEqual([
-        { page: 'PicturePage', params: { rate: 0, RequestID: 5, HoursWorked: handed } },
+        {
+          page: 'PicturePage',
+          params: { rate: 0, RequestID: 5, HoursWorked: handed, MinutesOnSite: null },
+        },
       ]);
+    });
+
+    it('hands on the minutes on site by the service\u2019s count, whatever the phone\u2019s clock says', async () => {
+      const t = await open({
+        request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
+        visit: () => Promise.resolve(aVisit({ MinutesWorked: 90 })),
+      });
+      t.clock.now = new Date(t.clock.now.getTime() + 20 * 60_000);
+      await t.page.confirmCheckout(t.page.requests()!);
+      expect(t.navigation.pushed[0]?.params).toMatchObject({ MinutesOnSite: 110 });
+    });
+
+    it.each([
+      [{ Method: 'gps' }, ''],
+      [{ Method: 'unverified' }, WAITING_TEXT],
+      [{ Method: 'unverified', NotHere: true }, NOT_HERE_TEXT],
+      [{ Method: 'confirmed' }, CONFIRMED_TEXT],
+    ] as const)('says how the check-in was verified: %o', async (end, line) => {
+      const t = await open({
+        request: { RequestStatusID: 3, StartTime: '2026-02-03 12:00' },
+        visit: () => Promise.resolve(aVisit({ CheckIn: anEnd(end) })),
+      });
+      expect(t.page.verification()).toBe(line);
     });
     it.each([['abc'], ['25'], ['-1'], ['3 hrs']])(
       'holds back an entry of %j with a line that says what it must be',

@@ -32,6 +32,7 @@ import {
   dateTimePattern,
   displayName,
   formatAmount,
+  shownAmount,
   formatPattern,
   parseDateTime,
   readHoursWorked,
@@ -42,6 +43,7 @@ import {
   type Request,
   type RequestTask,
   type StarIcon,
+  type Visit,
 } from '@velmora/contract';
 import { StarRow } from '../../app/cards/star-row';
 import { StatusChip } from '../../app/cards/status-chip';
@@ -54,7 +56,10 @@ import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { dialNumber, displayNumber } from '../../providers/phone-numbers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SelectedRequestLoader } from '../../providers/selected-request-loader';
-import { SettingsProvider } from '../../providers/settings-provider';
+import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
+import { DevicePosition } from '../../providers/platform/device-position';
+import { VisitProvider } from '../../providers/visit-provider';
+import { timeWorkedText } from '../../providers/time-worked';
 
 export const ACTIVE_JOB_TEXT =
   'You have another active Job. Please Check out of the other job first';
@@ -71,6 +76,10 @@ export const earlyCheckOutText = (minutes: number) =>
   `You have only worked for ${minutes} mins. Are you sure you wish to check out?`;
 
 export const HOURS_WORKED_TEXT = 'Hours Worked must be a number from 0 to 24';
+
+export const WAITING_TEXT = 'Not verified by position: waiting for the customer to confirm';
+export const CONFIRMED_TEXT = 'Confirmed by the customer';
+export const NOT_HERE_TEXT = 'The customer says you were not here';
 
 /** An entry the check-out takes: a number of hours from 0 to 24, or nothing (sent as 0). */
 function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
@@ -113,6 +122,9 @@ export class SelectedWorkViewPage {
   private readonly dialer = inject(PhoneDialer);
   private readonly settings = inject(SettingsProvider);
   private readonly loader = inject(SelectedRequestLoader);
+  private readonly position = inject(DevicePosition);
+  private readonly visits = inject(VisitProvider);
+  private readonly clock = inject(CLOCK);
   private readonly RequestID = inject(Navigation).current('SelectedWorkViewPage').RequestID ?? null;
 
   readonly member = signal<Member | null>(null);
@@ -121,6 +133,10 @@ export class SelectedWorkViewPage {
   readonly requests = signal<Request | null>(null);
   readonly tasks = signal<RequestTask[]>([]);
   readonly rating = signal<StarIcon[]>(starRow(null));
+  /** How the check-in was verified, once the job is checked in; none while unknown. */
+  readonly visit = signal<Visit | null>(null);
+  /** When, on the phone's clock, the visit record arrived. */
+  private visitReadAt = 0;
   readonly hoursForm = new FormGroup({
     HoursWorked: new FormControl<string | number>('', {
       nonNullable: true,
@@ -140,7 +156,9 @@ export class SelectedWorkViewPage {
 
   readonly formatPattern = formatPattern;
   readonly formatAmount = formatAmount;
+  readonly shownAmount = shownAmount;
   readonly displayName = displayName;
+  readonly timeWorkedText = timeWorkedText;
   readonly Selected = RequestStatusCode.Selected;
   readonly CheckedIn = RequestStatusCode.CheckedIn;
 
@@ -193,12 +211,17 @@ export class SelectedWorkViewPage {
     if (await this.alerts.confirm({ text: CHECK_IN_TEXT })) this.checkIn(requestId);
   }
 
-  checkIn(requestId: Code): void {
-    this.requestProvider
-      .update({
+  async checkIn(requestId: Code): Promise<void> {
+    const startTime = this.settings.getCurrentDateTime();
+    // Without a fix the check-in still goes through, unverified, for the customer to confirm.
+    const fix = await this.position.fix().catch(() => null);
+    await this.requestProvider
+      .updateVisit({
         RequestID: requestId,
         RequestStatusID: RequestStatusCode.CheckedIn,
-        StartTime: this.settings.getCurrentDateTime(),
+        StartTime: startTime,
+        Position: fix,
+        DeviceTime: this.clock().toISOString(),
       })
       .then(
         () => void this.navigation.setRoot('SelectedWorkPage'),
@@ -232,7 +255,26 @@ export class SelectedWorkViewPage {
       rate: 0,
       RequestID: requestId,
       HoursWorked: this.hoursForm.controls.HoursWorked.value,
+      MinutesOnSite: this.minutesOnSite(),
     });
+  }
+
+  /** Minutes since the server's check-in, which the hours entered are held against. */
+  minutesOnSite(): number | null {
+    const visit = this.visit();
+    if (!visit) return null;
+    // The service's minutes when it was read, and the phone's since: the phone's clock may be
+    // set to any time, but it runs at the same pace.
+    const since = Math.max(0, this.clock().getTime() - this.visitReadAt);
+    return visit.MinutesWorked + Math.floor(since / 60_000);
+  }
+
+  /** The line under the check-in time; none for a check-in the phone's position verified. */
+  verification(): string {
+    const checkIn = this.visit()?.CheckIn;
+    if (!checkIn || checkIn.Method === 'gps') return '';
+    if (checkIn.Method === 'confirmed') return CONFIRMED_TEXT;
+    return checkIn.NotHere ? NOT_HERE_TEXT : WAITING_TEXT;
   }
 
   async confirmCancel(requestId: Code): Promise<void> {
@@ -276,6 +318,15 @@ export class SelectedWorkViewPage {
           this.hoursForm.controls.HoursWorked.setValue(this.computeHoursWorked());
         }
         this.rating.set(starRow(request.Rating));
+        if (!this.is(RequestStatusCode.Open, RequestStatusCode.Selected)) {
+          this.visits.view(request.RequestID).then(
+            (visit) => {
+              this.visitReadAt = this.clock().getTime();
+              this.visit.set(visit);
+            },
+            () => undefined, // A job checked in before visits were kept has none: no line.
+          );
+        }
       },
       tasks: (tasks) => this.tasks.set(tasks),
     });

@@ -38,6 +38,8 @@ import {
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { add, camera, checkmarkDone, exitOutline, keyOutline } from 'ionicons/icons';
+import { PayerIdsCard } from '../../app/cards/payer-ids-card';
+import { VisitExportCard } from '../../app/cards/visit-export-card';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { SignOut } from '../../providers/sign-out';
@@ -66,6 +68,8 @@ export function profileIdDescription(member: Pick<Member, 'MemberTypeID'>): stri
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
   imports: [
+    PayerIdsCard,
+    VisitExportCard,
     IonButton,
     IonButtons,
     IonCard,

@@ -40,6 +40,25 @@ export class Alerts {
     return chosen;
   }
 
+  /**
+   * A question with one button for each of `choices` and "Cancel"; the choice pressed, or
+   * null for "Cancel". Settles once the alert has gone.
+   */
+  async choose(title: string, text: string, choices: string[]): Promise<string | null> {
+    let chosen: string | null = null;
+    const alert = await this.present(title, text, [
+      { text: 'Cancel', role: 'cancel' },
+      ...choices.map((choice) => ({
+        text: choice,
+        handler: () => {
+          chosen = choice;
+        },
+      })),
+    ]);
+    await alert.onDidDismiss();
+    return chosen;
+  }
+
   /** An "Error" with one "Ok"; `red` gives its text the danger colour. Settles when it has closed. */
   async error(text: string, { red = false }: ErrorOptions = {}): Promise<void> {
     const alert = await this.present('Error', text, [{ text: 'Ok' }], red ? 'alert-error' : '');

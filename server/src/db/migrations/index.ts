@@ -11,6 +11,8 @@ import * as requestsHeldPlaces from './008-requests-held-places.js';
 import * as requestsOpenOffers from './009-requests-open-offers.js';
 import * as requestsHeldIds from './010-requests-held-ids.js';
 import * as requestsServerTimes from './011-requests-server-times.js';
+import * as visits from './012-visits.js';
+import * as payerIdentifiers from './013-payer-identifiers.js';
 import * as ledger from './015-ledger.js';
 import * as payments from './016-payments.js';
 import * as operators from './017-operators.js';
@@ -28,6 +30,8 @@ export const migrations: Record<string, Migration> = {
   '009-requests-open-offers': requestsOpenOffers,
   '010-requests-held-ids': requestsHeldIds,
   '011-requests-server-times': requestsServerTimes,
+  '012-visits': visits,
+  '013-payer-identifiers': payerIdentifiers,
   '015-ledger': ledger,
   '016-payments': payments,
   '017-operators': operators,

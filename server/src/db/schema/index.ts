@@ -19,6 +19,7 @@ import type {
   SessionTable,
   SmsOutboxTable,
 } from './security.js';
+import type { VisitChangeTable, VisitTable } from './visits.js';
 
 export interface Database {
   countries: CountryTable;
@@ -46,6 +47,8 @@ export interface Database {
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditTable;
+  visits: VisitTable;
+  visit_changes: VisitChangeTable;
 }
 
 export type * from './ledger.js';
@@ -57,3 +60,4 @@ export type * from './places.js';
 export type * from './reference.js';
 export type * from './requests.js';
 export type * from './security.js';
+export type * from './visits.js';

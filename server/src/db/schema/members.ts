@@ -19,6 +19,10 @@ export interface MemberTable {
   Longitude: number | null;
   Photo: string | null;
   signatureImage: string | null;
+  /** US payer identifiers: the person served's Medicaid ID; the care giver's NPI or state ID. */
+  MedicaidID: string | null;
+  NPI: string | null;
+  StateProviderID: string | null;
   /** "scrypt$N$r$p$salt$hash", base64 parts. */
   PasswordHash: string;
   /** Milliseconds since the epoch. */

@@ -1,5 +1,10 @@
 /** The status changes of `update`, and expiry once a request's time has run out. */
-import { RequestStatusCode as S, findTransition, requestCatalogue } from '@velmora/contract';
+import {
+  RequestStatusCode as S,
+  findTransition,
+  readHoursWorked,
+  requestCatalogue,
+} from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { conflict, notFound } from '../../http/errors.js';
@@ -8,10 +13,12 @@ import { earnings } from '../../repositories/earnings.js';
 import { requestChanges } from '../../repositories/requests-changes.js';
 import { matching } from '../../repositories/requests-matching.js';
 import { requests } from '../../repositories/requests.js';
+import { visits } from '../../repositories/visits.js';
 import { asParty, nowText } from './access.js';
 import { ExpireBody, UpdateBody } from './schemas.js';
 import { fieldsFor } from './status-fields.js';
 import { texts } from './texts.js';
+import { claimOf, endFacts, settleClaim } from './visit-moments.js';
 
 export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
   operation(
@@ -28,6 +35,11 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
         const from = request.RequestStatusID;
         if (!findTransition(from, to, party, 'update')) throw conflict(texts.notAllowed);
         const fields = fieldsFor(to, body, nowText(now), request);
+        const radius = ctx.config.visitRadiusMetres;
+        const moment =
+          to === S.CheckedIn || to === S.CheckedOut
+            ? endFacts(body, request, now, radius)
+            : undefined;
         if (to === S.CheckedIn) {
           // One job in progress at a time, also when two check-ins arrive together.
           await requestChanges.lockMember(trx, caller.MemberID);
@@ -47,8 +59,20 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
           ...(request.AcceptedBy !== null ? { heldBy: request.AcceptedBy } : {}),
         });
         if (!moved) throw conflict(texts.changed);
-        // The confirmation and the money it makes due are one write: neither without the other.
-        if (to === S.Completed) {
+        if (to === S.CheckedIn && moment) {
+          await visits.checkIn(
+            trx,
+            { requestId, customerId: request.MemberID, careGiverId: caller.MemberID },
+            moment,
+          );
+        } else if (to === S.CheckedOut && moment) {
+          const visit = await visits.row(trx, requestId);
+          const claim = claimOf(body, readHoursWorked(body.HoursWorked), visit?.InAt, now);
+          await visits.checkOut(trx, requestId, moment, claim);
+        } else if (to === S.Completed) {
+          await settleClaim(trx, requestId, body, caller.MemberID, now);
+          // The confirmation and the money it makes due are one write: neither without the
+          // other, and the amount is of the hours the customer's answer to a claim settled.
           await earnings.jobConfirmed(trx, requestId, ctx.config.money, now.getTime());
         }
       });

@@ -1,5 +1,5 @@
 /** What the request operations receive. */
-import { requestStatusCodes } from '@velmora/contract';
+import { ADJUSTMENT_TEXT_MAX, adjustmentReasons, requestStatusCodes } from '@velmora/contract';
 import { Type, type TSchema } from 'typebox';
 import {
   DateText,
@@ -60,6 +60,18 @@ export const RequestForm = Fields({
 /** Only the identifier of the record the client sends whole. */
 export const DeleteBody = Fields({ RequestID: optional(OptionalId) });
 
+/** A phone's fix: degrees on the globe, and how sure it is in metres (a fix off by 20 km is none). */
+const Fix = Fields({
+  lat: Type.Number({ minimum: -90, maximum: 90 }),
+  lng: Type.Number({ minimum: -180, maximum: 180 }),
+  accuracy: Type.Number({ minimum: 0, maximum: 20_000 }),
+});
+
+/** An instant with its offset, as a phone's clock writes it. */
+const Instant = Type.String({
+  pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,3})?)?(Z|[+-]\\d{2}:\\d{2})$',
+});
+
 /** A status change; each change reads only its own fields. */
 export const UpdateBody = Fields({
   RequestID: optional(OptionalId),
@@ -74,6 +86,15 @@ export const UpdateBody = Fields({
   RatingComments: optional(orNull(Text(2000))),
   // Any short entry: the check-out reads it and says what it must be.
   HoursWorked: optional(Type.Union([Type.Number(), Text(40), Type.Null()])),
+  Position: optional(orNull(Fix)),
+  DeviceTime: optional(orNull(Instant)),
+  AdjustmentReason: optional(
+    orNull(Type.Union(adjustmentReasons.map((reason) => Type.Literal(reason)))),
+  ),
+  AdjustmentText: optional(orNull(Text(ADJUSTMENT_TEXT_MAX))),
+  AdjustmentAnswer: optional(
+    orNull(Type.Union([Type.Literal('accepted'), Type.Literal('disputed')])),
+  ),
 });
 
 export const ExpireBody = Fields({

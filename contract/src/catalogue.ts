@@ -49,6 +49,8 @@ export interface Endpoint<Arg = unknown, Reply = unknown> {
   readonly travel: Travel;
   /** Callable before sign-in, without a session token. */
   readonly open?: boolean;
+  /** A read by its verb that changes stored data all the same. */
+  readonly changes?: boolean;
   /** Never set: it carries the types, so both ends are checked against one entry. */
   readonly types?: { readonly arg: Arg; readonly reply: Reply };
 }
@@ -198,10 +200,13 @@ export const requestCatalogue = {
     { MemberID: Code; CurrentTime: DateTimeText; CountryID: Code; Radius?: number },
     WorkOffer[]
   >('requests/availablework', query),
-  selectJob: get<
-    { RequestID: Code; RequestStatusID: Code; AcceptedBy: Code; AcceptedTime: DateTimeText },
-    unknown
-  >('requests/selectjob', query),
+  selectJob: {
+    ...get<
+      { RequestID: Code; RequestStatusID: Code; AcceptedBy: Code; AcceptedTime: DateTimeText },
+      unknown
+    >('requests/selectjob', query),
+    changes: true,
+  },
   activeWork: get<{ MemberID: Code }, ActiveWorkReply>('requests/activework', query),
   expire: post<{ RequestID: Code; RequestStatusID: Code }, Request>(
     'requests/expire',

@@ -11,6 +11,7 @@ import * as requestsHeldPlaces from './008-requests-held-places.js';
 import * as requestsOpenOffers from './009-requests-open-offers.js';
 import * as requestsHeldIds from './010-requests-held-ids.js';
 import * as requestsServerTimes from './011-requests-server-times.js';
+import * as idempotencyKeys from './014-idempotency-keys.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '009-requests-open-offers': requestsOpenOffers,
   '010-requests-held-ids': requestsHeldIds,
   '011-requests-server-times': requestsServerTimes,
+  '014-idempotency-keys': idempotencyKeys,
 };

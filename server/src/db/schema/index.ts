@@ -1,3 +1,4 @@
+import type { IdempotencyKeyTable } from './idempotency.js';
 import type { MemberTable } from './members.js';
 import type { MessageReadTable, MessageTable } from './messages.js';
 import type { PlaceLoadTable, PlaceTable } from './places.js';
@@ -36,8 +37,10 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   places: PlaceTable;
   place_loads: PlaceLoadTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
+export type * from './idempotency.js';
 export type * from './members.js';
 export type * from './messages.js';
 export type * from './places.js';

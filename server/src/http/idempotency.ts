@@ -53,8 +53,6 @@ function fingerprint(request: FastifyRequest): string {
  * or its first reply is sent again; once answered, the reply is kept under the key.
  */
 export function idempotency(ctx: Context) {
-  // A claim whose request has not answered in this long belongs to a process that stopped.
-  const abandonedMs = Math.max(ctx.config.requestTimeoutMs, 60_000) * 2;
   let sweptAt = 0;
 
   async function preHandler(request: FastifyRequest, reply: FastifyReply) {
@@ -62,6 +60,8 @@ export function idempotency(ctx: Context) {
     if (key === undefined || !request.caller) return;
     const memberId = request.caller.MemberID;
     const now = ctx.clock().getTime();
+    // A claim whose request has not answered in this long belongs to a process that stopped.
+    const abandonedMs = Math.max(ctx.config.requestTimeoutMs, 60_000) * 2;
     if (now - sweptAt > SWEEP_EVERY_MS) {
       sweptAt = now;
       await idempotencyKeys.sweep(ctx.db, now - KEY_TTL_MS);

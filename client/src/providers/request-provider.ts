@@ -1,6 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
+  RequestStatusCode,
   requestCatalogue as requests,
+  sameCode,
   type ActiveWorkReply,
   type BalanceReply,
   type Code,
@@ -16,13 +18,22 @@ import {
   type WorkOffer,
 } from '@velmora/contract';
 import { Api } from './api';
+import type { Outbox } from './outbox';
 
 export type { RequestChange } from '@velmora/contract';
+
+/** The moves made at the client's door, which wait on the device while there is no signal. */
+const KEPT_MOVES: readonly [Code, string][] = [
+  [RequestStatusCode.CheckedIn, 'Check-in'],
+  [RequestStatusCode.CheckedOut, 'Check-out'],
+  [RequestStatusCode.Completed, 'Confirmation'],
+];
 
 /** Care requests, tasks and task groups. */
 @Injectable({ providedIn: 'root' })
 export class RequestProvider {
   private readonly api = inject(Api);
+  private readonly injector = inject(Injector);
 
   view(requestId: Code): Promise<Request> {
     return this.api.call(requests.view, requestId);
@@ -36,8 +47,19 @@ export class RequestProvider {
     return this.api.call(requests.create, form);
   }
 
+  /**
+   * A check-in, check-out or confirmation is kept on the device and sent from there (it
+   * resolves once kept, even while no signal lets it through); other moves go at once.
+   */
   update(change: RequestChange): Promise<unknown> {
-    return this.api.call(requests.update, change);
+    const kept = KEPT_MOVES.find(([status]) => sameCode(status, change.RequestStatusID));
+    if (!kept) return this.api.call(requests.update, change);
+    return this.outbox().then((outbox) => outbox.send(requests.update, change, kept[1]));
+  }
+
+  /** Loaded with the first kept move: the start of the app does without it. */
+  private outbox(): Promise<Outbox> {
+    return import('./outbox').then(({ Outbox }) => this.injector.get(Outbox));
   }
 
   updateRequest(form: RequestForm & { RequestID: Code }): Promise<unknown> {

@@ -111,7 +111,9 @@ export class MessagesListPage {
     this.error.set('');
     const sendAndReload = async () => {
       try {
-        await this.messageProvider.create(value);
+        const sent = await this.messageProvider.create(value);
+        // Kept on the phone until there is a signal: the box is free for the next one.
+        if (!sent.sent) return this.messageForm.controls.Message.reset('');
       } catch {
         this.error.set(SEND_FAILED_TEXT);
         return;

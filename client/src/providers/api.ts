@@ -106,8 +106,14 @@ export class Api {
       this.connectivity.noReply();
       throw new ServiceError(0, null);
     }
-    this.connectivity.replied();
     const parsed = await reply.text().then(parseJson);
+    // The app-shell worker answers a call it could not pass on with a bare 504 of its own;
+    // the service never does, so that is no reply at all.
+    if (reply.status === 504 && !asErrorReply(parsed)?.message) {
+      this.connectivity.noReply();
+      throw new ServiceError(0, null);
+    }
+    this.connectivity.replied();
     if (!reply.ok) {
       const later = reply.headers?.get('retry-after') != null;
       throw new ServiceError(reply.status, asErrorReply(parsed), later);

@@ -18,6 +18,7 @@ import {
   type WorkOffer,
 } from '@velmora/contract';
 import { Api } from './api';
+import { KeptReads, type Loaded } from './kept-reads';
 import type { Outbox } from './outbox';
 
 export type { RequestChange } from '@velmora/contract';
@@ -34,6 +35,7 @@ const KEPT_MOVES: readonly [Code, string][] = [
 export class RequestProvider {
   private readonly api = inject(Api);
   private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptReads);
 
   view(requestId: Code): Promise<Request> {
     return this.api.call(requests.view, requestId);
@@ -82,6 +84,16 @@ export class RequestProvider {
 
   postedby(query: { MemberID: Code }): Promise<Request[]> {
     return this.api.call(requests.postedby, query);
+  }
+
+  /** The care giver's jobs; without a signal, the list as last loaded. */
+  allSelectedKept(query: { AcceptedBy: Code }): Promise<Loaded<Request[]>> {
+    return this.kept.read(`allselected:${query.AcceptedBy}`, () => this.allSelected(query));
+  }
+
+  /** The customer's requests; without a signal, the list as last loaded. */
+  postedbyKept(query: { MemberID: Code }): Promise<Loaded<Request[]>> {
+    return this.kept.read(`postedby:${query.MemberID}`, () => this.postedby(query));
   }
 
   selectedtasks(query: { RequestID: Code }): Promise<RequestTask[]> {

@@ -6,6 +6,8 @@ import {
   IonHeader,
   IonItem,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -17,6 +19,7 @@ import {
   type Code,
   type Request,
 } from '@velmora/contract';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { RequestProvider } from '../../providers/request-provider';
@@ -34,8 +37,11 @@ import { SettingsProvider } from '../../providers/settings-provider';
     IonHeader,
     IonItem,
     IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadState,
   ],
 })
 export class SelectedWorkPage {
@@ -45,6 +51,9 @@ export class SelectedWorkPage {
   private readonly settings = inject(SettingsProvider);
 
   readonly requests = signal<Request[]>([]);
+  /** When the shown list was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly dateFormat = signal(dateTimePattern(null));
 
   readonly formatPattern = formatPattern;
@@ -69,14 +78,25 @@ export class SelectedWorkPage {
     void this.navigation.push('SelectedWorkViewPage', { RequestID: requestId });
   }
 
+  /** Pull-to-refresh and "Retry" load again. */
+  reload(refresher?: { complete(): unknown }): void {
+    this.load();
+    void refresher?.complete();
+  }
+
   private load(): void {
     this.session.read().then(
       (member) => {
         if (!member) return;
         this.dateFormat.set(dateTimePattern(member.CountryID));
-        this.requestProvider.allSelected({ AcceptedBy: member.MemberID }).then(
-          (requests) => this.requests.set(this.expireStale(requests)),
-          () => undefined, // The list stays empty, without a message.
+        this.requestProvider.allSelectedKept({ AcceptedBy: member.MemberID }).then(
+          ({ value, keptAt }) => {
+            this.failure.set(null);
+            this.keptAt.set(keptAt);
+            // A kept copy is shown as it was: expiring needs the service.
+            this.requests.set(keptAt === null ? this.expireStale(value) : [...value]);
+          },
+          (reason: unknown) => this.failure.set(loadFailureText(reason)),
         );
       },
       () => undefined,

@@ -78,6 +78,10 @@ describe('visits without a signal', () => {
     // Check-in with the signal cut after the question, then the app killed (reloaded) offline.
     await checkIn(giver, () => cutSignal(giver.context, giver.page));
     await waitingLine(giver.page).filter({ hasText: '1 action waiting to send' }).waitFor();
+    // "Your Work" shows the jobs as last loaded, and says when.
+    const kept = screen(giver.page, 'YOUR WORK').locator('.kept-at');
+    await kept.waitFor();
+    expect(await kept.innerText()).toMatch(/^Last loaded \d\d\/\d\d\/\d{4} \d\d:\d\d [AP]M$/);
     await giver.page.reload();
     await waitingLine(giver.page).filter({ hasText: '1 action waiting to send' }).waitFor();
     expect(movesInto(databaseFile, requestId, 3)).toBe(0);

@@ -62,3 +62,28 @@ export function storedMessages(databaseFile: string, requestId: number): string[
     db.close();
   }
 }
+
+/** What the phone holds for its waiting changes: the queue's record and the pictures' files. */
+export function waitingBytes(page: Page): Promise<{ queue: number; files: number }> {
+  return page.evaluate(async () => {
+    const queue = (localStorage.getItem('CapacitorStorage.outbox') ?? '').length;
+    // Capacitor's Filesystem keeps a browser's files in this IndexedDB database.
+    const files = await new Promise<number>((resolve) => {
+      const open = indexedDB.open('Disc');
+      open.onerror = () => resolve(0);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+        const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+        all.onsuccess = () =>
+          resolve(
+            (all.result as { type?: string; content?: string }[])
+              .filter((entry) => entry.type === 'file')
+              .reduce((sum, entry) => sum + (entry.content?.length ?? 0), 0),
+          );
+        all.onerror = () => resolve(0);
+      };
+    });
+    return { queue, files };
+  });
+}

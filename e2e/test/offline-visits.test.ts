@@ -12,6 +12,7 @@ import {
   restoreSignal,
   storedMessages,
   visitTimes,
+  waitingBytes,
   waitingLine,
 } from '../src/offline-visits.js';
 import { drawSignature } from '../src/registration.js';
@@ -104,6 +105,12 @@ describe('visits without a signal', () => {
     await cutSignal(giver.context, giver.page);
     await picture.getByRole('button', { name: 'Done', exact: true }).click();
     await waitingLine(giver.page).filter({ hasText: '1 action waiting to send' }).waitFor();
+    // The signature waits in the device's files, not in the queue's record.
+    const held = await waitingBytes(giver.page);
+    expect(held.files).toBeGreaterThan(held.queue);
+    console.log(
+      `a check-out waiting to send holds ${held.queue} B of queue, ${held.files} B of files`,
+    );
     await restoreSignal(giver.context, giver.page);
     expect(movesInto(databaseFile, requestId, 4)).toBe(1);
     await openYourWork(giver.page);

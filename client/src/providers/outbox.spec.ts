@@ -7,7 +7,7 @@ import { aMember } from '../testing/members';
 import { FakeTimers } from '../testing/timers';
 import { API_BASE_URL, FETCH } from './api-base';
 import { MessageProvider } from './message-provider';
-import { OUTBOX_KEY, Outbox, RETRY_MS, type OutboxItem } from './outbox';
+import { OUTBOX_KEY, Outbox, RETRY_MAX_MS, type OutboxItem } from './outbox';
 import { Connectivity } from './platform/connectivity';
 import { KeyValueStore } from './platform/key-value-store';
 import { PendingFiles } from './platform/pending-files';
@@ -177,12 +177,15 @@ describe('the outbox', () => {
   it('sends a change whose reply was lost again under the same key', async () => {
     service.answer = () => ({ status: 503, body: { message: 'Busy' } });
     await expect(checkIn()).resolves.toEqual({ sent: false });
-    service.answer = () => ({ status: 200, body: {} });
-    timers.advance(RETRY_MS);
     await settle();
-    const [first, second] = service.arrivals;
-    expect(service.arrivals).toHaveLength(2);
-    expect(second?.key).toBe(first?.key);
+    const tried = service.arrivals.length;
+    timers.advance(RETRY_MAX_MS);
+    await settle();
+    expect(service.arrivals.length).toBeGreaterThan(tried);
+    service.answer = () => ({ status: 200, body: {} });
+    timers.advance(RETRY_MAX_MS);
+    await settle();
+    expect(new Set(service.arrivals.map((a) => a.key)).size).toBe(1);
     expect(kept()).toEqual([]);
   });
 

@@ -9,8 +9,10 @@ import { ServiceError, refusalText } from './service-error';
 import { Session } from './session';
 
 export const OUTBOX_KEY = 'outbox';
-/** How often waiting changes are tried again while the device believes it is online. */
-export const RETRY_MS = 20_000;
+/** The first wait before waiting changes are tried again; it doubles with each failed try. */
+export const RETRY_MS = 2_000;
+/** The longest wait between tries. */
+export const RETRY_MAX_MS = 60_000;
 
 export const REFUSED_FALLBACK_TEXT = 'The service refused this action';
 
@@ -62,6 +64,8 @@ export class Outbox {
   private readonly loaded: Promise<void>;
   private flushing: Promise<void> | null = null;
   private again = false;
+  /** Tries in a row that could not get through, for the wait before the next. */
+  private failedTries = 0;
   private retry: Timer | null = null;
 
   /** Changes not yet sent. */
@@ -151,6 +155,7 @@ export class Outbox {
       );
       if (!next) return;
       if ((await this.sendOne(next)) === 'later') {
+        this.failedTries += 1;
         for (const item of this.waiting()) this.settle(item.key, { sent: false });
         return;
       }
@@ -184,6 +189,7 @@ export class Outbox {
       }
       return 'refused';
     }
+    this.failedTries = 0;
     await this.forget(item);
     this.settle(item.key, { sent: true, reply });
     return 'sent';
@@ -213,7 +219,8 @@ export class Outbox {
     this.retry?.stop();
     this.retry = null;
     if (!this.waiting().length) return;
-    this.retry = this.timers.after(RETRY_MS, () => {
+    const wait = Math.min(RETRY_MAX_MS, RETRY_MS * 2 ** Math.max(0, this.failedTries - 1));
+    this.retry = this.timers.after(wait, () => {
       this.retry = null;
       void this.flush();
     });

@@ -1,6 +1,7 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { endpoints, sameCode, type Code, type Endpoint } from '@velmora/contract';
 import { Api } from './api';
+import { EventBus, OUTBOX_SENT } from './event-bus';
 import { Connectivity } from './platform/connectivity';
 import { KeyValueStore } from './platform/key-value-store';
 import { PendingFiles } from './platform/pending-files';
@@ -57,6 +58,7 @@ export class Outbox {
   private readonly connectivity = inject(Connectivity);
   private readonly session = inject(Session);
   private readonly timers = inject(Timers);
+  private readonly events = inject(EventBus);
 
   private readonly items = signal<readonly OutboxItem[]>([]);
   /** Who waits for the first try of a change made on this run of the app. */
@@ -191,7 +193,9 @@ export class Outbox {
     }
     this.failedTries = 0;
     await this.forget(item);
-    this.settle(item.key, { sent: true, reply });
+    // Sent after its screen moved on: the screens now showing it are behind.
+    if (!this.settle(item.key, { sent: true, reply }))
+      this.events.publish(OUTBOX_SENT, item.endpoint);
     return 'sent';
   }
 

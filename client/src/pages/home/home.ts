@@ -35,6 +35,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown, mail, trash } from 'ionicons/icons';
 import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
@@ -119,7 +120,11 @@ export class HomePage {
   constructor() {
     addIcons({ arrowDown, mail, trash });
     const timer = this.timers.every(COUNT_PERIOD_MS, () => this.getMessages());
-    inject(DestroyRef).onDestroy(() => timer.stop());
+    const stop = inject(EventBus).subscribe(OUTBOX_SENT, () => this.load());
+    inject(DestroyRef).onDestroy(() => {
+      timer.stop();
+      stop();
+    });
   }
 
   ionViewWillEnter(): void {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { SESSION_KEY } from '../../providers/session';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
@@ -161,6 +162,13 @@ describe('SelectedWorkPage', () => {
     await settle();
     expect(t.page.failure()).toBeNull();
     expect(shownIds(t.page)).toEqual([1]);
+  });
+
+  it('loads again once a change that waited on the phone has been sent', async () => {
+    const t = await open({ jobs: [job(1)] });
+    TestBed.inject(EventBus).publish(OUTBOX_SENT, 'POST requests/update');
+    await settle();
+    expect(t.requests.allSelected).toHaveBeenCalledTimes(2);
   });
 
   it('shows a kept copy as it was, marked with its time, expiring nothing', async () => {

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -20,6 +20,7 @@ import {
   type Request,
 } from '@velmora/contract';
 import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { RequestProvider } from '../../providers/request-provider';
@@ -63,6 +64,8 @@ export class SelectedWorkPage {
 
   constructor() {
     this.load();
+    const stop = inject(EventBus).subscribe(OUTBOX_SENT, () => this.load());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): void {

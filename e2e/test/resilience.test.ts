@@ -278,13 +278,18 @@ const outages: Outage[] = [
       );
       return conversation;
     },
-    act: (page, conversation) => conversation.locator('ion-button.send').click(),
+    async act(page, conversation) {
+      // The message kept on the phone is sent again by itself; the member does nothing more.
+      if (await waitingLine(page).count()) return;
+      await conversation.locator('ion-button.send').click();
+    },
     call: 'messages/create',
     busy: true,
-    kept: (conversation) => conversation.locator('ion-textarea.reply-text textarea').inputValue(),
     async failed(page, conversation) {
-      await shows(conversation, 'Failed to send message');
-      expect(await conversation.locator('ion-card.message').count()).toBe(1);
+      // Kept on the phone to go when the service is back; the box is free for the next.
+      await waitingLine(page).filter({ hasText: '1 action waiting to send' }).waitFor();
+      expect(await conversation.locator('ion-textarea.reply-text textarea').inputValue()).toBe('');
+      expect(await conversation.locator('.error-line').count()).toBe(0);
     },
     async recovered(page, conversation) {
       await conversation.locator('ion-card.message .text', { hasText: 'Ten is fine' }).waitFor();
@@ -620,8 +625,9 @@ const outages: Outage[] = [
     call: 'requests/allselected',
     busy: false,
     async failed(page, list) {
-      await list.waitFor();
-      expect(await list.locator('ion-card.job').count()).toBe(0);
+      // The jobs as last loaded, marked with when.
+      await list.locator('.kept-at').waitFor();
+      expect(await list.locator('ion-card.job').count()).toBe(1);
       expect(await page.locator('ion-alert').count()).toBe(0);
     },
     recovered: (page, list) => list.locator('ion-card.job').first().waitFor(),

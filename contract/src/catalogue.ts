@@ -63,6 +63,8 @@ export interface Endpoint<Arg = unknown, Reply = unknown> {
   readonly open?: boolean;
   /** An operator's operation: the least role that may call it, with an operator's token. */
   readonly operator?: OperatorRole;
+  /** A read by its verb that changes stored data all the same. */
+  readonly changes?: boolean;
   /** Never set: it carries the types, so both ends are checked against one entry. */
   readonly types?: { readonly arg: Arg; readonly reply: Reply };
 }
@@ -224,10 +226,13 @@ export const requestCatalogue = {
     { MemberID: Code; CurrentTime: DateTimeText; CountryID: Code; Radius?: number },
     WorkOffer[]
   >('requests/availablework', query),
-  selectJob: get<
-    { RequestID: Code; RequestStatusID: Code; AcceptedBy: Code; AcceptedTime: DateTimeText },
-    unknown
-  >('requests/selectjob', query),
+  selectJob: {
+    ...get<
+      { RequestID: Code; RequestStatusID: Code; AcceptedBy: Code; AcceptedTime: DateTimeText },
+      unknown
+    >('requests/selectjob', query),
+    changes: true,
+  },
   activeWork: get<{ MemberID: Code }, ActiveWorkReply>('requests/activework', query),
   expire: post<{ RequestID: Code; RequestStatusID: Code }, Request>(
     'requests/expire',

@@ -26,6 +26,7 @@ import {
 import { PUMWANI, formWithPlace, postRequest, screen, swipeLeft, tick } from '../src/requests.js';
 import { KENYA_PLACEHOLDER, openApp, signIn, typeNumber, waitForMask } from '../src/screens.js';
 import { aSelectedRequest } from '../src/selected-request.js';
+import { waitingLine } from '../src/offline-visits.js';
 import { startServer, type RunningServer } from '../src/server.js';
 import { waitForAppShell } from '../src/service-worker.js';
 import { answerAlert, openOffer, openWorkList, postJob } from '../src/work.js';
@@ -277,13 +278,18 @@ const outages: Outage[] = [
       );
       return conversation;
     },
-    act: (page, conversation) => conversation.locator('ion-button.send').click(),
+    async act(page, conversation) {
+      // The message kept on the phone is sent again by itself; the member does nothing more.
+      if (await waitingLine(page).count()) return;
+      await conversation.locator('ion-button.send').click();
+    },
     call: 'messages/create',
     busy: true,
-    kept: (conversation) => conversation.locator('ion-textarea.reply-text textarea').inputValue(),
     async failed(page, conversation) {
-      await shows(conversation, 'Failed to send message');
-      expect(await conversation.locator('ion-card.message').count()).toBe(1);
+      // Kept on the phone to go when the service is back; the box is free for the next.
+      await waitingLine(page).filter({ hasText: '1 action waiting to send' }).waitFor();
+      expect(await conversation.locator('ion-textarea.reply-text textarea').inputValue()).toBe('');
+      expect(await conversation.locator('.error-line').count()).toBe(0);
     },
     async recovered(page, conversation) {
       await conversation.locator('ion-card.message .text', { hasText: 'Ten is fine' }).waitFor();
@@ -327,13 +333,9 @@ const outages: Outage[] = [
     call: 'requests/activework',
     busy: false,
     async failed(page, attendance) {
-      const text =
-        'An error occured and we are not able to complete your request. Please try again';
-      const alert = page.locator('ion-alert', { hasText: text });
-      await alert.waitFor();
-      expect(await alert.locator('.alert-title').innerText()).toBe('Error');
-      expect(await alert.getAttribute('class')).toContain('alert-error');
-      await answerAlert(page, text, 'Ok');
+      // Without a reply the check-in may still go ahead and wait on the phone; the service
+      // refuses it on arrival if another job is checked in by then. Here it is put off.
+      await answerAlert(page, CHECK_IN_QUESTION, 'Cancel');
       await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
     },
     async recovered(page) {
@@ -349,17 +351,15 @@ const outages: Outage[] = [
       await page.locator('ion-alert', { hasText: CHECK_IN_QUESTION }).waitFor();
       return attendance;
     },
-    async act(page, attendance) {
-      // Asked again after the failure; the first time the question is already open.
-      if ((await page.locator('ion-alert').count()) === 0) {
-        await attendance.getByRole('button', { name: 'Check In', exact: true }).click();
-      }
+    async act(page) {
+      // The check-in kept on the phone is sent again by itself; the member does nothing more.
+      if (await waitingLine(page).count()) return;
       await answerAlert(page, CHECK_IN_QUESTION, 'Ok');
     },
     call: 'requests/update',
     busy: false,
-    async failed(page, attendance) {
-      await attendance.getByRole('button', { name: 'Check In', exact: true }).waitFor();
+    async failed(page) {
+      await waitingLine(page).filter({ hasText: '1 action waiting to send' }).waitFor();
       expect(await page.locator('ion-alert').count()).toBe(0);
     },
     recovered: (page) => checkedIn(page),
@@ -544,18 +544,17 @@ const outages: Outage[] = [
       await drawSignature(page);
       return picture;
     },
-    act: (page, picture) => picture.getByRole('button', { name: 'Done', exact: true }).click(),
+    async act(page, picture) {
+      // The check-out kept on the phone is sent again by itself; the member does nothing more.
+      if (await waitingLine(page).count()) return;
+      await picture.getByRole('button', { name: 'Done', exact: true }).click();
+    },
     call: 'requests/update',
     busy: true,
-    kept: async (picture) => [
-      await picture.locator('ion-textarea.comments textarea').inputValue(),
-      await picture.locator('ion-icon[name="star"]').count(),
-      await drawing(picture),
-    ],
-    async failed(page, picture) {
-      // A failed check-out says nothing.
-      expect(await picture.locator('p.error').allInnerTexts()).toEqual([]);
-      await picture.getByRole('button', { name: 'Done', exact: true }).waitFor();
+    async failed(page) {
+      // Kept on the phone with its stars and signature: no error, and the list comes next.
+      await waitingLine(page).filter({ hasText: '1 action waiting to send' }).waitFor();
+      await screen(page, 'YOUR WORK').waitFor();
     },
     recovered: (page) =>
       screen(page, 'YOUR WORK')
@@ -573,8 +572,11 @@ const outages: Outage[] = [
     call: 'requests/postedby',
     busy: true,
     async failed(page, home) {
-      // Nothing came, so the empty state shows; the form does not open by itself.
-      await home.locator('ion-card.empty', { hasText: 'No Entries' }).waitFor();
+      // Nothing came: the list as last loaded, marked with when, never "No Entries"; the form
+      // does not open by itself.
+      await home.locator('.kept-at').waitFor();
+      await home.locator('ion-card.request').first().waitFor();
+      expect(await home.locator('ion-card.empty').count()).toBe(0);
       expect(await screen(page, 'Request').count()).toBe(0);
       expect(await page.locator('ion-alert').count()).toBe(0);
     },
@@ -623,8 +625,9 @@ const outages: Outage[] = [
     call: 'requests/allselected',
     busy: false,
     async failed(page, list) {
-      await list.waitFor();
-      expect(await list.locator('ion-card.job').count()).toBe(0);
+      // The jobs as last loaded, marked with when.
+      await list.locator('.kept-at').waitFor();
+      expect(await list.locator('ion-card.job').count()).toBe(1);
       expect(await page.locator('ion-alert').count()).toBe(0);
     },
     recovered: (page, list) => list.locator('ion-card.job').first().waitFor(),

@@ -11,6 +11,7 @@ import { DevicePlatform } from '../providers/platform/device-platform';
 import { SplashScreen } from '../providers/platform/splash-screen';
 import { StatusBar } from '../providers/platform/status-bar';
 import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
+import { ConnectionBanner } from './connection-banner';
 import { chooseLanguage, Translations } from './language';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
 import { Navigation } from '../providers/navigation';
@@ -25,7 +26,7 @@ const SPLASH_DELAY_MS = 100;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, IonMenu, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonRouterOutlet, ConnectionBanner],
 })
 export class AppRoot {
   private readonly api = inject(Api);

@@ -188,6 +188,39 @@ describe('service client', () => {
     expect([failure.httpStatus, failure.error]).toEqual([0, null]);
   });
 
+  it.each([
+    ['the app-shell worker’s bare 504 as no reply', 504, '', [0, null, false]],
+    [
+      'the service’s own refusal as it is',
+      504,
+      '{"message":"Upstream down"}',
+      [504, { message: 'Upstream down' }, false],
+    ],
+    [
+      'a refusal asking for later as such',
+      429,
+      '{"message":"Slow down"}',
+      [429, { message: 'Slow down' }, true],
+    ],
+  ])('reads %s', async (_case, status, body, expected) => {
+    const t = setUp();
+    const fetch = TestBed.inject(FETCH) as ReturnType<typeof vi.fn>;
+    const headers: Record<string, string> = status === 429 ? { 'retry-after': '1' } : {};
+    fetch.mockResolvedValueOnce(new Response(body, { status, headers }));
+    const failure = (await t.members.view(7).catch((e: unknown) => e)) as ServiceError;
+    expect([failure.httpStatus, failure.error, failure.retryLater]).toEqual(expected);
+  });
+
+  it('sends a change with its idempotency key', async () => {
+    const t = setUp();
+    await t.api.callOnce(messageCatalogue.read, 'key-1', {
+      RequestID: 9,
+      MemberID: 7,
+      MemberTypeID: 2,
+    });
+    expect(t.sent[0]?.headers).toMatchObject({ 'Idempotency-Key': 'key-1' });
+  });
+
   it('sends the stored session token on every call, and none without a session', async () => {
     const t = setUp();
     await t.members.exists({ Mobile: '1', CountryID: 1 });

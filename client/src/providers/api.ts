@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { buildCall, type Endpoint, type EndpointPair, type ErrorReply } from '@velmora/contract';
+import { Connectivity } from './platform/connectivity';
 import { Session } from './session';
 import { API_BASE_URL, FETCH } from './api-base';
 import { ServiceError } from './service-error';
@@ -22,6 +23,7 @@ interface Outgoing {
 export class Api {
   private readonly fetch = inject(FETCH);
   private readonly session = inject(Session);
+  private readonly connectivity = inject(Connectivity);
 
   readonly url = inject(API_BASE_URL);
   private readonly sharedPhoto = signal(DEFAULT_AVATAR);
@@ -42,6 +44,14 @@ export class Api {
   /** Sends `argument` to a catalogue entry; the entry's types are the argument's and reply's. */
   call<A, R>(endpoint: Endpoint<A, R>, ...argument: Argument<A>): Promise<R> {
     return this.send<R>(buildCall(this.url, endpoint, argument[0]), !endpoint.open);
+  }
+
+  /**
+   * Sends a change under an idempotency key: sent again with the same key, it changes
+   * nothing twice and gets the first reply.
+   */
+  callOnce<A, R>(endpoint: Endpoint<A, R>, key: string, argument: A): Promise<R> {
+    return this.send<R>(buildCall(this.url, endpoint, argument), !endpoint.open, key);
   }
 
   /** Sends both requests of a pair at once; fails when either fails. */
@@ -73,10 +83,14 @@ export class Api {
     return this.request<T>('GET', url, undefined, null);
   }
 
-  private async send<T>({ verb, url, body }: Outgoing, isProtected: boolean): Promise<T> {
+  private async send<T>(
+    { verb, url, body }: Outgoing,
+    isProtected: boolean,
+    key?: string,
+  ): Promise<T> {
     const member = await this.session.read().catch(() => null);
     try {
-      return await this.request<T>(verb, url, body, member?.Token ?? null);
+      return await this.request<T>(verb, url, body, member?.Token ?? null, key);
     } catch (failure) {
       if (isProtected && failure instanceof ServiceError && failure.httpStatus === 401) {
         // The session layer forgets the record and the shell answers with the sign-in screen.
@@ -91,10 +105,12 @@ export class Api {
     url: string,
     body: unknown,
     token: string | null,
+    key?: string,
   ): Promise<T> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    if (key) headers['Idempotency-Key'] = key;
     let reply: Response;
     try {
       reply = await this.fetch(url, {
@@ -103,10 +119,21 @@ export class Api {
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
+      this.connectivity.noReply();
       throw new ServiceError(0, null);
     }
     const parsed = await reply.text().then(parseJson);
-    if (!reply.ok) throw new ServiceError(reply.status, asErrorReply(parsed));
+    // The app-shell worker answers a call it could not pass on with a bare 504 of its own;
+    // the service never does, so that is no reply at all.
+    if (reply.status === 504 && !asErrorReply(parsed)?.message) {
+      this.connectivity.noReply();
+      throw new ServiceError(0, null);
+    }
+    this.connectivity.replied();
+    if (!reply.ok) {
+      const later = reply.headers?.get('retry-after') != null;
+      throw new ServiceError(reply.status, asErrorReply(parsed), later);
+    }
     return parsed as T;
   }
 }

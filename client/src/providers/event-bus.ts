@@ -21,3 +21,5 @@ export class EventBus {
 }
 
 export const USER_LOGGED_IN = 'user:loggedin';
+/** A change that waited on the device has reached the service: lists showing it load again. */
+export const OUTBOX_SENT = 'outbox:sent';

@@ -20,11 +20,13 @@ import {
 
 export type { PasswordChange, SignIn } from '@velmora/contract';
 import { Api } from './api';
+import { KeptReads } from './kept-reads';
 
 /** Members, sign-in, countries and genders. */
 @Injectable({ providedIn: 'root' })
 export class MemberProvider {
   private readonly api = inject(Api);
+  private readonly kept = inject(KeptReads);
 
   login(form: SignIn): Promise<ReplyEnvelope<Member>> {
     return this.api.call(members.login, form);
@@ -47,9 +49,9 @@ export class MemberProvider {
     return this.api.call(members.update, record);
   }
 
-  /** The gender list and the country list, together. */
+  /** The gender list and the country list, together; the last ones loaded while offline. */
   options(): Promise<[Gender[], Country[]]> {
-    return this.api.pair(members.options);
+    return this.kept.read('options', () => this.api.pair(members.options)).then((l) => l.value);
   }
 
   changePassword(form: PasswordChange): Promise<unknown> {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   messageCatalogue as messages,
   type Code,
@@ -10,14 +10,19 @@ import {
 
 export type { NewMessage } from '@velmora/contract';
 import { Api } from './api';
+import type { Sent } from './outbox';
 
 /** Messages about requests. */
 @Injectable({ providedIn: 'root' })
 export class MessageProvider {
   private readonly api = inject(Api);
+  private readonly injector = inject(Injector);
 
-  create(message: NewMessage): Promise<unknown> {
-    return this.api.call(messages.create, message);
+  /** Kept on the device and sent from there: unsent while no signal lets it through. */
+  create(message: NewMessage): Promise<Sent<unknown>> {
+    return import('./outbox').then(({ Outbox }) =>
+      this.injector.get(Outbox).send(messages.create, message, 'Message'),
+    );
   }
 
   /** The member's conversations, one line each. */

@@ -1,7 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import {
   DEVICE_CLOCK_TEXT,
+  RequestStatusCode,
   requestCatalogue as requests,
+  sameCode,
   type ActiveWorkReply,
   type BalanceReply,
   type Code,
@@ -18,13 +20,24 @@ import {
 } from '@velmora/contract';
 import { Api } from './api';
 import { refusalText } from './service-error';
+import { KeptReads, type Loaded } from './kept-reads';
+import type { Outbox } from './outbox';
 
 export type { RequestChange } from '@velmora/contract';
+
+/** The moves made at the client's door, which wait on the device while there is no signal. */
+const KEPT_MOVES: readonly [Code, string][] = [
+  [RequestStatusCode.CheckedIn, 'Check-in'],
+  [RequestStatusCode.CheckedOut, 'Check-out'],
+  [RequestStatusCode.Completed, 'Confirmation'],
+];
 
 /** Care requests, tasks and task groups. */
 @Injectable({ providedIn: 'root' })
 export class RequestProvider {
   private readonly api = inject(Api);
+  private readonly injector = inject(Injector);
+  private readonly kept = inject(KeptReads);
 
   view(requestId: Code): Promise<Request> {
     return this.api.call(requests.view, requestId);
@@ -38,8 +51,19 @@ export class RequestProvider {
     return this.api.call(requests.create, form);
   }
 
+  /**
+   * A check-in, check-out or confirmation is kept on the device and sent from there (it
+   * resolves once kept, even while no signal lets it through); other moves go at once.
+   */
   update(change: RequestChange): Promise<unknown> {
-    return this.api.call(requests.update, change);
+    const kept = KEPT_MOVES.find(([status]) => sameCode(status, change.RequestStatusID));
+    if (!kept) return this.api.call(requests.update, change);
+    return this.outbox().then((outbox) => outbox.send(requests.update, change, kept[1]));
+  }
+
+  /** Loaded with the first kept move: the start of the app does without it. */
+  private outbox(): Promise<Outbox> {
+    return import('./outbox').then(({ Outbox }) => this.injector.get(Outbox));
   }
 
   /**
@@ -75,6 +99,16 @@ export class RequestProvider {
 
   postedby(query: { MemberID: Code }): Promise<Request[]> {
     return this.api.call(requests.postedby, query);
+  }
+
+  /** The care giver's jobs; without a signal, the list as last loaded. */
+  allSelectedKept(query: { AcceptedBy: Code }): Promise<Loaded<Request[]>> {
+    return this.kept.read(`allselected:${query.AcceptedBy}`, () => this.allSelected(query));
+  }
+
+  /** The customer's requests; without a signal, the list as last loaded. */
+  postedbyKept(query: { MemberID: Code }): Promise<Loaded<Request[]>> {
+    return this.kept.read(`postedby:${query.MemberID}`, () => this.postedby(query));
   }
 
   selectedtasks(query: { RequestID: Code }): Promise<RequestTask[]> {

@@ -7,6 +7,8 @@ export class ServiceError extends Error {
     readonly httpStatus: number,
     /** The reply's body, with `message` to show and the service's own `status`. */
     readonly error: Partial<ErrorReply> | null,
+    /** The service asked for the call again later (a limit, or the same change still running). */
+    readonly retryLater = false,
   ) {
     super(error?.message ?? `service call failed (${httpStatus})`);
     this.name = 'ServiceError';
@@ -22,4 +24,9 @@ export function errorReplyOf(reason: unknown): Partial<ErrorReply> | null {
 export function refusalText(reason: unknown): string | null {
   const message = errorReplyOf(reason)?.message;
   return typeof message === 'string' && message !== '' ? message : null;
+}
+
+/** True for a call that got no reply at all: no connection, or no service behind it. */
+export function isNoReply(reason: unknown): boolean {
+  return reason instanceof ServiceError && reason.httpStatus === 0;
 }

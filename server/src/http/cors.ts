@@ -12,6 +12,6 @@ export async function crossOrigin(app: FastifyInstance, allowed: readonly string
   await app.register(cors, {
     origin: [...allowed],
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'Authorization'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Idempotency-Key'],
   });
 }

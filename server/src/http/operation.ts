@@ -11,6 +11,7 @@ import type { Caller } from '../repositories/sessions.js';
 import { sessions } from '../repositories/sessions.js';
 import type { Context } from './context.js';
 import { badRequest, unauthorized } from './errors.js';
+import { idempotency, readKey } from './idempotency.js';
 import { IdQuery } from './schemas.js';
 
 declare module 'fastify' {
@@ -124,6 +125,25 @@ export function addressId(endpoint: Endpoint, query: unknown, body: unknown): nu
   return id;
 }
 
+/** The idempotency hooks of each service, made once for all its routes. */
+const keyHooks = new WeakMap<Context, ReturnType<typeof idempotency>>();
+
+/**
+ * What runs before the handler: the session check, and for a signed-in change its
+ * `Idempotency-Key`. An open operation only has the header checked: its replies may carry a
+ * session token, which is never stored, and it has no member to scope a key to.
+ */
+function beforeHandler(ctx: Context, endpoint: Endpoint) {
+  if (endpoint.open) {
+    return { preHandler: async (request: FastifyRequest) => void readKey(request) };
+  }
+  const signIn = (request: FastifyRequest) => authenticate(ctx, request);
+  if (endpoint.verb !== 'POST' && !endpoint.changes) return { preHandler: signIn };
+  let hooks = keyHooks.get(ctx);
+  if (!hooks) keyHooks.set(ctx, (hooks = idempotency(ctx)));
+  return { preHandler: [signIn, hooks.preHandler], onSend: hooks.onSend };
+}
+
 function register(
   app: FastifyInstance,
   ctx: Context,
@@ -140,7 +160,7 @@ function register(
       ...(schemas.body && endpoint.verb === 'POST' ? { body: schemas.body } : {}),
       ...(schemas.reply ? { response: { 200: schemas.reply } } : {}),
     },
-    ...(endpoint.open ? {} : { preHandler: (request) => authenticate(ctx, request) }),
+    ...beforeHandler(ctx, endpoint),
     handler: async (request, reply) => {
       const id = addressId(endpoint, request.query, request.body);
       const result = await handler({

@@ -48,7 +48,7 @@ describe('cross-origin calls', () => {
       vary: 'Origin',
       'access-control-allow-origin': ALLOWED,
       'access-control-allow-methods': 'GET, POST',
-      'access-control-allow-headers': 'Content-Type, Authorization',
+      'access-control-allow-headers': 'Content-Type, Authorization, Idempotency-Key',
     });
     expect(res.headers['content-length']).toBe('0');
   });

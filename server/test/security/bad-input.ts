@@ -276,3 +276,9 @@ export const badAuthorization = (token: string): fc.Arbitrary<string> =>
     printable.map((text) => `Bearer ${text}`),
     printable,
   );
+
+/** `Idempotency-Key` headers that are not a key: empty, too long, or with other characters. */
+export const badIdempotencyKeys: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom('', ' ', 'two words', 'k'.repeat(101), 'key/1', 'key;1', '"key"', 'ключ', '%00'),
+  printable.filter((text) => !/^[A-Za-z0-9_.:-]{1,100}$/.test(text)),
+);

@@ -107,6 +107,8 @@ export interface Wire {
   contentType?: string;
   /** The whole Authorization header, in place of the caller's token. */
   authorization?: string;
+  /** An `Idempotency-Key` header. */
+  idempotencyKey?: string;
 }
 
 /** Sends one call; a light-my-request failure to build it is thrown, never mistaken for a reply. */
@@ -137,6 +139,7 @@ export function send(
   const url = `/v1/${endpoint.path}${parts.length ? `?${parts.join('&')}` : ''}`;
   const authorization = wire.authorization ?? (token ? `Bearer ${token}` : undefined);
   const headers: Record<string, string> = authorization ? { authorization } : {};
+  if (wire.idempotencyKey !== undefined) headers['idempotency-key'] = wire.idempotencyKey;
   if (endpoint.verb === 'GET') return t.app.inject({ method: 'GET', url, headers });
   const payload = wire.payload ?? Buffer.from(JSON.stringify(argument ?? {}) ?? 'null');
   headers['content-type'] = wire.contentType ?? 'application/json';

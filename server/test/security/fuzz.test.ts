@@ -8,6 +8,7 @@ import {
   badArgument,
   badAuthorization,
   badBodies,
+  badIdempotencyKeys,
   badQueries,
   badValue,
   oddTexts,
@@ -18,11 +19,11 @@ import { buildWorld } from './world.js';
 
 // Each PostgreSQL call and snapshot is a round trip, so that run tries fewer cases.
 const RUNS = onPostgres()
-  ? { argument: 40, raw: 10, token: 5 }
-  : { argument: 400, raw: 100, token: 20 };
+  ? { argument: 40, raw: 10, token: 5, key: 5 }
+  : { argument: 400, raw: 100, token: 20, key: 20 };
 
-/** Attempt counts: a refused sign-in or code is counted by design. */
-const BOOKKEEPING = ['rate_events'];
+/** Attempt counts: a refused sign-in or code is counted by design; a keyed refusal is kept. */
+const BOOKKEEPING = ['rate_events', 'idempotency_keys'];
 
 const figures = { cases: 0, serverErrors: 0, operations: 0 };
 
@@ -140,6 +141,24 @@ describe('bad input to every operation', () => {
         await fc.assert(
           fc.asyncProperty(raw, (wire) => check(wire)),
           { ...options, numRuns: RUNS.raw },
+        );
+        // A change or an open operation refuses a malformed key before it runs; a read ignores it.
+        const keyed = endpoint.open || endpoint.verb === 'POST' || endpoint.changes;
+        const badKey = badIdempotencyKeys.map((idempotencyKey): Wire => ({
+          argument: sample.argument,
+          idempotencyKey,
+        }));
+        await fc.assert(
+          fc.asyncProperty(badKey, (wire) => check(wire, keyed ? 400 : undefined)),
+          { ...options, numRuns: RUNS.key },
+        );
+        // A good key on a mangled call is refused or answered like the call without it.
+        const keyedCases = fc
+          .tuple(cases, fc.uuid())
+          .map(([wire, idempotencyKey]): Wire => ({ ...wire, idempotencyKey }));
+        await fc.assert(
+          fc.asyncProperty(keyedCases, (wire) => check(wire)),
+          { ...options, numRuns: RUNS.key },
         );
         if (token) {
           // Anything but the live token itself is refused before the argument is looked at.

@@ -7,6 +7,7 @@ import { MessageProvider } from '../../providers/message-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { Timers } from '../../providers/platform/timers';
+import { ServiceError } from '../../providers/service-error';
 import { RequestProvider } from '../../providers/request-provider';
 import {
   FakeAlerts,
@@ -38,6 +39,11 @@ function open({ postedby, expire, count }: Options = {}) {
           Promise.resolve(aRequest({ RequestID: change.RequestID as number, RequestStatusID: 9 }))),
     ),
     delete: vi.fn(() => Promise.resolve({})),
+    postedbyKept: (query: { MemberID: unknown }) =>
+      (requests.postedby as (q: unknown) => Promise<Request[]>)(query).then((value) => ({
+        value,
+        keptAt: null,
+      })),
   };
   const messages = { count: vi.fn(count ?? (() => Promise.resolve({ Count: 3 }))) };
   TestBed.configureTestingModule({
@@ -278,6 +284,14 @@ describe('HomePage', () => {
       TestBed.resetTestingModule();
       expect(t.timers.running()).toBe(0);
     });
+  });
+
+  it('says "No connection" after a load that got no reply, and offers no "No Entries"', async () => {
+    const t = open({ postedby: () => Promise.reject(new ServiceError(0, null)) });
+    t.page.ionViewWillEnter();
+    await settle();
+    expect(t.page.failure()).toBe('No connection');
+    expect(t.page.requests().length === 0 && t.page.loaded() && !t.page.failure()).toBe(false);
   });
 
   it('reloads on a pull and ends the indicator after 2 s', async () => {

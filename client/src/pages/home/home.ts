@@ -34,6 +34,8 @@ import {
 } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { arrowDown, mail, trash } from 'ionicons/icons';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
@@ -66,6 +68,7 @@ export interface PullIndicator {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   imports: [
+    LoadState,
     IonBadge,
     IonButton,
     IonButtons,
@@ -104,6 +107,9 @@ export class HomePage {
   readonly dateFormat = signal(dateTimePattern(null));
   readonly requests = signal<Request[]>([]);
   readonly loaded = signal(false);
+  /** When the shown list was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly messageCount = signal<number | null>(null);
   readonly formatPattern = formatPattern;
 
@@ -114,7 +120,11 @@ export class HomePage {
   constructor() {
     addIcons({ arrowDown, mail, trash });
     const timer = this.timers.every(COUNT_PERIOD_MS, () => this.getMessages());
-    inject(DestroyRef).onDestroy(() => timer.stop());
+    const stop = inject(EventBus).subscribe(OUTBOX_SENT, () => this.load());
+    inject(DestroyRef).onDestroy(() => {
+      timer.stop();
+      stop();
+    });
   }
 
   ionViewWillEnter(): void {
@@ -130,8 +140,12 @@ export class HomePage {
         this.dateFormat.set(dateTimePattern(member.CountryID));
         this.countMessages(member);
         const load = ++this.loads;
-        this.busy.during(this.requestProvider.postedby({ MemberID: member.MemberID })).then(
-          (requests) => {
+        this.busy.during(this.requestProvider.postedbyKept({ MemberID: member.MemberID })).then(
+          ({ value: requests, keptAt }) => {
+            this.failure.set(null);
+            this.keptAt.set(keptAt);
+            // A kept copy is shown as it was: expiring and the form need the service.
+            if (keptAt !== null) return this.show(load, [...requests]);
             if (!requests.length) {
               if (this.formOnce.claim(member.MemberID)) {
                 this.new();
@@ -142,7 +156,8 @@ export class HomePage {
             }
             this.show(load, this.expireStale(load, requests));
           },
-          () => this.loaded.set(true), // A failed load shows nothing; the list stays as it was.
+          // The list stays as it was, under the reason and a retry, never "No Entries".
+          (reason: unknown) => this.failure.set(loadFailureText(reason)),
         );
       },
       () => undefined,

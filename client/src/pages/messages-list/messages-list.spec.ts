@@ -30,7 +30,7 @@ function open({ search, create, requestId = '5' }: Options = {}) {
   const messages = {
     search: vi.fn(search ?? (() => Promise.resolve([aMessage(7, 'Hello')]))),
     read: vi.fn(() => Promise.reject(new Error('ignored'))),
-    create: vi.fn(create ?? (() => Promise.resolve({}))),
+    create: vi.fn(create ?? (() => Promise.resolve({ sent: true, reply: {} }))),
   };
   TestBed.configureTestingModule({
     providers: [...fakePlatform(), { provide: MessageProvider, useValue: messages }],
@@ -132,7 +132,7 @@ describe('MessagesListPage', () => {
       t.messages.create.mockImplementation(() => retry.promise);
       t.page.submit();
       expect(t.page.error()).toBe('');
-      retry.resolve({});
+      retry.resolve({ sent: true, reply: {} });
       await settle();
       expect(t.page.messageForm.controls.Message.value).toBe('');
     });
@@ -146,6 +146,15 @@ describe('MessagesListPage', () => {
       expect(t.page.messages()).toHaveLength(1);
       expect(t.page.error()).toBe('');
       expect(t.busy.open).toBe(0);
+    });
+
+    it('empties the box for a message kept on the phone until there is a signal', async () => {
+      const t = await typed({ create: () => Promise.resolve({ sent: false }) });
+      t.page.submit();
+      await settle();
+      expect(t.page.messageForm.controls.Message.value).toBe('');
+      expect(t.messages.search).toHaveBeenCalledTimes(1); // the first load only
+      expect(t.page.error()).toBe('');
     });
 
     it.each(['', '   \n'])('sends nothing while the box holds %j', async (text) => {

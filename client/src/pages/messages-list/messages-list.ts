@@ -1,4 +1,12 @@
-import { Component, Injector, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  Injector,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonBackButton,
@@ -24,6 +32,7 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { invalidState } from '../../app/forms/form-state';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
@@ -96,6 +105,12 @@ export class MessagesListPage {
       },
       () => undefined,
     );
+    // A message that waited on the phone shows once the service has it.
+    const stop = inject(EventBus).subscribe(
+      OUTBOX_SENT,
+      () => void this.ready.then(() => this.load()),
+    );
+    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): void {
@@ -111,7 +126,9 @@ export class MessagesListPage {
     this.error.set('');
     const sendAndReload = async () => {
       try {
-        await this.messageProvider.create(value);
+        const sent = await this.messageProvider.create(value);
+        // Kept on the phone until there is a signal: the box is free for the next one.
+        if (!sent.sent) return this.messageForm.controls.Message.reset('');
       } catch {
         this.error.set(SEND_FAILED_TEXT);
         return;

@@ -30,6 +30,7 @@ import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MapsProvider } from '../../providers/maps-provider';
 import type { SearchHints } from '../../providers/maps-settings';
+import { Connectivity } from '../../providers/platform/connectivity';
 import { DevicePosition } from '../../providers/platform/device-position';
 import {
   MapsKit,
@@ -54,6 +55,7 @@ export interface PlaceChoice {
 }
 
 export const CURRENT_LOCATION = 'Current Location';
+export const MAP_OFFLINE_TEXT = 'The map is unavailable offline';
 export const FALLBACK_LOCATION: PlaceLocation = { latitude: -1.322652, longitude: 36.794679 };
 export const MAP_ZOOM = 15;
 export const MARKER_ICON: MarkerIcon = {
@@ -108,6 +110,9 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
 
   readonly location = signal<PlaceLocation | undefined>(undefined);
   readonly autocomplete = signal({ source: CURRENT_LOCATION });
+  /** Without a connection the map's background and places cannot load: it says so. */
+  readonly online = inject(Connectivity).online;
+  readonly mapOfflineText = MAP_OFFLINE_TEXT;
   readonly sourceItems = signal<Prediction[]>([]);
   readonly PlaceID = signal<string | undefined>(undefined);
   readonly markers: MapMarker[] = [];

@@ -55,6 +55,7 @@ import { Alerts } from '../../providers/platform/alerts';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { dialNumber, displayNumber } from '../../providers/phone-numbers';
 import { RequestProvider } from '../../providers/request-provider';
+import { isNoReply } from '../../providers/service-error';
 import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
@@ -196,7 +197,10 @@ export class SelectedWorkViewPage {
         if (sameCode(reply.results, 1)) void this.showError(ACTIVE_JOB_TEXT);
         else void this.showConfirmation(requestId);
       },
-      () => void this.showError(FAILURE_TEXT),
+      // Without a signal the check-in waits on the phone; the service still refuses it on
+      // arrival if another job is checked in by then.
+      (reason: unknown) =>
+        void (isNoReply(reason) ? this.showConfirmation(requestId) : this.showError(FAILURE_TEXT)),
     );
   }
 

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import type { Request } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { SESSION_KEY } from '../../providers/session';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
+import { ServiceError } from '../../providers/service-error';
 import { RequestProvider } from '../../providers/request-provider';
 import { CLOCK } from '../../providers/settings-provider';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
@@ -17,6 +19,8 @@ interface Options {
   countryId?: number | string;
   signedIn?: boolean;
   allSelected?: () => Promise<Request[]>;
+  /** Replies come as the copy kept at this time. */
+  keptAt?: number;
   expire?: (change: { RequestID: number }) => Promise<Request>;
 }
 
@@ -27,6 +31,7 @@ async function open({
   signedIn = true,
   allSelected,
   expire,
+  keptAt,
 }: Options = {}) {
   const requests = {
     allSelected: vi.fn(allSelected ?? (() => Promise.resolve(jobs))),
@@ -35,6 +40,11 @@ async function open({
         ((change: { RequestID: number }) =>
           Promise.resolve(aRequest({ RequestID: change.RequestID, RequestStatusID: 9 }))),
     ),
+    allSelectedKept: (query: { AcceptedBy: number }) =>
+      (requests.allSelected as (q: unknown) => Promise<Request[]>)(query).then((value) => ({
+        value,
+        keptAt: keptAt ?? null,
+      })),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -141,6 +151,35 @@ describe('SelectedWorkPage', () => {
   ])('stays empty after %s', async (_case, options: Options) => {
     const t = await open({ jobs: [job(1)], ...options });
     expect(t.page.requests()).toEqual([]);
+  });
+
+  it('says "No connection" with a retry rather than an empty list, and retries', async () => {
+    let reply: () => Promise<Request[]> = () => Promise.reject(new ServiceError(0, null));
+    const t = await open({ allSelected: () => reply() });
+    expect(t.page.failure()).toBe('No connection');
+    reply = () => Promise.resolve([job(1, { RequestStatusID: 3 })]);
+    t.page.reload();
+    await settle();
+    expect(t.page.failure()).toBeNull();
+    expect(shownIds(t.page)).toEqual([1]);
+  });
+
+  it('loads again once a change that waited on the phone has been sent', async () => {
+    const t = await open({ jobs: [job(1)] });
+    TestBed.inject(EventBus).publish(OUTBOX_SENT, 'POST requests/update');
+    await settle();
+    expect(t.requests.allSelected).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a kept copy as it was, marked with its time, expiring nothing', async () => {
+    const t = await open({
+      now: new Date(2026, 1, 4, 9, 0),
+      jobs: [job(1)],
+      keptAt: new Date(2026, 1, 3, 8, 30).getTime(),
+    });
+    expect(shownIds(t.page)).toEqual([1]);
+    expect(t.page.keptAt()).toBe(new Date(2026, 1, 3, 8, 30).getTime());
+    expect(t.requests.expire).not.toHaveBeenCalled();
   });
 
   it.each([

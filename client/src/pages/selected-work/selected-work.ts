@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import {
   IonButtons,
   IonCard,
@@ -6,6 +6,8 @@ import {
   IonHeader,
   IonItem,
   IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
@@ -17,6 +19,8 @@ import {
   type Code,
   type Request,
 } from '@velmora/contract';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { RequestProvider } from '../../providers/request-provider';
@@ -34,8 +38,11 @@ import { SettingsProvider } from '../../providers/settings-provider';
     IonHeader,
     IonItem,
     IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadState,
   ],
 })
 export class SelectedWorkPage {
@@ -45,6 +52,9 @@ export class SelectedWorkPage {
   private readonly settings = inject(SettingsProvider);
 
   readonly requests = signal<Request[]>([]);
+  /** When the shown list was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly dateFormat = signal(dateTimePattern(null));
 
   readonly formatPattern = formatPattern;
@@ -54,6 +64,8 @@ export class SelectedWorkPage {
 
   constructor() {
     this.load();
+    const stop = inject(EventBus).subscribe(OUTBOX_SENT, () => this.load());
+    inject(DestroyRef).onDestroy(stop);
   }
 
   ionViewWillEnter(): void {
@@ -69,14 +81,25 @@ export class SelectedWorkPage {
     void this.navigation.push('SelectedWorkViewPage', { RequestID: requestId });
   }
 
+  /** Pull-to-refresh and "Retry" load again. */
+  reload(refresher?: { complete(): unknown }): void {
+    this.load();
+    void refresher?.complete();
+  }
+
   private load(): void {
     this.session.read().then(
       (member) => {
         if (!member) return;
         this.dateFormat.set(dateTimePattern(member.CountryID));
-        this.requestProvider.allSelected({ AcceptedBy: member.MemberID }).then(
-          (requests) => this.requests.set(this.expireStale(requests)),
-          () => undefined, // The list stays empty, without a message.
+        this.requestProvider.allSelectedKept({ AcceptedBy: member.MemberID }).then(
+          ({ value, keptAt }) => {
+            this.failure.set(null);
+            this.keptAt.set(keptAt);
+            // A kept copy is shown as it was: expiring needs the service.
+            this.requests.set(keptAt === null ? this.expireStale(value) : [...value]);
+          },
+          (reason: unknown) => this.failure.set(loadFailureText(reason)),
         );
       },
       () => undefined,

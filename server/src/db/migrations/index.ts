@@ -13,6 +13,7 @@ import * as requestsHeldIds from './010-requests-held-ids.js';
 import * as requestsServerTimes from './011-requests-server-times.js';
 import * as visits from './012-visits.js';
 import * as payerIdentifiers from './013-payer-identifiers.js';
+import * as idempotencyKeys from './014-idempotency-keys.js';
 import * as ledger from './015-ledger.js';
 import * as payments from './016-payments.js';
 import * as operators from './017-operators.js';
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '011-requests-server-times': requestsServerTimes,
   '012-visits': visits,
   '013-payer-identifiers': payerIdentifiers,
+  '014-idempotency-keys': idempotencyKeys,
   '015-ledger': ledger,
   '016-payments': payments,
   '017-operators': operators,

@@ -1,4 +1,5 @@
 import type { LedgerEntryTable, LedgerMovementTable } from './ledger.js';
+import type { IdempotencyKeyTable } from './idempotency.js';
 import type { MemberTable } from './members.js';
 import type { PaymentTable, PayoutTable } from './payments.js';
 import type { AuditTable, OperatorSessionTable, OperatorTable } from './operators.js';
@@ -49,9 +50,11 @@ export interface Database {
   audit_log: AuditTable;
   visits: VisitTable;
   visit_changes: VisitChangeTable;
+  idempotency_keys: IdempotencyKeyTable;
 }
 
 export type * from './ledger.js';
+export type * from './idempotency.js';
 export type * from './members.js';
 export type * from './payments.js';
 export type * from './messages.js';

@@ -140,7 +140,7 @@ describe('visit verification', () => {
       /^Wanjiru claims 3 hours \(phone died\); Time Worked: /,
     );
     await answer(claim, 'Dispute');
-    await answer(await alertShown(customerPage, 'Confirmation'), '4');
+    await answer(await alertShown(customerPage, 'Confirmation'), '4 of 5 stars');
     await home.locator('ion-card.request .status', { hasText: 'Completed' }).waitFor();
     expect((await visitOf(customer, requestId)).AdjustmentState).toBe('disputed');
 

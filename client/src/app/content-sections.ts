@@ -28,8 +28,16 @@ export function sectionKeys(sections: readonly ContentSection[], intro?: string)
 @Component({
   selector: 'app-content-sections',
   imports: [IonButton, TranslatePipe],
-  host: { '[attr.lang]': 'language()' },
-  template: `@if (failed()) {
+  // The text scrolls in a region of its own that takes the keyboard's focus, so the arrow keys
+  // and a switch can scroll it: none of its text is focusable otherwise.
+  host: {
+    '[attr.lang]': 'language()',
+    tabindex: '0',
+    role: 'region',
+    '[attr.aria-label]': 'label()',
+  },
+  template: `<div class="sections">
+    @if (failed()) {
       <p class="error-line">{{ failure }}</p>
       <ion-button fill="outline" (click)="retry()">Try Again</ion-button>
     } @else {
@@ -44,10 +52,17 @@ export function sectionKeys(sections: readonly ContentSection[], intro?: string)
           }
         </section>
       }
-    }`,
+    }
+  </div>`,
   styles: `
     :host {
       display: block;
+      height: 100%;
+      overflow-y: auto;
+      padding: var(--ion-padding, 16px);
+      box-sizing: border-box;
+    }
+    .sections {
       max-width: 40rem;
     }
     .intro {
@@ -69,6 +84,8 @@ export function sectionKeys(sections: readonly ContentSection[], intro?: string)
 })
 export class ContentSections {
   private readonly translations = inject(Translations);
+  /** The screen's name, for the scrolled region. */
+  readonly label = input.required<string>();
   readonly intro = input<string>();
   readonly sections = input.required<readonly ContentSection[]>();
   protected readonly language = this.translations.language;

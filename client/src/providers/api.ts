@@ -112,6 +112,7 @@ export class Api {
     if (token) headers['Authorization'] = `Bearer ${token}`;
     if (key) headers['Idempotency-Key'] = key;
     let reply: Response;
+    const sentAt = this.connectivity.stamp();
     try {
       reply = await this.fetch(url, {
         method: verb,
@@ -119,14 +120,14 @@ export class Api {
         ...(body !== undefined ? { body: JSON.stringify(body) } : {}),
       });
     } catch {
-      this.connectivity.noReply();
+      this.connectivity.noReply(sentAt);
       throw new ServiceError(0, null);
     }
     const parsed = await reply.text().then(parseJson);
     // The app-shell worker answers a call it could not pass on with a bare 504 of its own;
     // the service never does, so that is no reply at all.
     if (reply.status === 504 && !asErrorReply(parsed)?.message) {
-      this.connectivity.noReply();
+      this.connectivity.noReply(sentAt);
       throw new ServiceError(0, null);
     }
     this.connectivity.replied();

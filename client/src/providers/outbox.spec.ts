@@ -64,6 +64,9 @@ class FakeFiles {
 
 class FakeConnectivity {
   readonly online = signal(true);
+  stamp() {
+    return 0;
+  }
   noReply() {}
   replied() {}
 }

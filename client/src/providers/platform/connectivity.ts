@@ -11,6 +11,8 @@ import { Network } from '@capacitor/network';
 export class Connectivity {
   private readonly window = inject(DOCUMENT).defaultView;
   private readonly state = signal(this.window?.navigator.onLine ?? true);
+  /** When the device last said it was back online; see `noReply`. */
+  private onlineSince = Number.NEGATIVE_INFINITY;
 
   /** False while the device says it has no connection. */
   readonly online = this.state.asReadonly();
@@ -21,16 +23,30 @@ export class Connectivity {
         (status) => this.state.set(status.connected),
         () => undefined, // The browser's guess stands.
       );
-      void Network.addListener('networkStatusChange', (status) => this.state.set(status.connected));
+      void Network.addListener('networkStatusChange', (status) => this.set(status.connected));
       return;
     }
-    this.window?.addEventListener('online', () => this.state.set(true));
-    this.window?.addEventListener('offline', () => this.state.set(false));
+    this.window?.addEventListener('online', () => this.set(true));
+    this.window?.addEventListener('offline', () => this.set(false));
   }
 
-  /** A call that reached no server says the connection is gone, whatever the device thinks. */
-  noReply(): void {
+  /** The moment a call sets out, to hand to `noReply` if it fails. */
+  stamp(): number {
+    return performance.now();
+  }
+
+  /**
+   * A call that reached no server says the connection is gone, whatever the device thinks;
+   * but not one that set out before the device came back online: its failure is of then.
+   */
+  noReply(sentAt = Number.POSITIVE_INFINITY): void {
+    if (sentAt < this.onlineSince) return;
     this.state.set(false);
+  }
+
+  private set(online: boolean): void {
+    if (online) this.onlineSince = performance.now();
+    this.state.set(online);
   }
 
   /** A reply arrived: the connection works, unless it came from the browser's own copies. */

@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import {
   consoleCatalogue as api,
+  type ConsoleExportQuery,
+  type DisputeDecision,
   type MemberDecision,
   type OperatorSignIn,
   type RequestFilter,
@@ -66,5 +68,32 @@ export class RequestsProvider {
   }
   view(requestId: number) {
     return this.client.call(api.viewRequest, requestId);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class VisitsProvider {
+  private readonly client = inject(ConsoleClient);
+
+  disputes() {
+    return this.client.call(api.disputes);
+  }
+  decide(decision: DisputeDecision) {
+    return this.client.call(api.decideDispute, decision);
+  }
+  export(query: ConsoleExportQuery) {
+    return this.client.download(api.exportVisits, query);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PayoutsProvider {
+  private readonly client = inject(ConsoleClient);
+
+  waiting() {
+    return this.client.call(api.payoutsWaiting);
+  }
+  approve(payoutId: number) {
+    return this.client.call(api.approvePayout, { PayoutID: payoutId });
   }
 }

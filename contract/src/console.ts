@@ -136,6 +136,12 @@ export interface MemberDecision {
   Reason: string;
 }
 
+/** A text support sends to a member's mobile. */
+export interface MemberText {
+  MemberID: Code;
+  Text: string;
+}
+
 /** A count for each of the last days, oldest first. */
 export interface DayCount {
   Day: string;
@@ -247,6 +253,7 @@ export const consoleCatalogue = {
   suspendMember: post<MemberDecision, MemberSummary>('console/members/suspend', 'admin'),
   reinstateMember: post<MemberDecision, MemberSummary>('console/members/reinstate', 'admin'),
   approveCareGiver: post<MemberDecision, MemberSummary>('console/members/approve', 'admin'),
+  messageMember: post<MemberText, unknown>('console/members/message', 'support'),
   searchRequests: get<RequestFilter, RequestSummary[]>(
     'console/requests/search',
     { kind: 'query' },

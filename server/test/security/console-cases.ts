@@ -75,6 +75,7 @@ export const leastRole: Record<string, 'open' | OperatorRole> = {
   'GET console/requests/search': 'support',
   'GET console/requests/view': 'support',
   'GET console/audit': 'admin',
+  'POST console/members/message': 'support',
   'GET console/disputes': 'support',
   'POST console/disputes/decide': 'admin',
   'GET console/visits/export': 'admin',
@@ -108,6 +109,10 @@ export const consoleSamples: Record<string, (w: ConsoleWorld, t: TestApp) => unk
   }),
   'GET console/requests/view': (w) => w.held,
   'GET console/audit': (w) => ({ MemberID: w.members.customer.MemberID }),
+  'POST console/members/message': (w) => ({
+    MemberID: w.members.customer.MemberID,
+    Text: 'Please call us about your visit',
+  }),
   'GET console/disputes': () => undefined,
   'POST console/disputes/decide': (w) => ({
     RequestID: w.checkedOut,

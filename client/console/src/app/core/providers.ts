@@ -4,6 +4,7 @@ import {
   type ConsoleExportQuery,
   type DisputeDecision,
   type MemberDecision,
+  type MemberText,
   type OperatorSignIn,
   type RequestFilter,
 } from '@velmora/contract';
@@ -56,6 +57,9 @@ export class MembersProvider {
   }
   approve(decision: MemberDecision) {
     return this.client.call(api.approveCareGiver, decision);
+  }
+  message(text: MemberText) {
+    return this.client.call(api.messageMember, text);
   }
 }
 

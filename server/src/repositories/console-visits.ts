@@ -13,15 +13,13 @@ import {
   type WaitingPayout,
 } from '@velmora/contract';
 import type { Db } from '../db/database.js';
-import { jobKey } from './earnings.js';
+import { adjustmentKey, jobKey } from './earnings.js';
 import { ledger } from './ledger.js';
 import { refundKey } from './refunds.js';
 import { visits } from './visits.js';
 
 /** Who the visit's audit names for a change an operator made: no member; the log names them. */
 export const OPERATOR_CHANGE = 0;
-
-export const adjustmentKey = (requestId: number) => `adjustment:${requestId}`;
 
 export type Decided = 'decided' | 'none' | 'refunded';
 

@@ -35,7 +35,7 @@ describe('disputed hours decided in the console', () => {
       .where('RequestID', '=', job.id)
       .orderBy('MovementID')
       .execute();
-  const wallet = async () => -(await ledger.balance(t.db, 'payable', job.careGiver.MemberID));
+  const wallet = async () => 0 - (await ledger.balance(t.db, 'payable', job.careGiver.MemberID));
   const owed = () => ledger.balance(t.db, 'receivable', job.customer.MemberID, job.id);
 
   it('pays the claimed hours by a new movement, audits it and tells both members', async () => {
@@ -122,5 +122,20 @@ describe('disputed hours decided in the console', () => {
       support.token,
     );
     expect(refused.statusCode).toBe(403);
+  });
+
+  it('a refund after the decision takes back the adjustment too', async () => {
+    expect((await decide('claimed')).statusCode).toBe(200);
+    expect(await refunds.refundJob(t.db, job.id, t.clock().getTime())).toBe('refunded');
+    expect(await owed()).toBe(0);
+    expect(await wallet()).toBe(0);
+    expect(await ledger.unbalanced(t.db)).toEqual([]);
+    const fees = await t.db
+      .selectFrom('ledger_entries')
+      .select((eb) => eb.fn.sum<number | string | null>('Amount').as('total'))
+      .where('Account', '=', 'fees')
+      .where('RequestID', '=', job.id)
+      .executeTakeFirst();
+    expect(Number(fees?.total ?? 0)).toBe(0);
   });
 });

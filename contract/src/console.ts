@@ -4,6 +4,7 @@
  */
 import type { Endpoint, OperatorRole, Travel } from './catalogue.js';
 import type { Code, DateTimeText } from './records.js';
+import type { AdjustmentReason, ExportRange, Visit, VisitMethod } from './visits.js';
 
 /** A care giver's vetting: jobs are offered only once approved. */
 export type Vetting = 'pending' | 'approved';
@@ -114,6 +115,8 @@ export interface RequestDossier {
   Request: RequestSummary;
   Events: LifeEvent[];
   Messages: ConsoleMessage[];
+  /** The job's visit record, once checked in. */
+  Visit: Visit | null;
 }
 
 export interface RequestFilter {
@@ -123,12 +126,20 @@ export interface RequestFilter {
   From?: string;
   /** Required on or before this day. */
   To?: string;
+  /** Requests whose visit has an end verified this way. */
+  Method?: VisitMethod | '';
 }
 
 /** A decision about a member, with the reason written to the audit log. */
 export interface MemberDecision {
   MemberID: Code;
   Reason: string;
+}
+
+/** A text support sends to a member's mobile. */
+export interface MemberText {
+  MemberID: Code;
+  Text: string;
 }
 
 /** A count for each of the last days, oldest first. */
@@ -143,9 +154,60 @@ export interface Dashboard {
   /** Care givers waiting for vetting. */
   AwaitingVetting: number;
   SuspendedMembers: number;
+  /** Claims of hours the customer disputed that no operator has decided yet. */
+  DisputesWaiting: number;
+  /** Visits checked in today (server's day) with an end no position verified. */
+  UnverifiedToday: number;
   /** Requests posted and members signed up on each of the last 14 days. */
   RequestsByDay: DayCount[];
   SignUpsByDay: DayCount[];
+}
+
+/** A customer's dispute of the hours a care giver claimed, waiting for an operator. */
+export interface Dispute {
+  RequestID: number;
+  CustomerID: number;
+  CareGiverID: number;
+  CheckInAt: string;
+  CheckOutAt: string | null;
+  MinutesWorked: number;
+  /** The hours paid now: those on site. */
+  HoursWorked: number | null;
+  ClaimedHours: number;
+  AdjustmentReason: AdjustmentReason | null;
+  AdjustmentText: string | null;
+}
+
+/** `claimed`: pay the hours the care giver claimed; `onSite`: keep the hours on site. */
+export type DisputeOutcome = 'claimed' | 'onSite';
+
+export interface DisputeDecision {
+  RequestID: Code;
+  Outcome: DisputeOutcome;
+  Reason: string;
+}
+
+/** The export of everyone's visits of a country for a range of days. */
+export interface ConsoleExportQuery extends ExportRange {
+  CountryID: Code;
+  Format: 'csv' | 'json';
+}
+
+/** A payout a care giver asked for, waiting for an admin. */
+export interface WaitingPayout {
+  PayoutID: number;
+  MemberID: number;
+  FirstName: string;
+  LastName: string;
+  Currency: string;
+  /** Smallest units. */
+  Amount: number;
+  Provider: string;
+  CreatedAt: number;
+}
+
+export interface PayoutDecision {
+  PayoutID: Code;
 }
 
 const get = <Arg, Reply>(
@@ -165,7 +227,7 @@ const post = <Arg, Reply>(path: string, role: OperatorRole): Endpoint<Arg, Reply
   operator: role,
 });
 
-/** The console's operations. Disputes and visit exports join here when visits are recorded. */
+/** The console's operations. */
 export const consoleCatalogue = {
   signIn: {
     verb: 'POST',
@@ -191,6 +253,7 @@ export const consoleCatalogue = {
   suspendMember: post<MemberDecision, MemberSummary>('console/members/suspend', 'admin'),
   reinstateMember: post<MemberDecision, MemberSummary>('console/members/reinstate', 'admin'),
   approveCareGiver: post<MemberDecision, MemberSummary>('console/members/approve', 'admin'),
+  messageMember: post<MemberText, unknown>('console/members/message', 'support'),
   searchRequests: get<RequestFilter, RequestSummary[]>(
     'console/requests/search',
     { kind: 'query' },
@@ -198,6 +261,15 @@ export const consoleCatalogue = {
   ),
   viewRequest: get<Code, RequestDossier>('console/requests/view', { kind: 'id' }, 'support'),
   audit: get<{ MemberID?: Code }, AuditEntry[]>('console/audit', { kind: 'query' }, 'admin'),
+  disputes: get<undefined, Dispute[]>('console/disputes', { kind: 'none' }, 'support'),
+  decideDispute: post<DisputeDecision, Visit>('console/disputes/decide', 'admin'),
+  exportVisits: get<ConsoleExportQuery, string>(
+    'console/visits/export',
+    { kind: 'query' },
+    'admin',
+  ),
+  payoutsWaiting: get<undefined, WaitingPayout[]>('console/payouts', { kind: 'none' }, 'support'),
+  approvePayout: post<PayoutDecision, unknown>('console/payouts/approve', 'admin'),
 } as const;
 
 /** Every console operation, once each. */

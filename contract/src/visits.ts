@@ -14,7 +14,8 @@ export const adjustmentReasons = ['forgotCheckIn', 'forgotCheckOut', 'phoneDied'
 export type AdjustmentReason = (typeof adjustmentReasons)[number];
 
 /** A claim waits for the customer, who accepts or disputes it when confirming completion. */
-export type AdjustmentState = 'claimed' | 'accepted' | 'disputed';
+/** `decided`: an operator settled a disputed claim. */
+export type AdjustmentState = 'claimed' | 'accepted' | 'disputed' | 'decided';
 
 /** A phone's fix: where it was and how sure it was, in metres. */
 export interface Fix extends Position {

@@ -10,7 +10,13 @@ import {
   openMember,
   signedInConsole,
 } from '../src/console.js';
+import Database from 'better-sqlite3';
+import { buildCall, requestCatalogue } from '@velmora/contract';
+import { send } from '../src/api.js';
+import { seedDueJob } from '../src/attendance.js';
 import { registerConfirmed } from '../src/members.js';
+import { tokenOf } from '../src/messaging.js';
+import { RED_SQUARE } from '../src/profile.js';
 import { screen } from '../src/requests.js';
 import { openApp, signIn, storedSession } from '../src/screens.js';
 import { startServer, type RunningServer } from '../src/server.js';
@@ -157,5 +163,78 @@ describe('operator console', () => {
     expect(await page.locator('main textarea, main input').count()).toBe(0);
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+  });
+
+  it('decides a dispute over hours, and both phones read the decision', async () => {
+    const customer = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+    const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+      countryId: 1,
+      memberTypeId: 1,
+      firstName: 'Zawadi',
+      lastName: 'Mwangi',
+    });
+    // Vetted already: this journey is about the hours, not the vetting.
+    const db = new Database(server.databaseFile, { fileMustExist: true });
+    try {
+      db.prepare("UPDATE members SET Vetting = 'approved' WHERE MemberID = ?").run(
+        careGiver.member.MemberID,
+      );
+    } finally {
+      db.close();
+    }
+    // The visit, through the API as the phones make it: an hour's work claimed as three.
+    const requestId = await seedDueJob(server.url, customer, careGiver);
+    const carer = await tokenOf(server.url, careGiver);
+    const update = (change: Record<string, unknown>, token: string) =>
+      send(
+        buildCall(`${server.url}v1`, requestCatalogue.update, { RequestID: requestId, ...change }),
+        token,
+      );
+    await update({ RequestStatusID: 3 }, carer);
+    await update(
+      {
+        RequestStatusID: 4,
+        Rating: 5,
+        SignatureImage: `data:image/png;base64,${RED_SQUARE.toString('base64')}`,
+        HoursWorked: 3,
+        AdjustmentReason: 'phoneDied',
+      },
+      carer,
+    );
+    await update(
+      { RequestStatusID: 5, CustomerRating: 4, AdjustmentAnswer: 'disputed' },
+      await tokenOf(server.url, customer),
+    );
+
+    const page = admin;
+    await page.goto('/console/');
+    await page.locator('[data-figure="disputes-waiting"] strong', { hasText: /^[1-9]/ }).waitFor();
+    await page.locator('[data-figure="disputes-waiting"]').click();
+    const dispute = page.locator(`[data-dispute="${requestId}"]`);
+    await dispute.getByRole('button', { name: 'Pay the claimed hours' }).click();
+    await dispute.getByText('Please give the reason first').waitFor();
+    await dispute.getByLabel(/^Reason/).fill('The neighbour saw her arrive at eight');
+    await dispute.getByRole('button', { name: 'Pay the claimed hours' }).click();
+    await dispute.waitFor({ state: 'detached' });
+    // The request's page shows the decision in the visit's audit.
+    await page.goto(`/console/requests/${requestId}`);
+    await page.locator('[data-field="claim"]', { hasText: 'decided' }).waitFor();
+    await shows(page, 'The neighbour saw her arrive at eight');
+
+    for (const account of [customer, careGiver]) {
+      const handset = await phone(browser, server.url, NAIROBI);
+      const phonePage = await handset.newPage();
+      await openApp(phonePage);
+      await signIn(phonePage, account.mobile, account.password);
+      const home = screen(phonePage, account === customer ? 'HOME' : 'WORK');
+      await home.locator('ion-button.mail').click();
+      const threads = screen(phonePage, 'Conversations');
+      await threads
+        .locator('ion-card.conversation .text', {
+          hasText: 'Support decided the disputed hours: 3 hours are paid.',
+        })
+        .waitFor();
+      await handset.close();
+    }
   });
 });

@@ -8,7 +8,7 @@ import type { Static, TSchema } from 'typebox';
 import { operatorSessions } from '../repositories/operators.js';
 import type { Context } from './context.js';
 import { forbidden, unauthorized } from './errors.js';
-import { addressId, querySchema } from './operation.js';
+import { addressId, querySchema, type StreamedText } from './operation.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -56,7 +56,9 @@ export function consoleOperation<A, R, Q extends TSchema = TSchema, B extends TS
   ctx: Context,
   endpoint: Endpoint<A, R>,
   schemas: Schemas<Q, B>,
-  handler: (input: ConsoleInput<Static<Q>, Static<B>>) => Promise<NoInfer<R>>,
+  handler: (
+    input: ConsoleInput<Static<Q>, Static<B>>,
+  ) => Promise<NoInfer<R> | StreamedText<NoInfer<R>>>,
 ): void {
   const least = endpoint.operator;
   if (!least) throw new Error(`${endpoint.path} is no console operation`);

@@ -1,5 +1,5 @@
 /** Requests as operators see them: filtered lists, and one request's life cycle and messages. */
-import type { ConsoleMessage, LifeEvent, RequestSummary } from '@velmora/contract';
+import type { ConsoleMessage, LifeEvent, RequestSummary, VisitMethod } from '@velmora/contract';
 import { sql } from 'kysely';
 import type { Db } from '../db/database.js';
 import { REQUEST_SUMMARY } from './console-members.js';
@@ -10,6 +10,8 @@ export interface RequestFilterValues {
   /** Local day texts, "yyyy-MM-dd", both ends included. */
   from: string | null;
   to: string | null;
+  /** Requests whose visit has an end verified this way. */
+  method: VisitMethod | null;
 }
 
 export const consoleRequests = {
@@ -21,6 +23,17 @@ export const consoleRequests = {
     // Required times are local texts "yyyy-MM-dd HH:mm", so days compare as texts.
     if (filter.from !== null) query = query.where('RequiredTime', '>=', filter.from);
     if (filter.to !== null) query = query.where('RequiredTime', '<', `${filter.to}~`);
+    const method = filter.method;
+    if (method !== null) {
+      query = query.where(({ exists, selectFrom }) =>
+        exists(
+          selectFrom('visits')
+            .select('visits.RequestID')
+            .whereRef('visits.RequestID', '=', 'requests.RequestID')
+            .where((eb) => eb.or([eb('InMethod', '=', method), eb('OutMethod', '=', method)])),
+        ),
+      );
+    }
     return query
       .orderBy('RequiredTime', 'desc')
       .orderBy('RequestID', 'desc')

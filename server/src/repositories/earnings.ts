@@ -20,6 +20,9 @@ import { ledger } from './ledger.js';
 /** The key of a job's own movement: one per request, ever. */
 export const jobKey = (requestId: number) => `job:${requestId}`;
 
+/** The key of the change an operator's decision on disputed hours made to a job's amount. */
+export const adjustmentKey = (requestId: number) => `adjustment:${requestId}`;
+
 /** The rate a job is paid at: its own, else its country's. */
 export function jobRate(
   request: { HourlyRate: number | null; CountryID: number },

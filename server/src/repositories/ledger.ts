@@ -15,7 +15,7 @@ export interface Leg {
 }
 
 export interface Movement {
-  Kind: 'job' | 'payment' | 'payout' | 'refund';
+  Kind: 'job' | 'payment' | 'payout' | 'refund' | 'adjustment';
   MovementKey: string;
   RequestID: number | null;
   Currency: Currency;

@@ -5,7 +5,7 @@
  */
 import type { Currency } from '@velmora/contract';
 import type { Db } from '../db/database.js';
-import { jobKey } from './earnings.js';
+import { adjustmentKey, jobKey } from './earnings.js';
 import { ledger } from './ledger.js';
 import { payments } from './payments.js';
 
@@ -23,12 +23,20 @@ export const refunds = {
       await payments.lockRequest(trx, requestId);
       if (await ledger.has(trx, refundKey(requestId))) return 'already';
       if (await payments.pending(trx, requestId)) return 'pending';
-      const legs = await trx
+      // The job's amount is its own movement and any change an operator's decision made.
+      const entries = await trx
         .selectFrom('ledger_entries as e')
         .innerJoin('ledger_movements as m', 'm.MovementID', 'e.MovementID')
         .select(['e.Account', 'e.MemberID', 'e.Amount', 'e.Currency'])
-        .where('m.MovementKey', '=', jobKey(requestId))
+        .where('m.MovementKey', 'in', [jobKey(requestId), adjustmentKey(requestId)])
+        .orderBy('e.EntryID')
         .execute();
+      const legs: typeof entries = [];
+      for (const entry of entries) {
+        const same = legs.find((l) => l.Account === entry.Account && l.MemberID === entry.MemberID);
+        if (same) same.Amount = Number(same.Amount) + Number(entry.Amount);
+        else legs.push({ ...entry, Amount: Number(entry.Amount) });
+      }
       const customer = legs.find((leg) => leg.Account === 'receivable');
       if (!customer || customer.MemberID === null) return 'none';
       const owed = await ledger.balance(trx, 'receivable', customer.MemberID, requestId);

@@ -11,6 +11,8 @@ import type { Db } from '../db/database.js';
 export interface ExportFilter {
   customerId?: number;
   careGiverId?: number;
+  /** The country of the request. */
+  countryId?: number;
   /** Check-ins from this instant (included) to `before` (excluded), UTC texts. */
   from: string;
   before: string;
@@ -100,6 +102,9 @@ function page(db: Db, filter: ExportFilter, after: { at: string; id: number } | 
   }
   if (filter.careGiverId !== undefined) {
     query = query.where('visits.CareGiverID', '=', filter.careGiverId);
+  }
+  if (filter.countryId !== undefined) {
+    query = query.where('requests.CountryID', '=', filter.countryId);
   }
   if (after) {
     query = query.where((eb) =>

@@ -16,18 +16,43 @@ export interface ConsoleWorld extends World {
   pending: number;
   /** A customer suspended by an operator. */
   suspended: number;
+  /** A care giver's payout waiting for an admin. */
+  payout: number;
 }
 
 export async function buildConsoleWorld(t: TestApp): Promise<ConsoleWorld> {
   const world = await buildWorld(t);
   const pending = await createCareGiver(t, { Vetting: 'pending' });
   const suspended = await createMember(t, { SuspendedAt: 1, SuspendedReason: 'Abuse' });
+  // The finished visit's care giver claimed more hours than on site, and the customer disputed.
+  await t.db
+    .updateTable('visits')
+    .set({ ClaimedHours: 6, AdjustmentReason: 'phoneDied', AdjustmentState: 'disputed' })
+    .where('RequestID', '=', world.checkedOut)
+    .execute();
+  const payout = await t.db
+    .insertInto('payouts')
+    .values({
+      MemberID: world.members.careGiver.MemberID,
+      Provider: 'sandbox',
+      Currency: 'KES',
+      Amount: 120_000,
+      Status: 'requested',
+      ApprovedBy: null,
+      ProviderRef: null,
+      Reason: null,
+      CreatedAt: 1,
+      UpdatedAt: 1,
+    })
+    .returning('PayoutID')
+    .executeTakeFirstOrThrow();
   return {
     ...world,
     support: await signedInOperator(t, 'support'),
     admin: await signedInOperator(t, 'admin'),
     pending: pending.MemberID,
     suspended: suspended.MemberID,
+    payout: payout.PayoutID,
   };
 }
 
@@ -50,6 +75,12 @@ export const leastRole: Record<string, 'open' | OperatorRole> = {
   'GET console/requests/search': 'support',
   'GET console/requests/view': 'support',
   'GET console/audit': 'admin',
+  'POST console/members/message': 'support',
+  'GET console/disputes': 'support',
+  'POST console/disputes/decide': 'admin',
+  'GET console/visits/export': 'admin',
+  'GET console/payouts': 'support',
+  'POST console/payouts/approve': 'admin',
 };
 
 const decision = (MemberID: number) => ({ MemberID, Reason: 'Checked against the documents' });
@@ -78,6 +109,24 @@ export const consoleSamples: Record<string, (w: ConsoleWorld, t: TestApp) => unk
   }),
   'GET console/requests/view': (w) => w.held,
   'GET console/audit': (w) => ({ MemberID: w.members.customer.MemberID }),
+  'POST console/members/message': (w) => ({
+    MemberID: w.members.customer.MemberID,
+    Text: 'Please call us about your visit',
+  }),
+  'GET console/disputes': () => undefined,
+  'POST console/disputes/decide': (w) => ({
+    RequestID: w.checkedOut,
+    Outcome: 'onSite',
+    Reason: 'The customer was at home all day',
+  }),
+  'GET console/visits/export': () => ({
+    From: '2026-05-01',
+    To: '2026-06-30',
+    CountryID: 1,
+    Format: 'json',
+  }),
+  'GET console/payouts': () => undefined,
+  'POST console/payouts/approve': (w) => ({ PayoutID: w.payout }),
 };
 
 /** Undoes a passing decision, so the next operator's call finds the world as the first did. */
@@ -95,5 +144,17 @@ export async function undo(t: TestApp, key: string, w: ConsoleWorld): Promise<vo
       .execute();
   } else if (key === 'POST console/members/approve') {
     await members.set({ Vetting: 'pending' }).where('MemberID', '=', w.pending).execute();
+  } else if (key === 'POST console/disputes/decide') {
+    await t.db
+      .updateTable('visits')
+      .set({ AdjustmentState: 'disputed' })
+      .where('RequestID', '=', w.checkedOut)
+      .execute();
+  } else if (key === 'POST console/payouts/approve') {
+    await t.db
+      .updateTable('payouts')
+      .set({ Status: 'requested', ApprovedBy: null })
+      .where('PayoutID', '=', w.payout)
+      .execute();
   }
 }

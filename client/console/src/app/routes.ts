@@ -36,6 +36,18 @@ export const routes: Routes = [
         loadComponent: () => import('./pages/requests/requests').then((m) => m.RequestsPage),
       },
       {
+        path: 'disputes',
+        loadComponent: () => import('./pages/disputes/disputes').then((m) => m.DisputesPage),
+      },
+      {
+        path: 'payouts',
+        loadComponent: () => import('./pages/payouts/payouts').then((m) => m.PayoutsPage),
+      },
+      {
+        path: 'export',
+        loadComponent: () => import('./pages/export/export').then((m) => m.ExportPage),
+      },
+      {
         path: 'requests/:requestId',
         loadComponent: () => import('./pages/request/request').then((m) => m.RequestPage),
       },

@@ -4,6 +4,7 @@ import {
   consoleCatalogue,
   formatDate,
   formatDateTime,
+  utcText,
   type DayCount,
 } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
@@ -14,6 +15,7 @@ import { Fields, OptionalId } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
 import { consoleMembers } from '../../repositories/console-members.js';
 import { consoleRequests } from '../../repositories/console-requests.js';
+import { consoleVisits } from '../../repositories/console-visits.js';
 
 const DAY = 86_400_000;
 const TREND_DAYS = 14;
@@ -49,6 +51,13 @@ export function consoleDashboardRoutes(app: FastifyInstance, ctx: Context): void
       ),
       AwaitingVetting: await consoleMembers.countWhere(ctx.db, 'pending'),
       SuspendedMembers: await consoleMembers.countWhere(ctx.db, 'suspended'),
+      DisputesWaiting: await consoleVisits.disputesWaiting(ctx.db),
+      // Visit records keep UTC instants; today is the server's day, as the trends count.
+      UnverifiedToday: await consoleVisits.unverifiedBetween(
+        ctx.db,
+        utcText(new Date(today * DAY - offsetMs)),
+        utcText(new Date((today + 1) * DAY - offsetMs)),
+      ),
       RequestsByDay: trend(
         await consoleRequests.madeByDay(ctx.db, 'requests', since, offsetMs),
         today,

@@ -1,5 +1,5 @@
 /** Requests for operators: filtered lists, and one request's life cycle and messages. */
-import { consoleCatalogue, requestStatusCodes } from '@velmora/contract';
+import { consoleCatalogue, requestStatusCodes, utcText } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { consoleOperation } from '../../http/console-operation.js';
@@ -8,6 +8,7 @@ import { badRequest, notFound } from '../../http/errors.js';
 import { DateText, Fields, OptionalId } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
 import { consoleRequests } from '../../repositories/console-requests.js';
+import { visits } from '../../repositories/visits.js';
 
 const LIST_LIMIT = 200;
 
@@ -17,6 +18,14 @@ const FilterQuery = Fields({
   CountryID: Type.Optional(OptionalId),
   From: OptionalDay,
   To: OptionalDay,
+  Method: Type.Optional(
+    Type.Union([
+      Type.Literal('gps'),
+      Type.Literal('confirmed'),
+      Type.Literal('unverified'),
+      Type.Literal(''),
+    ]),
+  ),
 });
 
 const given = (value: string | number | null | undefined) =>
@@ -36,6 +45,7 @@ export function consoleRequestRoutes(app: FastifyInstance, ctx: Context): void {
         countryId: country === null ? null : Number(country),
         from: (given(query.From) as string | null) ?? null,
         to: (given(query.To) as string | null) ?? null,
+        method: query.Method ? query.Method : null,
       };
       if (filter.statusId !== null && !requestStatusCodes.some((c) => c === filter.statusId)) {
         throw badRequest('There is no such request status');
@@ -68,6 +78,7 @@ export function consoleRequestRoutes(app: FastifyInstance, ctx: Context): void {
       Request: request,
       Events: await consoleRequests.events(ctx.db, request.RequestID),
       Messages: await consoleRequests.messages(ctx.db, request.RequestID),
+      Visit: (await visits.find(ctx.db, request.RequestID, utcText(ctx.clock()))) ?? null,
     };
   });
 }

@@ -54,7 +54,7 @@ const COLUMNS: (keyof ExportLine)[] = [
 ];
 
 /** The instants a range of whole UTC days covers; 400 for an impossible or reversed one. */
-function range(from: string, to: string): { from: string; before: string } {
+export function range(from: string, to: string): { from: string; before: string } {
   const start = Date.parse(`${from}T00:00:00Z`);
   const end = Date.parse(`${to}T00:00:00Z`);
   const real = (text: string, ms: number) =>
@@ -95,7 +95,7 @@ async function* csvRecords(lines: AsyncIterable<ExportLine>) {
   }
 }
 
-function body(format: ExportFormat, lines: AsyncIterable<ExportLine>): Readable {
+export function body(format: ExportFormat, lines: AsyncIterable<ExportLine>): Readable {
   if (format === 'json') return Readable.from(jsonText(lines));
   // A cell a spreadsheet would run as a formula is written as text.
   const csv = stringify({

@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { Router, provideRouter } from '@angular/router';
 import type { OperatorSession } from '@velmora/contract';
 import { ConsoleFailure } from './console-client';
-import { MembersProvider, OperatorProvider, RequestsProvider } from './providers';
+import { MembersProvider, OperatorProvider, RequestsProvider, VisitsProvider } from './providers';
 import { ConsoleSession } from './session';
 
 const SESSION: OperatorSession = {
@@ -112,6 +112,23 @@ describe('the console providers', () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'));
     await expect(TestBed.inject(OperatorProvider).dashboard()).rejects.toEqual(
       new ConsoleFailure(0, 'The service cannot be reached. Check the connection'),
+    );
+  });
+
+  it('downloads an export with the token and reads a refusal as its message', async () => {
+    TestBed.inject(ConsoleSession).start(SESSION);
+    const visits = TestBed.inject(VisitsProvider);
+    const query = { From: '2026-06-01', To: '2026-06-30', CountryID: 1, Format: 'csv' } as const;
+    fetchMock.mockResolvedValueOnce(new Response('RequestID\n7\n', { status: 200 }));
+    expect(await (await visits.export(query)).text()).toBe('RequestID\n7\n');
+    expect(sent()).toMatchObject({
+      url: '/v1/console/visits/export?From=2026-06-01&To=2026-06-30&CountryID=1&Format=csv',
+      method: 'GET',
+      authorization: `Bearer ${SESSION.Token}`,
+    });
+    answer(400, { message: 'The first day must not be after the last' });
+    await expect(visits.export(query)).rejects.toEqual(
+      new ConsoleFailure(400, 'The first day must not be after the last'),
     );
   });
 });

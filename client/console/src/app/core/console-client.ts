@@ -20,6 +20,16 @@ export class ConsoleClient {
   private readonly router = inject(Router);
 
   async call<E extends Endpoint>(endpoint: E, argument?: ArgOf<E>): Promise<ReplyOf<E>> {
+    const response = await this.send(endpoint, argument);
+    return (await response.json().catch(() => ({}))) as ReplyOf<E>;
+  }
+
+  /** A file the service writes (an export), whole, for the browser to save. */
+  async download<E extends Endpoint>(endpoint: E, argument?: ArgOf<E>): Promise<Blob> {
+    return (await this.send(endpoint, argument)).blob();
+  }
+
+  private async send<E extends Endpoint>(endpoint: E, argument?: ArgOf<E>): Promise<Response> {
     const { verb, url, body } = buildCall('/v1', endpoint, argument);
     const token = this.session.token();
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
@@ -34,8 +44,8 @@ export class ConsoleClient {
     } catch {
       throw new ConsoleFailure(0, 'The service cannot be reached. Check the connection');
     }
-    const reply = (await response.json().catch(() => ({}))) as { message?: unknown };
     if (!response.ok) {
+      const reply = (await response.json().catch(() => ({}))) as { message?: unknown };
       const message =
         typeof reply.message === 'string'
           ? reply.message
@@ -47,7 +57,7 @@ export class ConsoleClient {
       }
       throw new ConsoleFailure(response.status, message);
     }
-    return reply as ReplyOf<E>;
+    return response;
   }
 }
 

@@ -1,4 +1,4 @@
-import { MemberType, RequestStatusCode } from '@velmora/contract';
+import { MemberType, RequestStatusCode, type VisitMethod } from '@velmora/contract';
 
 const STATUS: Record<number, string> = {
   [RequestStatusCode.Open]: 'Open',
@@ -25,3 +25,12 @@ export const when = (at: number | null) =>
   at === null
     ? ''
     : new Date(at).toLocaleString('en-GB', { dateStyle: 'medium', timeStyle: 'short' });
+
+const METHOD: Record<VisitMethod, string> = {
+  gps: 'Position',
+  confirmed: "Customer's confirmation",
+  unverified: 'Unverified',
+};
+
+/** How an end of a visit was verified, in words. */
+export const methodName = (method: string) => METHOD[method as VisitMethod] ?? method;

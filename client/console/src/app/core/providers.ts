@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import {
   consoleCatalogue as api,
+  type ConsoleExportQuery,
+  type DisputeDecision,
   type MemberDecision,
+  type MemberText,
   type OperatorSignIn,
   type RequestFilter,
 } from '@velmora/contract';
@@ -55,6 +58,9 @@ export class MembersProvider {
   approve(decision: MemberDecision) {
     return this.client.call(api.approveCareGiver, decision);
   }
+  message(text: MemberText) {
+    return this.client.call(api.messageMember, text);
+  }
 }
 
 @Injectable({ providedIn: 'root' })
@@ -66,5 +72,32 @@ export class RequestsProvider {
   }
   view(requestId: number) {
     return this.client.call(api.viewRequest, requestId);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class VisitsProvider {
+  private readonly client = inject(ConsoleClient);
+
+  disputes() {
+    return this.client.call(api.disputes);
+  }
+  decide(decision: DisputeDecision) {
+    return this.client.call(api.decideDispute, decision);
+  }
+  export(query: ConsoleExportQuery) {
+    return this.client.download(api.exportVisits, query);
+  }
+}
+
+@Injectable({ providedIn: 'root' })
+export class PayoutsProvider {
+  private readonly client = inject(ConsoleClient);
+
+  waiting() {
+    return this.client.call(api.payoutsWaiting);
+  }
+  approve(payoutId: number) {
+    return this.client.call(api.approvePayout, { PayoutID: payoutId });
   }
 }

@@ -27,6 +27,9 @@ export class MemberPage implements OnInit {
   readonly decisionFailure = signal<string | null>(null);
   readonly busy = signal(false);
   reason = '';
+  text = '';
+  readonly textFailure = signal<string | null>(null);
+  readonly textSent = signal(false);
 
   readonly kind = memberKind;
   readonly country = countryName;
@@ -64,6 +67,27 @@ export class MemberPage implements OnInit {
       await this.load();
     } catch (error) {
       this.decisionFailure.set(failureText(error));
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  async sendText(): Promise<void> {
+    const text = this.text.trim();
+    this.textSent.set(false);
+    if (!text) {
+      this.textFailure.set('Please write the text first');
+      return;
+    }
+    this.busy.set(true);
+    this.textFailure.set(null);
+    try {
+      await this.membersProvider.message({ MemberID: Number(this.memberId()), Text: text });
+      this.text = '';
+      this.textSent.set(true);
+      await this.load();
+    } catch (error) {
+      this.textFailure.set(failureText(error));
     } finally {
       this.busy.set(false);
     }

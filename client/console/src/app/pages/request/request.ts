@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import type { RequestDossier } from '@velmora/contract';
+import type { RequestDossier, Visit } from '@velmora/contract';
 import { failureText } from '../../core/console-client';
-import { countryName, statusName, when } from '../../core/labels';
+import { countryName, methodName, statusName, when } from '../../core/labels';
 import { RequestsProvider } from '../../core/providers';
 
 @Component({
@@ -22,6 +22,11 @@ export class RequestPage implements OnInit {
   readonly status = statusName;
   readonly country = countryName;
   readonly when = when;
+  readonly method = methodName;
+  readonly ends = (visit: Visit) => [
+    { label: 'Check-in', end: visit.CheckIn },
+    { label: 'Check-out', end: visit.CheckOut },
+  ];
 
   ngOnInit(): void {
     void this.load();

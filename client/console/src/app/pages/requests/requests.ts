@@ -15,7 +15,13 @@ import { RequestsProvider } from '../../core/providers';
 export class RequestsPage implements OnInit {
   private readonly requestsProvider = inject(RequestsProvider);
 
-  filter: Required<RequestFilter> = { RequestStatusID: '', CountryID: '', From: '', To: '' };
+  filter: Required<RequestFilter> = {
+    RequestStatusID: '',
+    CountryID: '',
+    From: '',
+    To: '',
+    Method: '',
+  };
   readonly found = signal<RequestSummary[] | null>(null);
   readonly failure = signal<string | null>(null);
   readonly statuses = statuses;

@@ -125,7 +125,7 @@ describe('visits without a signal', () => {
     await detail.locator('.check-out').waitFor();
     await cutSignal(client.context, client.page);
     await detail.getByRole('button', { name: 'Confirm', exact: true }).click();
-    await answer(await alertShown(client.page, 'Confirmation'), '3');
+    await answer(await alertShown(client.page, 'Confirmation'), '3 of 5 stars');
     await waitingLine(client.page).filter({ hasText: '1 action waiting to send' }).waitFor();
     await restoreSignal(client.context, client.page);
     expect(movesInto(databaseFile, requestId, 5)).toBe(1);

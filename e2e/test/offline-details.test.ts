@@ -51,6 +51,12 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await kept.locator('.description', { hasText: 'Morning visit' }).waitFor();
       expect(await kept.locator('.kept-at').innerText()).toMatch(LAST_LOADED);
       expect(await kept.locator('.load-failed').count()).toBe(0);
+      const copies = await page.evaluate(() =>
+        Object.keys(localStorage)
+          .filter((key) => key.startsWith('CapacitorStorage.kept'))
+          .reduce((bytes, key) => bytes + key.length + (localStorage.getItem(key) ?? '').length, 0),
+      );
+      console.log(`the copies kept for one job and its lists take ${copies} B`);
 
       await context.close();
     });

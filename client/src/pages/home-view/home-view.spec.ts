@@ -12,6 +12,7 @@ import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { PhoneDialer } from '../../providers/platform/phone-dialer';
 import { RatingAlert } from '../../providers/platform/rating-alert';
 import { RequestProvider } from '../../providers/request-provider';
+import { ServiceError } from '../../providers/service-error';
 import {
   FakeAlerts,
   FakeBusy,
@@ -194,6 +195,51 @@ describe('HomeViewPage', () => {
     const t = await open({ selected: () => Promise.reject(new Error('offline')) });
     expect([t.page.requests(), t.page.tasks(), t.busy.open]).toEqual([null, [], 0]);
     expect(t.requests.selectedtasks).not.toHaveBeenCalled();
+  });
+
+  describe('without a signal', () => {
+    const PICTURE = 'data:image/png;base64,iVBORw0KGgo=';
+    const noReply = () => Promise.reject(new ServiceError(0, null));
+
+    it('shows the job as last loaded, marked, without its pictures', async () => {
+      const t = await open({
+        request: { RequestStatusID: 4, SignatureImage: PICTURE, PhotoImage: PICTURE },
+      });
+      expect(t.page.requests()?.SignatureImage).toBe(PICTURE);
+      expect(t.page.keptAt()).toBeNull();
+      t.requests.selected.mockImplementation(noReply);
+      t.requests.selectedtasks.mockImplementation(noReply);
+      t.page.reload();
+      await settle();
+      expect(t.page.failure()).toBeNull();
+      expect(t.page.keptAt()).not.toBeNull();
+      expect(t.page.requests()).toMatchObject({ RequestID: 5, RequestStatusID: 4 });
+      expect(t.page.requests()).not.toHaveProperty('SignatureImage');
+      expect(t.page.requests()).not.toHaveProperty('PhotoImage');
+      expect(t.page.tasks()).toHaveLength(2);
+    });
+
+    it('says "No connection" when nothing was kept, and Retry loads it', async () => {
+      let reply: () => Promise<Request> = noReply;
+      const t = await open({ selected: () => reply() });
+      expect([t.page.failure(), t.page.requests()]).toEqual(['No connection', null]);
+      reply = () => Promise.resolve(aRequest({ RequestStatusID: 2 }));
+      t.page.reload();
+      await settle();
+      expect([t.page.failure(), t.page.keptAt()]).toEqual([null, null]);
+      expect(t.page.requests()?.RequestID).toBe(5);
+    });
+
+    it('passes a refusal on as the service said it, never showing a copy', async () => {
+      const t = await open();
+      t.requests.selected.mockImplementation(() =>
+        Promise.reject(new ServiceError(403, { message: 'Not your request' })),
+      );
+      t.page.reload();
+      await settle();
+      expect(t.page.failure()).toBe('Not your request');
+      expect(t.page.keptAt()).toBeNull();
+    });
   });
 
   it('pushes the form to edit and the conversation of the request', async () => {

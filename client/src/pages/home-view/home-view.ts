@@ -9,6 +9,8 @@ import {
   IonCardTitle,
   IonCol,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   IonFab,
   IonFabButton,
   IonGrid,
@@ -37,6 +39,7 @@ import {
   type VisitEnd,
   type VisitMoment,
 } from '@velmora/contract';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
 import { StarRow } from '../../app/cards/star-row';
 import { StatusChip } from '../../app/cards/status-chip';
 import { ServicesCard } from '../../app/cards/services-card';
@@ -105,6 +108,9 @@ export type RequestDetail = Request & { HoursWorked: string };
     IonCardTitle,
     IonCol,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadState,
     IonFab,
     IonFabButton,
     IonGrid,
@@ -132,6 +138,9 @@ export class HomeViewPage {
   readonly CountryID = signal<Code>(0);
   readonly requests = signal<RequestDetail | null>(null);
   readonly tasks = signal<RequestTask[]>([]);
+  /** When the shown job was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly rating = signal<StarIcon[]>(starRow(null));
   readonly customerrating = signal<StarIcon[]>(starRow(null));
   readonly visit = signal<Visit | null>(null);
@@ -212,7 +221,18 @@ export class HomeViewPage {
         this.loadVisit(request);
       },
       tasks: (tasks) => this.tasks.set(tasks),
+      kept: (keptAt) => {
+        this.failure.set(null);
+        this.keptAt.set(keptAt);
+      },
+      failed: (reason) => this.failure.set(loadFailureText(reason)),
     });
+  }
+
+  /** Pull-to-refresh and "Retry" load again. */
+  reload(refresher?: { complete(): unknown }): void {
+    this.load();
+    void refresher?.complete();
   }
 
   /** The visit record of a job checked in; a job from before they were kept has none. */

@@ -5,6 +5,7 @@ import { Navigation } from '../../providers/navigation';
 import { SESSION_KEY } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
+import { ServiceError } from '../../providers/service-error';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { aMember } from '../../testing/members';
 import { MessagesGroupPage } from './messages-group';
@@ -59,6 +60,23 @@ describe('MessagesGroupPage', () => {
     fail = true;
     await enter(t.page);
     expect(t.page.messages()).toHaveLength(1);
+  });
+
+  it('shows the conversations as last loaded without a signal, else "No connection"', async () => {
+    let network = true;
+    const t = open(() =>
+      network ? Promise.resolve([entry()]) : Promise.reject(new ServiceError(0, null)),
+    );
+    network = false;
+    await enter(t.page);
+    expect([t.page.messages(), t.page.failure()]).toEqual([[], 'No connection']);
+    network = true;
+    t.page.reload();
+    await settle();
+    network = false;
+    await enter(t.page);
+    expect(t.page.messages()).toHaveLength(1);
+    expect([t.page.keptAt() !== null, t.page.failure()]).toEqual([true, null]);
   });
 
   it.each([1, 2])('shows 14:07 on 5 March as 05/03/26 02:07 PM in country %s', async (country) => {

@@ -5,14 +5,17 @@ import {
   IonCard,
   IonCardContent,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   IonHeader,
   IonTitle,
   IonToolbar,
 } from '@ionic/angular/standalone';
 import { MESSAGE_TIME_PATTERN, formatPattern, type Message } from '@velmora/contract';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { KeptDetails } from '../../providers/kept-details';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
-import { MessageProvider } from '../../providers/message-provider';
 
 /** The member's conversations, one entry each as the service groups them. */
 @Component({
@@ -25,17 +28,23 @@ import { MessageProvider } from '../../providers/message-provider';
     IonCard,
     IonCardContent,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadState,
     IonHeader,
     IonTitle,
     IonToolbar,
   ],
 })
 export class MessagesGroupPage {
-  private readonly messageProvider = inject(MessageProvider);
+  private readonly kept = inject(KeptDetails);
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
 
   readonly messages = signal<Message[]>([]);
+  /** When the shown list was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
 
   readonly formatPattern = formatPattern;
   readonly timePattern = MESSAGE_TIME_PATTERN;
@@ -53,15 +62,25 @@ export class MessagesGroupPage {
     });
   }
 
+  /** Pull-to-refresh and "Retry" load again. */
+  reload(refresher?: { complete(): unknown }): void {
+    this.load();
+    void refresher?.complete();
+  }
+
   private load(): void {
     this.session.read().then(
       (member) => {
         if (!member) return;
-        this.messageProvider
-          .get({ MemberID: member.MemberID, MemberTypeID: member.MemberTypeID })
+        this.kept
+          .conversations({ MemberID: member.MemberID, MemberTypeID: member.MemberTypeID })
           .then(
-            (messages) => this.messages.set(messages),
-            () => undefined, // The list stays as it was.
+            ({ value, keptAt }) => {
+              this.failure.set(null);
+              this.keptAt.set(keptAt);
+              this.messages.set(value);
+            },
+            (reason: unknown) => this.failure.set(loadFailureText(reason)),
           );
       },
       () => undefined,

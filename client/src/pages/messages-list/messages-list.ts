@@ -35,6 +35,8 @@ import { invalidState } from '../../app/forms/form-state';
 import { EventBus, OUTBOX_SENT } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { KeptDetails } from '../../providers/kept-details';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 
@@ -57,6 +59,7 @@ const SENT_STATUS = 1;
     IonCard,
     IonCardContent,
     IonContent,
+    LoadState,
     IonFooter,
     IonHeader,
     IonIcon,
@@ -66,6 +69,7 @@ const SENT_STATUS = 1;
 })
 export class MessagesListPage {
   private readonly messageProvider = inject(MessageProvider);
+  private readonly kept = inject(KeptDetails);
   private readonly session = inject(Session);
   private readonly busy = inject(BusyOverlay);
   private readonly injector = inject(Injector);
@@ -73,6 +77,9 @@ export class MessagesListPage {
   private readonly RequestID = inject(Navigation).current('MessagesListPage').RequestID ?? null;
 
   readonly messages = signal<Message[]>([]);
+  /** When the shown conversation was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly MemberID = signal<Code | null>(null);
   readonly error = signal('');
 
@@ -146,15 +153,24 @@ export class MessagesListPage {
     this.send(this.messageForm.getRawValue());
   }
 
+  /** "Retry" on a conversation that could not be loaded. */
+  reload(): void {
+    void this.ready.then(() => this.load());
+  }
+
   private load(): void {
     this.session.read().then(
       (member) => {
         if (!member || this.RequestID === null) return;
         this.MemberID.set(member.MemberID);
         const RequestID = this.RequestID;
-        this.messageProvider.search({ RequestID }).then(
-          (messages) => this.show(messages),
-          () => undefined, // The list stays as it was.
+        this.kept.conversation(RequestID).then(
+          ({ value, keptAt }) => {
+            this.failure.set(null);
+            this.keptAt.set(keptAt);
+            this.show(value);
+          },
+          (reason: unknown) => this.failure.set(loadFailureText(reason)),
         );
         this.messageProvider
           .read({ RequestID, MemberID: member.MemberID, MemberTypeID: member.MemberTypeID })

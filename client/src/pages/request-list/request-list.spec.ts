@@ -7,6 +7,7 @@ import { MessageProvider } from '../../providers/message-provider';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { Timers } from '../../providers/platform/timers';
 import { RequestProvider } from '../../providers/request-provider';
+import { ServiceError } from '../../providers/service-error';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { aMember, aRequest } from '../../testing/members';
 import { deferred } from '../../testing/requests';
@@ -124,6 +125,25 @@ describe('RequestListPage', () => {
     expect(t.page.requests()).toEqual([]);
     expect(t.page.appointments()).toBeNull();
     expect([t.page.balance(), t.page.messageCount(), t.page.loaded()]).toEqual([0, null, true]);
+  });
+
+  it('shows the jobs of a radius as last loaded without a signal, else "No connection"', async () => {
+    let network = true;
+    const t = create({
+      availablework: () =>
+        network ? Promise.resolve([aRequest()]) : Promise.reject(new ServiceError(0, null)),
+    });
+    await enter(t.page);
+    expect([t.page.keptAt(), t.page.failure()]).toEqual([null, null]);
+    network = false;
+    await enter(t.page);
+    expect(t.page.requests().map((job) => job.RequestID)).toEqual([aRequest().RequestID]);
+    expect([t.page.keptAt() !== null, t.page.failure()]).toEqual([true, null]);
+    // Another radius was never loaded: no copy of it passes for its jobs.
+    t.page.filterForm.controls.Radius.setValue('3');
+    t.timers.advance(500);
+    await settle();
+    expect([t.page.requests(), t.page.failure()]).toEqual([[], 'No connection']);
   });
 
   describe('the status filter', () => {

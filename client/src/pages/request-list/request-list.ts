@@ -37,6 +37,8 @@ import {
 import { addIcons } from 'ionicons';
 import { arrowDown, mail } from 'ionicons/icons';
 import { merge } from 'rxjs';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { KeptDetails } from '../../providers/kept-details';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
@@ -80,6 +82,7 @@ export interface PullIndicator {
     IonMenuButton,
     IonRefresher,
     IonRefresherContent,
+    LoadState,
     IonTitle,
     IonToolbar,
     ReactiveFormsModule,
@@ -92,6 +95,7 @@ export class RequestListPage {
   private readonly navigation = inject(Navigation);
   private readonly settings = inject(SettingsProvider);
   private readonly timers = inject(Timers);
+  private readonly kept = inject(KeptDetails);
 
   readonly member = signal<Member | null>(null);
   readonly dateFormat = signal(dateTimePattern(null));
@@ -100,6 +104,9 @@ export class RequestListPage {
   readonly appointments = signal<Appointment | null>(null);
   readonly balance = signal(0);
   readonly loaded = signal(false);
+  /** When the shown jobs were loaded, if they are the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly messageCount = signal<number | null>(null);
   readonly filterForm = inject(NonNullableFormBuilder).group({
     Radius: [DEFAULT_RADIUS as number | string | null],
@@ -221,6 +228,11 @@ export class RequestListPage {
     );
   }
 
+  /** "Retry" on a list that could not be loaded. */
+  reload(): void {
+    this.load();
+  }
+
   doRefresh(refresher: PullIndicator): void {
     this.load();
     this.timers.after(REFRESH_END_MS, () => refresher.complete());
@@ -229,7 +241,7 @@ export class RequestListPage {
   private loadWork(member: Member): void {
     const call = ++this.listCalls;
     const radius = radiusMiles(this.filterForm.controls.Radius.value);
-    this.requestProvider
+    this.kept
       .availablework({
         MemberID: member.MemberID,
         CurrentTime: this.settings.getCurrentDateTime(),
@@ -237,14 +249,18 @@ export class RequestListPage {
         ...(radius === null ? {} : { Radius: radius }),
       })
       .then(
-        (requests) => {
+        ({ value: requests, keptAt }) => {
           if (call !== this.listCalls) return;
+          this.failure.set(null);
+          this.keptAt.set(keptAt);
           this.originalData.set(requests);
           this.filterData();
           this.loaded.set(true);
         },
-        () => {
+        (reason: unknown) => {
           if (call !== this.listCalls) return;
+          this.failure.set(loadFailureText(reason));
+          this.keptAt.set(null);
           // A failed list shows nothing, not the jobs of another radius, but still ends the
           // wait for the appointment card.
           this.originalData.set([]);

@@ -8,6 +8,8 @@ import {
   IonCardHeader,
   IonCardTitle,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   IonHeader,
   IonTitle,
   IonToolbar,
@@ -24,11 +26,13 @@ import {
   type Request,
   type RequestTask,
 } from '@velmora/contract';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
 import { ServicesCard } from '../../app/cards/services-card';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { KeptDetails, oldest } from '../../providers/kept-details';
 import { RequestProvider } from '../../providers/request-provider';
 import { refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
@@ -51,6 +55,9 @@ export const SELECTED_TEXT = 'You have successfully selected the job?';
     IonCardHeader,
     IonCardTitle,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadState,
     IonHeader,
     IonTitle,
     IonToolbar,
@@ -63,6 +70,7 @@ export class RequestViewPage {
   private readonly busy = inject(BusyOverlay);
   private readonly alerts = inject(Alerts);
   private readonly settings = inject(SettingsProvider);
+  private readonly kept = inject(KeptDetails);
   private readonly params = inject(Navigation).current('RequestViewPage');
   readonly RequestID = this.params.RequestID ?? '';
   readonly CountryID = this.params.CountryID ?? 0;
@@ -71,6 +79,9 @@ export class RequestViewPage {
   readonly requests = signal<Request | null>(null);
   readonly tasks = signal<RequestTask[]>([]);
   readonly message = signal('');
+  /** When the shown request was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
 
   readonly formatPattern = formatPattern;
   readonly formatAmount = formatAmount;
@@ -125,10 +136,20 @@ export class RequestViewPage {
     const requestId = this.RequestID;
     const load = async () => {
       this.member.set(await this.session.read());
-      this.requests.set(await this.requestProvider.view(requestId));
-      this.tasks.set(await this.requestProvider.selectedtasks({ RequestID: requestId }));
+      const request = await this.kept.view(requestId);
+      this.requests.set(request.value);
+      const tasks = await this.kept.tasks(requestId);
+      this.tasks.set(tasks.value);
+      this.failure.set(null);
+      this.keptAt.set(oldest(request.keptAt, tasks.keptAt));
     };
     // What arrived before a failure stays on the screen.
-    this.busy.during(load()).catch(() => undefined);
+    this.busy.during(load()).catch((reason: unknown) => this.failure.set(loadFailureText(reason)));
+  }
+
+  /** Pull-to-refresh and "Retry" load again. */
+  reload(refresher?: { complete(): unknown }): void {
+    this.load();
+    void refresher?.complete();
   }
 }

@@ -19,6 +19,8 @@ import {
   IonCardTitle,
   IonCol,
   IonContent,
+  IonRefresher,
+  IonRefresherContent,
   IonGrid,
   IonHeader,
   IonInput,
@@ -45,6 +47,7 @@ import {
   type StarIcon,
   type Visit,
 } from '@velmora/contract';
+import { LoadState, loadFailureText } from '../../app/cards/load-state';
 import { StarRow } from '../../app/cards/star-row';
 import { StatusChip } from '../../app/cards/status-chip';
 import { RequiredError } from '../../app/forms/required-error';
@@ -105,6 +108,9 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
     IonCardTitle,
     IonCol,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    LoadState,
     IonGrid,
     IonHeader,
     StarRow,
@@ -133,6 +139,9 @@ export class SelectedWorkViewPage {
   readonly dateFormat = signal(dateTimePattern(null));
   readonly requests = signal<Request | null>(null);
   readonly tasks = signal<RequestTask[]>([]);
+  /** When the shown job was loaded, if it is the copy kept from before the signal went. */
+  readonly keptAt = signal<number | null>(null);
+  readonly failure = signal<string | null>(null);
   readonly rating = signal<StarIcon[]>(starRow(null));
   /** How the check-in was verified, once the job is checked in; none while unknown. */
   readonly visit = signal<Visit | null>(null);
@@ -333,7 +342,18 @@ export class SelectedWorkViewPage {
         }
       },
       tasks: (tasks) => this.tasks.set(tasks),
+      kept: (keptAt) => {
+        this.failure.set(null);
+        this.keptAt.set(keptAt);
+      },
+      failed: (reason) => this.failure.set(loadFailureText(reason)),
     });
+  }
+
+  /** Pull-to-refresh and "Retry" load again. */
+  reload(refresher?: { complete(): unknown }): void {
+    this.load();
+    void refresher?.complete();
   }
 
   /** The customer's number in international form, read in the viewer's own country. */

@@ -92,4 +92,14 @@ describe('kept reads', () => {
     if (fallsBack) await expect(read).resolves.toMatchObject({ value: { RequestID: 3 } });
     else await expect(read).rejects.toBe(failure);
   });
+  it('forgets every member copy at once, keeping only the lists shared by all', async () => {
+    await detail(1);
+    await kept.read('postedby:7', async () => [aRequest(1)]);
+    await kept.read('options', async () => ['Kenya']);
+    await store.set('session', { MemberID: 7 });
+    await settle();
+
+    await kept.forgetAll(['options']);
+    expect([...store.records.keys()].sort()).toEqual(['kept:options', 'session']);
+  });
 });

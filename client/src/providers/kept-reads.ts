@@ -56,6 +56,20 @@ export class KeptReads {
     return this.store.remove(PREFIX + key);
   }
 
+  /**
+   * Forgets every copy but those `shared` names (lists any member may read, such as the
+   * countries): the next member on this phone must not find this one's jobs, or the names
+   * and numbers of the people in them.
+   */
+  async forgetAll(shared: readonly string[] = []): Promise<void> {
+    const mine = (await this.store.keys()).filter(
+      (key) =>
+        (key.startsWith(PREFIX) && !shared.includes(key.slice(PREFIX.length))) ||
+        key.startsWith(INDEX_PREFIX),
+    );
+    await Promise.all(mine.map((key) => this.store.remove(key)));
+  }
+
   private async keep<T>(key: string, value: T, rule: KeepRule<T>): Promise<void> {
     await this.store.set(PREFIX + key, { value, at: Date.now() });
     const bound = rule.bound;

@@ -26,6 +26,10 @@ export class FakeStore {
   async remove(key: string): Promise<void> {
     this.records.delete(key);
   }
+
+  async keys(): Promise<string[]> {
+    return [...this.records.keys()];
+  }
 }
 
 /** The screen stack, recording what screens asked for. */

@@ -14,6 +14,11 @@ const webPreferences = {
   set: async ({ key, value }: { key: string; value: string }) =>
     localStorage.setItem(WEB_PREFIX + key, value),
   remove: async ({ key }: { key: string }) => localStorage.removeItem(WEB_PREFIX + key),
+  keys: async () => ({
+    keys: Object.keys(localStorage)
+      .filter((key) => key.startsWith(WEB_PREFIX))
+      .map((key) => key.slice(WEB_PREFIX.length)),
+  }),
 };
 
 /** The device's persistent key-value store, holding JSON records. */
@@ -43,6 +48,11 @@ export class KeyValueStore {
 
   remove(key: string): Promise<void> {
     return this.enqueue(key, () => this.store.remove({ key }));
+  }
+
+  /** Every key stored, as at this moment. */
+  async keys(): Promise<string[]> {
+    return (await this.store.keys()).keys;
   }
 
   private enqueue<T>(key: string, operation: () => Promise<T>): Promise<T> {

@@ -13,6 +13,7 @@ import { MESSAGE_TIME_PATTERN, formatPattern, type Message } from '@velmora/cont
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MessageProvider } from '../../providers/message-provider';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 /** The member's conversations, one entry each as the service groups them. */
 @Component({
@@ -20,6 +21,7 @@ import { MessageProvider } from '../../providers/message-provider';
   templateUrl: './messages-group.html',
   styleUrl: './messages-group.scss',
   imports: [
+    TranslatePipe,
     IonBackButton,
     IonButtons,
     IonCard,

@@ -37,8 +37,9 @@ import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { TranslatePipe } from '../../app/translate-pipe';
 
-export const SEND_FAILED_TEXT = 'Failed to send message';
+export const SEND_FAILED_TEXT = 'MESSAGES_SEND_FAILED';
 
 /** A new message starts as sent. */
 const SENT_STATUS = 1;
@@ -49,6 +50,7 @@ const SENT_STATUS = 1;
   templateUrl: './messages-list.html',
   styleUrl: './messages-list.scss',
   imports: [
+    TranslatePipe,
     IonTextarea,
     ReactiveFormsModule,
     IonBackButton,

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/standalone';
 import { describe, expect, it, vi } from 'vitest';
 import { Alerts } from './alerts';
+import { englishTexts } from '../../testing/english';
 
 interface Created {
   header: string;
@@ -27,7 +28,7 @@ function setUp(press?: string) {
   };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [{ provide: AlertController, useValue: controller }],
+    providers: [englishTexts(), { provide: AlertController, useValue: controller }],
   });
   return { alerts: TestBed.inject(Alerts), created };
 }

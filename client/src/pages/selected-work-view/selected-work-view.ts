@@ -60,7 +60,7 @@ import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { VisitProvider } from '../../providers/visit-provider';
-import { timeWorkedText } from '../../providers/time-worked';
+import { TimeWorkedPipe } from '../../app/time-worked-pipe';
 import { TranslatePipe } from '../../app/translate-pipe';
 
 export const ACTIVE_JOB_TEXT = 'WORK_VIEW_ACTIVE_JOB';
@@ -92,6 +92,7 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
   styleUrl: './selected-work-view.scss',
   imports: [
     TranslatePipe,
+    TimeWorkedPipe,
     IonInput,
     ServicesCard,
     ContactButtons,
@@ -158,7 +159,6 @@ export class SelectedWorkViewPage {
   readonly formatAmount = formatAmount;
   readonly shownAmount = shownAmount;
   readonly displayName = displayName;
-  readonly timeWorkedText = timeWorkedText;
   readonly Selected = RequestStatusCode.Selected;
   readonly CheckedIn = RequestStatusCode.CheckedIn;
 

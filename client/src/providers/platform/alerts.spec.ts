@@ -37,6 +37,17 @@ function setUp(press?: string, texts: Provider = englishTexts()) {
 }
 
 describe('Alerts', () => {
+  it('names its own title and buttons in English while no table could be read', async () => {
+    const { alerts, created } = setUp('Ok', {
+      provide: Translations,
+      useValue: { instant: () => '' },
+    });
+    await expect(alerts.confirm({ text: 'Go on?' })).resolves.toBe(true);
+    expect(
+      created.map(({ header, message, buttons }) => [header, message, buttons.map((b) => b.text)]),
+    ).toEqual([['Confirmation', 'Go on?', ['Cancel', 'Ok']]]);
+  });
+
   it('speaks the reader’s language, filling placeholders, and shows a text no table holds as given', async () => {
     const swahili = shippedTable('sw');
     const { alerts, created } = setUp('Ndiyo', {

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, type AlertButton } from '@ionic/angular/standalone';
 import { Translations, type TextParams } from '../../app/language';
+import { ownText } from './own-texts';
 
 /**
  * Titles, texts and buttons are table keys, shown in the reader's language; a text that is
@@ -106,8 +107,7 @@ export class Alerts {
     return alert;
   }
 
-  /** The key's text; a text no table holds (or none yet read) shows as given. */
   private text(key: string, params?: TextParams): string {
-    return this.translations.instant(key, params) || key;
+    return ownText(this.translations, key, params);
   }
 }

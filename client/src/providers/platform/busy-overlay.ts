@@ -1,5 +1,6 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
 import { Translations } from '../../app/language';
+import { ownText } from './own-texts';
 
 export const BUSY_TEXT = 'BUSY_WAIT';
 
@@ -33,7 +34,7 @@ export class BusyOverlay {
         // Without animation: a leave animation that stalls would keep "Please wait..." over
         // whatever comes next, and a brief wait needs no transition.
         const element = await loading.create({
-          message: this.translations.instant(BUSY_TEXT) || BUSY_TEXT,
+          message: ownText(this.translations, BUSY_TEXT),
           animated: false,
         });
         await element.present();

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
 import { Translations } from '../../app/language';
+import { ownText } from './own-texts';
 
 const STARS = [1, 2, 3, 4, 5];
 
@@ -33,8 +34,7 @@ export class RatingAlert {
     return chosen;
   }
 
-  /** The key's text; a text no table holds (or none yet read) shows as given. */
   private text(key: string, count?: string): string {
-    return this.translations.instant(key, count ? { count } : undefined) || key;
+    return ownText(this.translations, key, count ? { count } : undefined);
   }
 }

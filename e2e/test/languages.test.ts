@@ -1,9 +1,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, NAIROBI, phone, PHONE_SIZES, type Device } from '../src/browser-session.js';
+import { alertShown, answer } from '../src/attendance.js';
 import { registerConfirmed } from '../src/members.js';
 import { chooseMenuEntry } from '../src/profile.js';
 import { screen } from '../src/requests.js';
+import { aSelectedRequest } from '../src/selected-request.js';
 import { openApp, signIn } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
@@ -122,6 +124,38 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         await context.close();
       },
     );
+
+    it('a care giver whose phone is set to sw-KE reads Your Work, the job and its alerts in Swahili', async () => {
+      const { careGiver } = await aSelectedRequest(baseUrl, databaseFile);
+      const context = await phone(browser, baseUrl, NAIROBI, { ...device, locale: 'sw-KE' });
+      const page = await context.newPage();
+      await openApp(page);
+      await signIn(page, careGiver.mobile, careGiver.password);
+      // The home screen's title may be English or Swahili, as that screen's tables say.
+      await screen(page, 'WORK|KAZI').waitFor();
+
+      await chooseMenuEntry(page, 'Your Work');
+      const work = screen(page, 'KAZI YAKO');
+      const job = work.locator('ion-card.job');
+      await job.first().waitFor();
+      expect(await job.first().locator('.hours').innerText()).toMatch(/^Saa \d+$/);
+      await job.first().click();
+
+      const attendance = screen(page, 'KAZI');
+      await attendance.locator('.requested-by').waitFor();
+      const labels = await attendance.locator('.details p.label').allInnerTexts();
+      expect(labels.slice(0, 3)).toEqual(['Maelezo', 'Muda Unaohitajika', 'Mahali']);
+      await attendance.getByRole('button', { name: 'Ingia Kazini', exact: true }).click();
+      // The job starts tomorrow: too early to check in.
+      const alert = await alertShown(page, 'Hitilafu');
+      expect(await alert.locator('.alert-message').innerText()).toBe(
+        'Huwezi kuingia kazini kabla ya muda unaohitajika',
+      );
+      const buttons = await alert.locator('button').allTextContents();
+      expect(buttons.map((text) => text.trim())).toEqual(['Sawa']);
+      await answer(alert, 'Sawa');
+      await context.close();
+    });
 
     it('Help says so and offers to try again when its texts could not be loaded', async () => {
       const careGiver = await registerConfirmed(baseUrl, databaseFile, {

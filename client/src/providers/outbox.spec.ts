@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { RequestStatusCode } from '@velmora/contract';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -7,7 +7,9 @@ import { aMember } from '../testing/members';
 import { FakeTimers } from '../testing/timers';
 import { API_BASE_URL, FETCH } from './api-base';
 import { MessageProvider } from './message-provider';
-import { OUTBOX_KEY, Outbox, RETRY_MAX_MS, type OutboxItem } from './outbox';
+import { Translations, fillPlaceholders } from '../app/language';
+import { shippedTable } from '../testing/tables';
+import { OUTBOX_KEY, Outbox, REFUSED_FALLBACK_TEXT, RETRY_MAX_MS, type OutboxItem } from './outbox';
 import { Connectivity } from './platform/connectivity';
 import { KeyValueStore } from './platform/key-value-store';
 import { PendingFiles } from './platform/pending-files';
@@ -78,7 +80,7 @@ describe('the outbox', () => {
   let connectivity: FakeConnectivity;
   let timers: FakeTimers;
 
-  function setUp(kept: OutboxItem[] = []) {
+  function setUp(kept: OutboxItem[] = [], more: Provider[] = []) {
     service = new FakeService();
     TestBed.configureTestingModule({
       providers: [
@@ -88,6 +90,7 @@ describe('the outbox', () => {
         { provide: PendingFiles, useClass: FakeFiles },
         { provide: Connectivity, useClass: FakeConnectivity },
         { provide: Timers, useClass: FakeTimers },
+        ...more,
       ],
     });
     store = TestBed.inject(KeyValueStore) as unknown as FakeStore;
@@ -211,6 +214,47 @@ describe('the outbox', () => {
     expect(kept()).toHaveLength(1);
     await outbox().dismiss(outbox().refused()[0]?.key ?? '');
     expect(kept()).toEqual([]);
+  });
+
+  it('names a refused change and the fallback reason in the member’s language, the service’s reason as sent', async () => {
+    TestBed.resetTestingModule();
+    const swahili = shippedTable('sw');
+    const refused = (key: string, label: string, refusal: string): OutboxItem => ({
+      key,
+      label,
+      endpoint: 'POST requests/update',
+      argument: { RequestID: 12, RequestStatusID: 4 },
+      files: [],
+      memberId: 7,
+      madeAt: 0,
+      refusal,
+    });
+    setUp(
+      [
+        refused('r-1', 'Check-out', REFUSED_FALLBACK_TEXT),
+        refused('r-2', 'Message', 'Ombi hili limefungwa'),
+        refused('r-3', 'Something older', 'As sent'),
+      ],
+      [
+        {
+          provide: Translations,
+          useValue: { instant: (key: string) => fillPlaceholders(swahili[key] ?? '') },
+        },
+      ],
+    );
+    outbox();
+    await settle();
+    expect(
+      outbox()
+        .refused()
+        .map((item) => [item.label, item.refusal]),
+    ).toEqual([
+      ['Kutoka kazini', 'Huduma imekataa kitendo hiki'],
+      ['Ujumbe', 'Ombi hili limefungwa'],
+      ['Something older', 'As sent'],
+    ]);
+    // What is kept stays in the words it was kept in.
+    expect(kept().map((item) => item.label)).toEqual(['Check-out', 'Message', 'Something older']);
   });
 
   it('answers a refusal at once, as a direct call would, keeping nothing', async () => {

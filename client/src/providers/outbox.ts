@@ -1,5 +1,6 @@
 import { Injectable, computed, effect, inject, signal } from '@angular/core';
 import { endpoints, sameCode, type Code, type Endpoint } from '@velmora/contract';
+import { Translations } from '../app/language';
 import { Api } from './api';
 import { EventBus, OUTBOX_SENT } from './event-bus';
 import { Connectivity } from './platform/connectivity';
@@ -16,6 +17,19 @@ export const RETRY_MS = 2_000;
 export const RETRY_MAX_MS = 60_000;
 
 export const REFUSED_FALLBACK_TEXT = 'The service refused this action';
+
+/**
+ * The table keys of the labels and of the fallback reason. Kept changes hold the English
+ * words (changes kept by earlier versions do too), so they are read in the member's
+ * language only when shown.
+ */
+const SHOWN_KEYS: Readonly<Record<string, string>> = {
+  Message: 'OUTBOX_MESSAGE',
+  'Check-in': 'OUTBOX_CHECK_IN',
+  'Check-out': 'OUTBOX_CHECK_OUT',
+  Confirmation: 'OUTBOX_CONFIRMATION',
+  [REFUSED_FALLBACK_TEXT]: 'OUTBOX_REFUSED',
+};
 
 /** A change made on the device, kept until the service has it. */
 export interface OutboxItem {
@@ -59,6 +73,7 @@ export class Outbox {
   private readonly session = inject(Session);
   private readonly timers = inject(Timers);
   private readonly events = inject(EventBus);
+  private readonly translations = inject(Translations);
 
   private readonly items = signal<readonly OutboxItem[]>([]);
   /** Who waits for the first try of a change made on this run of the app. */
@@ -73,7 +88,15 @@ export class Outbox {
   /** Changes not yet sent. */
   readonly waiting = computed(() => this.items().filter((item) => !item.refusal));
   /** Changes the service refused on arrival, with its reason, until the member dismisses them. */
-  readonly refused = computed(() => this.items().filter((item) => !!item.refusal));
+  readonly refused = computed(() =>
+    this.items()
+      .filter((item) => !!item.refusal)
+      .map((item) => ({
+        ...item,
+        label: this.shown(item.label),
+        refusal: this.shown(item.refusal ?? ''),
+      })),
+  );
 
   constructor() {
     this.loaded = this.store.get<OutboxItem[]>(OUTBOX_KEY).then(
@@ -228,6 +251,12 @@ export class Outbox {
       this.retry = null;
       void this.flush();
     });
+  }
+
+  /** A label or the fallback reason in the member's language; a service's reason as it came. */
+  private shown(text: string): string {
+    const key = Object.hasOwn(SHOWN_KEYS, text) ? SHOWN_KEYS[text] : undefined;
+    return (key && this.translations.instant(key)) || text;
   }
 }
 

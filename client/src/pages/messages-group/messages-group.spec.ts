@@ -9,6 +9,7 @@ import { ServiceError } from '../../providers/service-error';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { aMember } from '../../testing/members';
 import { MessagesGroupPage } from './messages-group';
+import { englishTexts } from '../../testing/english';
 
 const entry = (fields: Partial<Message> = {}): Message => ({
   MessageID: 3,
@@ -24,7 +25,11 @@ const entry = (fields: Partial<Message> = {}): Message => ({
 function open(get: () => Promise<Message[]>, countryId = 1) {
   const messages = { get: vi.fn(get) };
   TestBed.configureTestingModule({
-    providers: [...fakePlatform(), { provide: MessageProvider, useValue: messages }],
+    providers: [
+      englishTexts(),
+      ...fakePlatform(),
+      { provide: MessageProvider, useValue: messages },
+    ],
   });
   (TestBed.inject(KeyValueStore) as unknown as FakeStore).records.set(
     SESSION_KEY,

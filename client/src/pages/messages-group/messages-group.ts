@@ -16,6 +16,7 @@ import { LoadState, loadFailureText } from '../../app/cards/load-state';
 import { KeptDetails } from '../../providers/kept-details';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 /** The member's conversations, one entry each as the service groups them. */
 @Component({
@@ -23,6 +24,7 @@ import { Session } from '../../providers/session';
   templateUrl: './messages-group.html',
   styleUrl: './messages-group.scss',
   imports: [
+    TranslatePipe,
     IonBackButton,
     IonButtons,
     IonCard,

@@ -10,6 +10,7 @@ import { FakeBusy, FakeNavigation, FakeStore, fakePlatform, settle } from '../..
 import { aMember } from '../../testing/members';
 import { deferred } from '../../testing/requests';
 import { MessagesListPage, SEND_FAILED_TEXT } from './messages-list';
+import { englishTexts } from '../../testing/english';
 
 const aMessage = (SentBy: Code, text: string): Message => ({
   MessageID: text.length,
@@ -33,7 +34,11 @@ function open({ search, create, requestId = '5' }: Options = {}) {
     create: vi.fn(create ?? (() => Promise.resolve({ sent: true, reply: {} }))),
   };
   TestBed.configureTestingModule({
-    providers: [...fakePlatform(), { provide: MessageProvider, useValue: messages }],
+    providers: [
+      englishTexts(),
+      ...fakePlatform(),
+      { provide: MessageProvider, useValue: messages },
+    ],
   });
   (TestBed.inject(KeyValueStore) as unknown as FakeStore).records.set(
     SESSION_KEY,

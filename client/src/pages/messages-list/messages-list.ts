@@ -39,8 +39,9 @@ import { LoadState, loadFailureText } from '../../app/cards/load-state';
 import { KeptDetails } from '../../providers/kept-details';
 import { MessageProvider, type NewMessage } from '../../providers/message-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
+import { TranslatePipe } from '../../app/translate-pipe';
 
-export const SEND_FAILED_TEXT = 'Failed to send message';
+export const SEND_FAILED_TEXT = 'MESSAGES_SEND_FAILED';
 
 /** A new message starts as sent. */
 const SENT_STATUS = 1;
@@ -51,6 +52,7 @@ const SENT_STATUS = 1;
   templateUrl: './messages-list.html',
   styleUrl: './messages-list.scss',
   imports: [
+    TranslatePipe,
     IonTextarea,
     ReactiveFormsModule,
     IonBackButton,

@@ -24,6 +24,7 @@ import {
   NO_SIGNATURE_TEXT,
   PicturePage,
 } from './picture';
+import { english, englishTexts } from '../../testing/english';
 
 interface Options {
   params?: PageParams;
@@ -52,6 +53,7 @@ async function open({
   };
   TestBed.configureTestingModule({
     providers: [
+      englishTexts(),
       ...fakePlatform(),
       { provide: RequestProvider, useValue: requests },
       { provide: SignatureArea, useClass: FakeSignatureArea },
@@ -126,10 +128,10 @@ describe('PicturePage', () => {
     it('reports a missing rating and then a missing signature, in that order, and sends nothing', async () => {
       const t = await open();
       t.page.drawComplete();
-      expect(errorLines(t)).toEqual([NO_RATING_TEXT, NO_SIGNATURE_TEXT]);
+      expect(errorLines(t)).toEqual([english(NO_RATING_TEXT), english(NO_SIGNATURE_TEXT)]);
       t.page.applyRatting(3);
       t.page.drawComplete();
-      expect(errorLines(t)).toEqual([NO_SIGNATURE_TEXT]);
+      expect(errorLines(t)).toEqual([english(NO_SIGNATURE_TEXT)]);
       expect(t.requests.update).not.toHaveBeenCalled();
     });
 
@@ -139,7 +141,7 @@ describe('PicturePage', () => {
       t.pad.drawn = true;
       t.page.drawClear();
       t.page.drawComplete();
-      expect(errorLines(t)).toEqual([NO_SIGNATURE_TEXT]);
+      expect(errorLines(t)).toEqual([english(NO_SIGNATURE_TEXT)]);
       expect(t.requests.update).not.toHaveBeenCalled();
     });
 
@@ -162,10 +164,10 @@ describe('PicturePage', () => {
       t.page.applyRatting(4);
       t.pad.drawn = true;
       t.page.drawComplete();
-      expect(errorLines(t)).toEqual([NO_REASON_TEXT]);
+      expect(errorLines(t)).toEqual([english(NO_REASON_TEXT)]);
       t.page.AdjustmentReason.set('other');
       t.page.drawComplete();
-      expect(errorLines(t)).toEqual([NO_REASON_TEXT]);
+      expect(errorLines(t)).toEqual([english(NO_REASON_TEXT)]);
       t.page.AdjustmentText.set(' Left my phone at home ');
       t.page.drawComplete();
       await settle();

@@ -51,18 +51,19 @@ import {
 import { RequestProvider } from '../../providers/request-provider';
 import { refusalText } from '../../providers/service-error';
 import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 export const BLANK_PHOTO = 'assets/imgs/blank.png';
-export const NO_RATING_TEXT = 'Please Rate the Job';
-export const NO_SIGNATURE_TEXT = 'Please put your signature';
-export const NO_REASON_TEXT = 'Please say why the hours differ from the time on site';
+export const NO_RATING_TEXT = 'PICTURE_NO_RATING';
+export const NO_SIGNATURE_TEXT = 'PICTURE_NO_SIGNATURE';
+export const NO_REASON_TEXT = 'PICTURE_NO_REASON';
 
 /** The reasons a care giver may give for hours that differ from the time on site. */
 export const REASONS: { value: AdjustmentReason; text: string }[] = [
-  { value: 'forgotCheckIn', text: 'I forgot to check in' },
-  { value: 'forgotCheckOut', text: 'I forgot to check out' },
-  { value: 'phoneDied', text: 'My phone died' },
-  { value: 'other', text: 'Other' },
+  { value: 'forgotCheckIn', text: 'PICTURE_REASON_FORGOT_CHECK_IN' },
+  { value: 'forgotCheckOut', text: 'PICTURE_REASON_FORGOT_CHECK_OUT' },
+  { value: 'phoneDied', text: 'PICTURE_REASON_PHONE_DIED' },
+  { value: 'other', text: 'PICTURE_REASON_OTHER' },
 ];
 /** The height the completion screen gives its signature surface. */
 export const SIGNATURE_HEIGHT = 200;
@@ -80,6 +81,7 @@ export function hoursParameter(value: unknown): number | string {
   templateUrl: './picture.html',
   styleUrl: './picture.scss',
   imports: [
+    TranslatePipe,
     IonSelect,
     IonSelectOption,
     IonTextarea,

@@ -19,6 +19,7 @@ import {
 import { aMember, aRequest } from '../../testing/members';
 import { aTaskLine, deferred } from '../../testing/requests';
 import { RequestViewPage, SELECTED_TEXT, SELECT_TEXT } from './request-view';
+import { englishTexts } from '../../testing/english';
 
 // The fixed clock reads 2026-02-03 09:05.
 interface Options {
@@ -38,7 +39,11 @@ function open(options: Options = {}) {
     selectJob: vi.fn(options.selectJob ?? (() => Promise.resolve({}))),
   };
   TestBed.configureTestingModule({
-    providers: [...fakePlatform(), { provide: RequestProvider, useValue: requests }],
+    providers: [
+      englishTexts(),
+      ...fakePlatform(),
+      { provide: RequestProvider, useValue: requests },
+    ],
   });
   const navigation = TestBed.inject(Navigation) as unknown as FakeNavigation;
   navigation.params = options.params ?? { RequestID: 5, CountryID: 1 };
@@ -123,7 +128,7 @@ describe('RequestViewPage', () => {
         AcceptedBy: 7,
         AcceptedTime: '2026-02-03 09:05',
       });
-      expect(notice).toHaveBeenCalledWith('Confirmation', SELECTED_TEXT);
+      expect(notice).toHaveBeenCalledWith('REQUEST_VIEW_CONFIRMATION', SELECTED_TEXT);
       expect([t.busy.open, t.navigation.roots]).toEqual([0, []]);
       ok.resolve();
       await settle();

@@ -36,9 +36,10 @@ import { KeptDetails, oldest } from '../../providers/kept-details';
 import { RequestProvider } from '../../providers/request-provider';
 import { refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
+import { TranslatePipe } from '../../app/translate-pipe';
 
-export const SELECT_TEXT = 'Are you sure you wish to select this job?';
-export const SELECTED_TEXT = 'You have successfully selected the job?';
+export const SELECT_TEXT = 'REQUEST_VIEW_SELECT_CONFIRM';
+export const SELECTED_TEXT = 'REQUEST_VIEW_SELECTED';
 
 /** One open request offered to the care giver, who may take it. */
 @Component({
@@ -46,6 +47,7 @@ export const SELECTED_TEXT = 'You have successfully selected the job?';
   templateUrl: './request-view.html',
   styleUrl: './request-view.scss',
   imports: [
+    TranslatePipe,
     ServicesCard,
     IonBackButton,
     IonButton,
@@ -125,7 +127,7 @@ export class RequestViewPage {
           return;
         }
         void this.alerts
-          .notice('Confirmation', SELECTED_TEXT)
+          .notice('REQUEST_VIEW_CONFIRMATION', SELECTED_TEXT)
           .then(() => this.navigation.setRoot('RequestListPage'));
       },
       (reason: unknown) => this.message.set(refusalText(reason) ?? ''),

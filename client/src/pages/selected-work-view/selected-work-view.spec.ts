@@ -32,11 +32,12 @@ import {
   FAILURE_TEXT,
   SelectedWorkViewPage,
   TOO_EARLY_TEXT,
-  earlyCheckOutText,
+  EARLY_CHECK_OUT_TEXT,
   CONFIRMED_TEXT,
   NOT_HERE_TEXT,
   WAITING_TEXT,
 } from './selected-work-view';
+import { englishTexts } from '../../testing/english';
 
 const customer = { MemberID: 7, FirstName: 'Amina', LastName: 'Otieno', Mobile: '0712345678' };
 
@@ -86,6 +87,7 @@ async function open({
   const dialer = { call: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      englishTexts(),
       ...fakePlatform(),
       { provide: RequestProvider, useValue: requests },
       { provide: PhoneDialer, useValue: dialer },
@@ -333,8 +335,9 @@ describe('SelectedWorkViewPage', () => {
       else {
         expect(t.confirm).toHaveBeenCalledWith({
           title: EARLY_CHECK_OUT_TITLE,
-          text: earlyCheckOutText(warned),
-          action: 'Yes',
+          text: EARLY_CHECK_OUT_TEXT,
+          params: { minutes: String(warned) },
+          action: 'WORK_VIEW_YES',
         });
       }
       expect(t.navigation.pushed.map((p) => p.page)).toEqual(['PicturePage']);

@@ -63,27 +63,25 @@ import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { VisitProvider } from '../../providers/visit-provider';
-import { timeWorkedText } from '../../providers/time-worked';
+import { TimeWorkedPipe } from '../../app/time-worked-pipe';
+import { TranslatePipe } from '../../app/translate-pipe';
 
-export const ACTIVE_JOB_TEXT =
-  'You have another active Job. Please Check out of the other job first';
-export const FAILURE_TEXT =
-  'An error occured and we are not able to complete your request. Please try again';
-export const CHECK_IN_TEXT = 'Are you sure you wish to Check-in?';
-export const TOO_EARLY_TEXT = 'You cannot check in before the required time';
-export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
-export const EARLY_CHECK_OUT_TITLE = 'Early Check-Out Warning';
+export const ACTIVE_JOB_TEXT = 'WORK_VIEW_ACTIVE_JOB';
+export const FAILURE_TEXT = 'WORK_VIEW_FAILURE';
+export const CHECK_IN_TEXT = 'WORK_VIEW_CHECK_IN_CONFIRM';
+export const TOO_EARLY_TEXT = 'WORK_VIEW_TOO_EARLY';
+export const CANCEL_TEXT = 'WORK_VIEW_CANCEL_CONFIRM';
+export const EARLY_CHECK_OUT_TITLE = 'WORK_VIEW_EARLY_CHECK_OUT_TITLE';
 /** A check-out after this many minutes or fewer is warned first. */
 export const EARLY_CHECK_OUT_MINUTES = 15;
 
-export const earlyCheckOutText = (minutes: number) =>
-  `You have only worked for ${minutes} mins. Are you sure you wish to check out?`;
+export const EARLY_CHECK_OUT_TEXT = 'WORK_VIEW_EARLY_CHECK_OUT';
 
-export const HOURS_WORKED_TEXT = 'Hours Worked must be a number from 0 to 24';
+export const HOURS_WORKED_TEXT = 'WORK_VIEW_HOURS_INVALID';
 
-export const WAITING_TEXT = 'Not verified by position: waiting for the customer to confirm';
-export const CONFIRMED_TEXT = 'Confirmed by the customer';
-export const NOT_HERE_TEXT = 'The customer says you were not here';
+export const WAITING_TEXT = 'WORK_VIEW_WAITING';
+export const CONFIRMED_TEXT = 'WORK_VIEW_CONFIRMED';
+export const NOT_HERE_TEXT = 'WORK_VIEW_NOT_HERE';
 
 /** An entry the check-out takes: a number of hours from 0 to 24, or nothing (sent as 0). */
 function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
@@ -96,6 +94,8 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
   imports: [
+    TranslatePipe,
+    TimeWorkedPipe,
     IonInput,
     ServicesCard,
     ContactButtons,
@@ -168,7 +168,6 @@ export class SelectedWorkViewPage {
   readonly formatAmount = formatAmount;
   readonly shownAmount = shownAmount;
   readonly displayName = displayName;
-  readonly timeWorkedText = timeWorkedText;
   readonly Selected = RequestStatusCode.Selected;
   readonly CheckedIn = RequestStatusCode.CheckedIn;
 
@@ -255,8 +254,9 @@ export class SelectedWorkViewPage {
     if (minutes <= EARLY_CHECK_OUT_MINUTES) {
       const goOn = await this.alerts.confirm({
         title: EARLY_CHECK_OUT_TITLE,
-        text: earlyCheckOutText(minutes),
-        action: 'Yes',
+        text: EARLY_CHECK_OUT_TEXT,
+        params: { minutes: String(minutes) },
+        action: 'WORK_VIEW_YES',
       });
       if (!goOn) return;
     }

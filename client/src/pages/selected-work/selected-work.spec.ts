@@ -12,6 +12,7 @@ import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/f
 import { aMember, aRequest } from '../../testing/members';
 import { deferred } from '../../testing/requests';
 import { SelectedWorkPage } from './selected-work';
+import { englishTexts } from '../../testing/english';
 
 interface Options {
   jobs?: Request[];
@@ -48,6 +49,7 @@ async function open({
   };
   TestBed.configureTestingModule({
     providers: [
+      englishTexts(),
       ...fakePlatform(),
       { provide: RequestProvider, useValue: requests },
       { provide: CLOCK, useValue: () => now },

@@ -25,6 +25,7 @@ import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 /** Every job the care giver accepted, whatever its status; stale selections expire here. */
 @Component({
@@ -32,6 +33,7 @@ import { SettingsProvider } from '../../providers/settings-provider';
   templateUrl: './selected-work.html',
   styleUrl: './selected-work.scss',
   imports: [
+    TranslatePipe,
     IonButtons,
     IonCard,
     IonContent,

@@ -1,8 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController, type AlertButton } from '@ionic/angular/standalone';
+import { Translations, type TextParams } from '../../app/language';
+import { ownText } from './own-texts';
 
+/**
+ * Titles, texts and buttons are table keys, shown in the reader's language; a text that is
+ * no key (a refusal the service wrote) shows as given.
+ */
 export interface ConfirmOptions {
   text: string;
+  /** Values for the text's placeholders. */
+  params?: TextParams;
   /** "Confirmation" unless told. */
   title?: string;
   /** The acting button: "Ok" unless told. */
@@ -19,6 +27,7 @@ export interface ErrorOptions {
 @Injectable({ providedIn: 'root' })
 export class Alerts {
   private readonly alerts = inject(AlertController);
+  private readonly translations = inject(Translations);
 
   /**
    * A "Confirmation" with "Cancel", which only closes it; true when the acting button was
@@ -27,14 +36,19 @@ export class Alerts {
    */
   async confirm({
     text,
-    title = 'Confirmation',
-    action = 'Ok',
+    params,
+    title = 'ALERT_CONFIRMATION',
+    action = 'ALERT_OK',
     danger = false,
   }: ConfirmOptions): Promise<boolean> {
     let chosen = false;
-    const alert = await this.present(title, text, [
-      { text: 'Cancel', role: 'cancel' },
-      { text: action, cssClass: danger ? 'alert-danger' : '', handler: () => (chosen = true) },
+    const alert = await this.present(title, this.text(text, params), [
+      { text: this.text('ALERT_CANCEL'), role: 'cancel' },
+      {
+        text: this.text(action),
+        cssClass: danger ? 'alert-danger' : '',
+        handler: () => (chosen = true),
+      },
     ]);
     await alert.onDidDismiss();
     return chosen;
@@ -47,9 +61,9 @@ export class Alerts {
   async choose(title: string, text: string, choices: string[]): Promise<string | null> {
     let chosen: string | null = null;
     const alert = await this.present(title, text, [
-      { text: 'Cancel', role: 'cancel' },
+      { text: this.text('ALERT_CANCEL'), role: 'cancel' },
       ...choices.map((choice) => ({
-        text: choice,
+        text: this.text(choice),
         handler: () => {
           chosen = choice;
         },
@@ -61,13 +75,18 @@ export class Alerts {
 
   /** An "Error" with one "Ok"; `red` gives its text the danger colour. Settles when it has closed. */
   async error(text: string, { red = false }: ErrorOptions = {}): Promise<void> {
-    const alert = await this.present('Error', text, [{ text: 'Ok' }], red ? 'alert-error' : '');
+    const alert = await this.present(
+      'ALERT_ERROR',
+      text,
+      [{ text: this.text('ALERT_OK') }],
+      red ? 'alert-error' : '',
+    );
     await alert.onDidDismiss();
   }
 
   /** An alert with a title and one button, "Ok" unless told; settles when it has closed. */
-  async notice(title: string, text: string, button = 'Ok'): Promise<void> {
-    const alert = await this.present(title, text, [{ text: button }]);
+  async notice(title: string, text: string, button = 'ALERT_OK'): Promise<void> {
+    const alert = await this.present(title, text, [{ text: this.text(button) }]);
     await alert.onDidDismiss();
   }
 
@@ -78,13 +97,17 @@ export class Alerts {
     cssClass = '',
   ): Promise<HTMLIonAlertElement> {
     const alert = await this.alerts.create({
-      header,
-      message,
+      header: this.text(header),
+      message: this.text(message),
       buttons,
       cssClass,
       backdropDismiss: false,
     });
     await alert.present();
     return alert;
+  }
+
+  private text(key: string, params?: TextParams): string {
+    return ownText(this.translations, key, params);
   }
 }

@@ -1,14 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/standalone';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BUSY_TEXT, BusyOverlay } from './busy-overlay';
+import { BusyOverlay } from './busy-overlay';
+import { englishTexts } from '../../testing/english';
 
 /** The overlay service over a loading controller that makes its overlays with `create`. */
 function setUp(create: () => Promise<unknown>) {
   const controller = { create: vi.fn(create) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [{ provide: LoadingController, useValue: controller }],
+    providers: [englishTexts(), { provide: LoadingController, useValue: controller }],
   });
   return { overlay: TestBed.inject(BusyOverlay), create: controller.create };
 }
@@ -43,7 +44,7 @@ describe('BusyOverlay', () => {
     expect(outcome).toEqual(expected);
     await vi.waitFor(() => expect(element.dismiss).toHaveBeenCalled());
     await settle();
-    expect(create).toHaveBeenCalledWith({ message: BUSY_TEXT, animated: false });
+    expect(create).toHaveBeenCalledWith({ message: 'Please wait...', animated: false });
     expect(element.present).toHaveBeenCalledTimes(1);
     expect(element.dismiss).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,8 @@
 import { EnvironmentInjector, Injectable, inject } from '@angular/core';
+import { Translations } from '../../app/language';
+import { ownText } from './own-texts';
 
-export const BUSY_TEXT = 'Please wait...';
+export const BUSY_TEXT = 'BUSY_WAIT';
 
 /** One shown overlay; `hide` closes it, once. */
 interface Busy {
@@ -11,6 +13,7 @@ interface Busy {
 @Injectable({ providedIn: 'root' })
 export class BusyOverlay {
   private readonly injector = inject(EnvironmentInjector);
+  private readonly translations = inject(Translations);
 
   /**
    * Shows the overlay while `work` runs and closes it once the work settles, either way; the
@@ -30,7 +33,10 @@ export class BusyOverlay {
       .then(async (loading) => {
         // Without animation: a leave animation that stalls would keep "Please wait..." over
         // whatever comes next, and a brief wait needs no transition.
-        const element = await loading.create({ message: BUSY_TEXT, animated: false });
+        const element = await loading.create({
+          message: ownText(this.translations, BUSY_TEXT),
+          animated: false,
+        });
         await element.present();
         return element;
       })

@@ -1,5 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
+import { Translations } from '../../app/language';
+import { ownText } from './own-texts';
 
 const STARS = [1, 2, 3, 4, 5];
 
@@ -7,20 +9,21 @@ const STARS = [1, 2, 3, 4, 5];
 @Injectable({ providedIn: 'root' })
 export class RatingAlert {
   private readonly alerts = inject(AlertController);
+  private readonly translations = inject(Translations);
 
   /** The number of stars chosen; settles once the alert has gone. */
   async ask(text: string): Promise<number> {
     let chosen = 0;
     const alert = await this.alerts.create({
-      header: 'Confirmation',
-      message: text,
+      header: this.text('ALERT_CONFIRMATION'),
+      message: this.text(text),
       cssClass: 'rating-alert',
       backdropDismiss: false,
       buttons: STARS.map((stars) => ({
         text: String(stars),
         cssClass: 'rating-star',
         // The figure alone says nothing to a screen reader; the name says what it counts.
-        htmlAttributes: { 'aria-label': `${stars} of 5 stars` },
+        htmlAttributes: { 'aria-label': this.text('ALERT_STARS', String(stars)) },
         handler: () => {
           chosen = stars;
         },
@@ -29,5 +32,9 @@ export class RatingAlert {
     await alert.present();
     await alert.onDidDismiss();
     return chosen;
+  }
+
+  private text(key: string, count?: string): string {
+    return ownText(this.translations, key, count ? { count } : undefined);
   }
 }

@@ -78,7 +78,9 @@ describe('ChangePasswordPage', () => {
       ConfirmPassword: 'old',
       MemberID: 7,
     });
-    expect(t.alerts.notices).toEqual([{ title: CHANGED_TITLE, text: CHANGED_TEXT }]);
+    expect(t.alerts.notices).toEqual([
+      { title: 'Change Password Confirmation', text: 'Your Password has been changed' },
+    ]);
     expect(t.navigation.pops).toBe(1);
   });
 

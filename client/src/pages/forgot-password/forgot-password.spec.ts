@@ -163,7 +163,9 @@ describe('ForgotPasswordPage', () => {
         NewPassword: ' new pass ',
         ResetToken: 'grant-1',
       });
-      expect(t.alerts.notices).toEqual([{ title: CHANGED_TITLE, text: CHANGED_TEXT }]);
+      expect(t.alerts.notices).toEqual([
+        { title: 'Change Password Confirmation', text: 'Your Password has been changed' },
+      ]);
       expect(t.navigation.pops).toBe(1);
     });
 

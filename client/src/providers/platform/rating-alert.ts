@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
+import { Translations } from '../../app/language';
 
 const STARS = [1, 2, 3, 4, 5];
 
@@ -7,12 +8,13 @@ const STARS = [1, 2, 3, 4, 5];
 @Injectable({ providedIn: 'root' })
 export class RatingAlert {
   private readonly alerts = inject(AlertController);
+  private readonly translations = inject(Translations);
 
   /** The number of stars chosen; settles once the alert has gone. */
   async ask(text: string): Promise<number> {
     let chosen = 0;
     const alert = await this.alerts.create({
-      header: 'Confirmation',
+      header: this.translations.instant('RATING_CONFIRMATION'),
       message: text,
       cssClass: 'rating-alert',
       backdropDismiss: false,
@@ -20,7 +22,9 @@ export class RatingAlert {
         text: String(stars),
         cssClass: 'rating-star',
         // The figure alone says nothing to a screen reader; the name says what it counts.
-        htmlAttributes: { 'aria-label': `${stars} of 5 stars` },
+        htmlAttributes: {
+          'aria-label': this.translations.instant('RATING_STARS', { stars: String(stars) }),
+        },
         handler: () => {
           chosen = stars;
         },

@@ -1,8 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { FETCH } from '../providers/api-base';
-// English is part of the app's code, so no text is ever blank or its key: before a table has
-// loaded, and when none can be read, the interface reads English.
-import english from '../assets/i18n/en.json';
 
 export const DEFAULT_LANGUAGE = 'en';
 
@@ -17,7 +14,18 @@ export function chooseLanguage(language: string | null | undefined, culture: str
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
-const ENGLISH: TranslationTable = english;
+/**
+ * English, part of the app's code rather than a fetched file, so that no text is ever blank or
+ * its key: before the chosen table has loaded, and when none can be read. It is a chunk of its
+ * own (read at start, before the first screen is drawn) to keep the first download in budget.
+ */
+const english = signal<TranslationTable>({});
+
+/** Settles once the English texts can be read; the app starts after it. */
+export const englishLoaded: Promise<void> = import('../assets/i18n/en.json').then(
+  (module) => english.set(module.default),
+  () => undefined, // The app's own code could not be read: there is no screen to draw either.
+);
 
 /** Values for a text's {{name}} placeholders, already formatted for the reader. */
 export type TextParams = Readonly<Record<string, string>>;
@@ -46,7 +54,7 @@ function textOf(table: TranslationTable, key: string): string | undefined {
 @Injectable({ providedIn: 'root' })
 export class Translations {
   private readonly fetch = inject(FETCH);
-  private readonly table = signal<TranslationTable>(ENGLISH);
+  private readonly table = signal<TranslationTable | null>(null);
   private readonly chosen = signal<string | null>(null);
   private readonly status = signal<'loading' | 'loaded' | 'failed'>('loading');
   private requested = DEFAULT_LANGUAGE;
@@ -59,8 +67,9 @@ export class Translations {
   async use(language: string): Promise<TranslationTable> {
     this.requested = language;
     this.status.set('loading');
-    const own = language === DEFAULT_LANGUAGE ? ENGLISH : await this.load(language);
-    const table = typeof own === 'object' ? own : ENGLISH;
+    await englishLoaded;
+    const own = language === DEFAULT_LANGUAGE ? english() : await this.load(language);
+    const table = typeof own === 'object' ? own : english();
     this.table.set(table);
     this.chosen.set(typeof own === 'object' ? language : DEFAULT_LANGUAGE);
     this.status.set(own === 'unreadable' ? 'failed' : 'loaded');
@@ -77,7 +86,7 @@ export class Translations {
    * behind); a key no table holds shows itself.
    */
   instant(key: string, params?: TextParams): string {
-    const text = textOf(this.table(), key) ?? textOf(ENGLISH, key) ?? key;
+    const text = textOf(this.table() ?? {}, key) ?? textOf(english(), key) ?? key;
     return fillPlaceholders(text, params);
   }
 

@@ -8,13 +8,7 @@ import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { ServiceError } from '../../providers/service-error';
 import { FakeAlerts, FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { aMember } from '../../testing/members';
-import {
-  CHANGE_FAILED,
-  CHANGED_TEXT,
-  CHANGED_TITLE,
-  ChangePasswordPage,
-  PASSWORDS_DIFFER,
-} from './change-password';
+import { CHANGE_FAILED, ChangePasswordPage, PASSWORDS_DIFFER } from './change-password';
 
 async function open(change: () => Promise<unknown> = () => Promise.resolve({}), signedIn = true) {
   const members = { changePassword: vi.fn(change) };

@@ -8,8 +8,6 @@ import { ServiceError } from '../../providers/service-error';
 import { FakeAlerts, FakeBusy, FakeNavigation, fakePlatform, settle } from '../../testing/fakes';
 import {
   CHANGE_FAILED,
-  CHANGED_TEXT,
-  CHANGED_TITLE,
   CODE_NOT_SENT,
   CODE_NOT_VALID,
   CODE_SENT,

@@ -6,8 +6,6 @@ import { TranslatePipe } from '../translate-pipe';
 
 export const NO_CONNECTION_TEXT = 'No connection';
 export const LOAD_FAILED_TEXT = 'This list could not be loaded';
-export const RETRY_TEXT = 'Retry';
-export const keptAtText = (when: string) => `Last loaded ${when}`;
 
 /** The table keys of the list's own failure texts; a service's refusal shows as it reads. */
 const FAILURE_KEYS: Readonly<Record<string, string>> = {
@@ -55,7 +53,6 @@ export class LoadState {
   readonly failure = input<string | null>(null);
   readonly dateFormat = input.required<string>();
   readonly retry = output();
-  readonly retryText = RETRY_TEXT;
 
   readonly keptWhen = computed(() => {
     const at = this.keptAt();

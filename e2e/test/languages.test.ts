@@ -6,7 +6,7 @@ import { registerConfirmed } from '../src/members.js';
 import { chooseMenuEntry } from '../src/profile.js';
 import { screen } from '../src/requests.js';
 import { aSelectedRequest } from '../src/selected-request.js';
-import { openApp, signIn } from '../src/screens.js';
+import { KENYA_PLACEHOLDER, openApp, signIn, typeNumber, waitForMask } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
@@ -23,6 +23,13 @@ interface Language {
   rate: string;
   terms: string;
   termsHeading: string;
+  /** The sign-in screen's heading and buttons, the work list's title, the menu's entries. */
+  welcome: string;
+  continue: string;
+  login: string;
+  work: string;
+  menuHelp: string;
+  menuPayments: string;
 }
 
 const LANGUAGES: readonly Language[] = [
@@ -35,6 +42,12 @@ const LANGUAGES: readonly Language[] = [
     rate: 'Ksh 3,000.00',
     terms: 'Sheria na Masharti',
     termsHeading: 'Velmora ni nini',
+    welcome: 'Karibu',
+    continue: 'Endelea',
+    login: 'Ingia',
+    work: 'KAZI',
+    menuHelp: 'Msaada',
+    menuPayments: 'Malipo',
   },
   {
     locale: 'es-US',
@@ -45,6 +58,12 @@ const LANGUAGES: readonly Language[] = [
     rate: 'KES 3,000.00',
     terms: 'Términos y condiciones',
     termsHeading: 'Qué es Velmora',
+    welcome: 'Bienvenido',
+    continue: 'Continuar',
+    login: 'Iniciar sesión',
+    work: 'TRABAJO',
+    menuHelp: 'Ayuda',
+    menuPayments: 'Pagos',
   },
   {
     locale: 'en-US',
@@ -55,8 +74,27 @@ const LANGUAGES: readonly Language[] = [
     rate: 'KES 3,000.00',
     terms: 'Terms & Conditions',
     termsHeading: 'What Velmora is',
+    welcome: 'Welcome',
+    continue: 'Continue',
+    login: 'Login',
+    work: 'WORK',
+    menuHelp: 'Help',
+    menuPayments: 'Payments',
   },
 ];
+
+/** Both stages of sign-in on a screen that speaks the language. */
+async function signInSpeaking(page: Page, language: Language, mobile: string, password: string) {
+  await page.goto('/');
+  await page.locator('page-welcome h1', { hasText: language.welcome }).waitFor();
+  await waitForMask(page, KENYA_PLACEHOLDER);
+  await typeNumber(page, 'welcome-mobile', mobile);
+  await page.getByRole('button', { name: language.continue }).click();
+  const field = page.locator('#welcome-password input');
+  await field.waitFor();
+  await field.fill(password);
+  await page.getByRole('button', { name: language.login }).click();
+}
 
 /** The information screen's headings and paragraphs, blanks made plain. */
 async function content(page: Page, title: string) {
@@ -91,19 +129,17 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
           locale: language.locale,
         });
         const page = await context.newPage();
-        await openApp(page);
-        await signIn(page, careGiver.mobile, careGiver.password);
-        await screen(page, 'WORK').waitFor();
+        await signInSpeaking(page, language, careGiver.mobile, careGiver.password);
+        await screen(page, language.work).waitFor();
 
-        // The menu keeps the fixed English entries; the screens they open speak the language.
-        await chooseMenuEntry(page, 'Help');
+        await chooseMenuEntry(page, language.menuHelp);
         const help = await content(page, language.help);
         expect(help.lang).toBe(language.code);
         expect(help.headings[0]).toBe(language.helpHeading);
         expect(help.headings.length).toBeGreaterThanOrEqual(5);
         expect(help.paragraphs.every((p) => p.length > 40)).toBe(true);
 
-        await chooseMenuEntry(page, 'Payments');
+        await chooseMenuEntry(page, language.menuPayments);
         const payments = await content(page, language.payments);
         expect(payments.paragraphs.join(' ')).toContain(language.rate);
         expect(payments.paragraphs.join(' ')).toContain('M-Pesa');
@@ -112,7 +148,7 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         await page
           .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
           .click();
-        await page.locator('ion-menu .menu-footer a', { hasText: 'Terms & Conditions' }).click();
+        await page.locator('ion-menu .menu-footer a', { hasText: language.terms }).click();
         const terms = await content(page, language.terms);
         expect(terms.headings[0]).toBe(language.termsHeading);
 

@@ -13,6 +13,7 @@ import { StatusBar } from '../providers/platform/status-bar';
 import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
 import { ConnectionBanner } from './connection-banner';
 import { chooseLanguage, Translations } from './language';
+import { TranslatePipe } from './translate-pipe';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
 import { Navigation } from '../providers/navigation';
 import type { Reminders } from './reminders';
@@ -26,7 +27,7 @@ const SPLASH_DELAY_MS = 100;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, IonMenu, IonRouterOutlet, ConnectionBanner],
+  imports: [IonApp, IonMenu, IonRouterOutlet, ConnectionBanner, TranslatePipe],
 })
 export class AppRoot {
   private readonly api = inject(Api);

@@ -1,8 +1,13 @@
-import { provideZonelessChangeDetection, type ApplicationConfig } from '@angular/core';
+import {
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withRouterConfig } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular/standalone';
 import { PAGE_LOADERS } from '../providers/navigation';
 import { routes } from './app.routes';
+import { englishLoaded } from './language';
 import { displayLocaleProvider } from './locale';
 import { pageLoaders } from './pages';
 
@@ -15,5 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withRouterConfig({ canceledNavigationResolution: 'computed' })),
     { provide: PAGE_LOADERS, useValue: pageLoaders },
     displayLocaleProvider,
+    // The first screen is drawn once English can be read, so none of its texts shows blank.
+    provideAppInitializer(() => englishLoaded),
   ],
 };

@@ -1,14 +1,11 @@
 import { Component, inject } from '@angular/core';
 import { Outbox } from '../providers/outbox';
 import { Connectivity } from '../providers/platform/connectivity';
+import { TranslatePipe } from './translate-pipe';
 
-export const OFFLINE_TEXT = 'No connection';
-
-/** "2 actions waiting to send". */
-export const waitingText = (count: number) =>
-  `${count} ${count === 1 ? 'action' : 'actions'} waiting to send`;
-
-export const refusedText = (label: string, reason: string) => `${label} was not sent: ${reason}`;
+/** The table key of "2 actions waiting to send", one for one action and one for more. */
+export const waitingKey = (count: number) =>
+  count === 1 ? 'CONNECTION_WAITING_ONE' : 'CONNECTION_WAITING_MANY';
 
 /**
  * Over every screen: whether there is a connection, what waits on the device to be sent,
@@ -16,17 +13,25 @@ export const refusedText = (label: string, reason: string) => `${label} was not 
  */
 @Component({
   selector: 'app-connection-banner',
+  imports: [TranslatePipe],
   template: `
     @if (!online()) {
-      <p class="offline" role="status">{{ offlineText }}</p>
+      <p class="offline" role="status">{{ 'CONNECTION_OFFLINE' | translate }}</p>
     }
     @if (waiting().length) {
-      <p class="waiting" role="status">{{ waitingText(waiting().length) }}</p>
+      <p class="waiting" role="status">
+        {{ waitingKey(waiting().length) | translate: { count: '' + waiting().length } }}
+      </p>
     }
     @for (item of refused(); track item.key) {
       <p class="refused" role="alert">
-        <span>{{ refusedText(item.label, item.refusal ?? '') }}</span>
-        <button type="button" (click)="dismiss(item.key)">OK</button>
+        <span>{{
+          'CONNECTION_REFUSED'
+            | translate: { label: item.label | translate, reason: item.refusal ?? '' }
+        }}</span>
+        <button type="button" (click)="dismiss(item.key)">
+          {{ 'CONNECTION_OK' | translate }}
+        </button>
       </p>
     }
   `,
@@ -76,9 +81,7 @@ export class ConnectionBanner {
   readonly online = inject(Connectivity).online;
   readonly waiting = this.outbox.waiting;
   readonly refused = this.outbox.refused;
-  readonly offlineText = OFFLINE_TEXT;
-  readonly waitingText = waitingText;
-  readonly refusedText = refusedText;
+  readonly waitingKey = waitingKey;
 
   dismiss(key: string): void {
     void this.outbox.dismiss(key);

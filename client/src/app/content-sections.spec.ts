@@ -58,14 +58,14 @@ describe('information screens', () => {
     },
   );
 
-  it('fills in its texts when the table arrives after the screen is shown', async () => {
+  it('reads English, then the chosen table texts once it arrives', async () => {
     TestBed.configureTestingModule({
       providers: [{ provide: FETCH, useValue: tableFetch() }],
     });
     const fixture = TestBed.createComponent(HelpPage);
     await fixture.whenStable();
     const title = () => (fixture.nativeElement as HTMLElement).querySelector('ion-title');
-    expect(title()?.textContent?.trim()).toBe('');
+    expect(title()?.textContent?.trim()).toBe('HELP'); // English until the chosen table arrives;
     await TestBed.inject(Translations).use('es');
     await fixture.whenStable();
     expect(title()?.textContent?.trim()).toBe('AYUDA');

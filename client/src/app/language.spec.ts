@@ -42,11 +42,25 @@ describe('Translations', () => {
     expect(t.instant('HELP_INTRO')).toBe(shippedTable('en')['HELP_INTRO']);
   });
 
-  it('gives an empty table and empty texts, not keys, when no table can be read', async () => {
+  it('reads English before any table has loaded and when none can be read', async () => {
     const t = translations(() => Promise.reject(new TypeError('Failed to fetch')));
-    expect(t.instant('HELP_TITLE')).toBe(''); // nothing loaded yet
-    await expect(t.use('sw')).resolves.toEqual({});
-    expect([t.instant('HELP_TITLE'), t.language(), t.failed()]).toEqual(['', null, true]);
+    expect(t.instant('HELP_TITLE')).toBe('HELP'); // nothing fetched yet
+    const table = await t.use('sw');
+    expect(table['BACK_BUTTON_TEXT']).toBe('Back');
+    expect([t.instant('HELP_TITLE'), t.language(), t.failed()]).toEqual(['HELP', 'en', true]);
+  });
+
+  it('reads English for a language without a table without asking for the English one', async () => {
+    const asked: string[] = [];
+    const tables = tableFetch();
+    const t = translations((address) => {
+      asked.push(String(address));
+      return tables(address);
+    });
+    await t.use('fr');
+    await t.use('en');
+    expect(asked).toEqual(['./assets/i18n/fr.json']);
+    expect([t.instant('HELP_TITLE'), t.failed()]).toEqual(['HELP', false]);
   });
 
   it('reads the language asked for again on a retry', async () => {

@@ -14,6 +14,19 @@ export function chooseLanguage(language: string | null | undefined, culture: str
 
 export type TranslationTable = Readonly<Record<string, string>>;
 
+/**
+ * English, part of the app's code rather than a fetched file, so that no text is ever blank or
+ * its key: before the chosen table has loaded, and when none can be read. It is a chunk of its
+ * own (read at start, before the first screen is drawn) to keep the first download in budget.
+ */
+const english = signal<TranslationTable>({});
+
+/** Settles once the English texts can be read; the app starts after it. */
+export const englishLoaded: Promise<void> = import('../assets/i18n/en.json').then(
+  (module) => english.set(module.default),
+  () => undefined, // The app's own code could not be read: there is no screen to draw either.
+);
+
 /** Values for a text's {{name}} placeholders, already formatted for the reader. */
 export type TextParams = Readonly<Record<string, string>>;
 
@@ -41,30 +54,25 @@ function textOf(table: TranslationTable, key: string): string | undefined {
 @Injectable({ providedIn: 'root' })
 export class Translations {
   private readonly fetch = inject(FETCH);
-  private readonly table = signal<TranslationTable>({});
-  /** English, for a text a table lacks (tables of other branches may lag behind). */
-  private readonly fallback = signal<TranslationTable>({});
+  private readonly table = signal<TranslationTable | null>(null);
   private readonly chosen = signal<string | null>(null);
   private readonly status = signal<'loading' | 'loaded' | 'failed'>('loading');
   private requested = DEFAULT_LANGUAGE;
-  /** The language of the table in use; none until one has loaded. */
+  /** The language of the table in use; none until one has been chosen. */
   readonly language = this.chosen.asReadonly();
-  /** True when neither the language's table nor the default one could be read. */
+  /** True when the language's table could not be read (the texts read English meanwhile). */
   readonly failed = computed(() => this.status() === 'failed');
 
-  /** Loads the language's table; a language without one gets the default table. */
+  /** Loads the language's table; a language without one reads English. */
   async use(language: string): Promise<TranslationTable> {
     this.requested = language;
     this.status.set('loading');
-    const [own, english] = await Promise.all([
-      this.load(language),
-      language === DEFAULT_LANGUAGE ? null : this.load(DEFAULT_LANGUAGE),
-    ]);
-    const table = own ?? english ?? {};
-    this.fallback.set(english ?? {});
+    await englishLoaded;
+    const own = language === DEFAULT_LANGUAGE ? english() : await this.load(language);
+    const table = typeof own === 'object' ? own : english();
     this.table.set(table);
-    this.chosen.set(own ? language : english ? DEFAULT_LANGUAGE : null);
-    this.status.set(own || english ? 'loaded' : 'failed');
+    this.chosen.set(typeof own === 'object' ? language : DEFAULT_LANGUAGE);
+    this.status.set(own === 'unreadable' ? 'failed' : 'loaded');
     return table;
   }
 
@@ -74,21 +82,22 @@ export class Translations {
   }
 
   /**
-   * The text of `key` in the table in use, else in English. Until a table has loaded it is
-   * empty, so nobody reads table keys; a key no table holds shows itself.
+   * The text of `key` in the table in use, else in English (tables of other branches may lag
+   * behind); a key no table holds shows itself.
    */
   instant(key: string, params?: TextParams): string {
-    const text = textOf(this.table(), key) ?? textOf(this.fallback(), key);
-    if (text === undefined) return this.status() === 'loaded' ? key : '';
+    const text = textOf(this.table() ?? {}, key) ?? textOf(english(), key) ?? key;
     return fillPlaceholders(text, params);
   }
 
-  private async load(language: string): Promise<TranslationTable | null> {
+  /** The language's table; 'absent' when the app ships none, 'unreadable' when offline. */
+  private async load(language: string): Promise<TranslationTable | 'absent' | 'unreadable'> {
     try {
       const reply = await this.fetch(`./assets/i18n/${encodeURIComponent(language)}.json`);
-      return reply.ok ? ((await reply.json()) as TranslationTable) : null;
+      if (reply.status === 404) return 'absent';
+      return reply.ok ? ((await reply.json()) as TranslationTable) : 'unreadable';
     } catch {
-      return null;
+      return 'unreadable';
     }
   }
 }

@@ -1,7 +1,8 @@
 import { RequestStatusCode, sameCode, type Code } from '@velmora/contract';
 
-export const CHECK_IN_TEXT = 'Please Check-In';
-export const CHECK_OUT_TEXT = 'Please Check-Out';
+// Table keys of the reminders' texts.
+export const CHECK_IN_TEXT = 'REMINDER_CHECK_IN';
+export const CHECK_OUT_TEXT = 'REMINDER_CHECK_OUT';
 
 /** About 161 m: nearer than this a member has arrived, farther away they have left. */
 export const REMINDER_MILES = 0.1;

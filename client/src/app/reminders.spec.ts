@@ -92,15 +92,15 @@ function start({
 
 describe('reminderText', () => {
   it.each([
-    [2, 0.1, 'Please Check-In'],
-    [2, 0.104, 'Please Check-In'],
-    [2, 0, 'Please Check-In'],
-    ['2', 0.05, 'Please Check-In'],
+    [2, 0.1, 'REMINDER_CHECK_IN'],
+    [2, 0.104, 'REMINDER_CHECK_IN'],
+    [2, 0, 'REMINDER_CHECK_IN'],
+    ['2', 0.05, 'REMINDER_CHECK_IN'],
     [2, 0.11, null],
     [2, 0.105, null],
-    [3, 0.1, 'Please Check-Out'],
-    [3, 0.095, 'Please Check-Out'],
-    ['3', 4.2, 'Please Check-Out'],
+    [3, 0.1, 'REMINDER_CHECK_OUT'],
+    [3, 0.095, 'REMINDER_CHECK_OUT'],
+    ['3', 4.2, 'REMINDER_CHECK_OUT'],
     [3, 0.09, null],
     [3, 0.094, null],
     [1, 0, null],

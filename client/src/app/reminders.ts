@@ -14,15 +14,16 @@ import { Timers } from '../providers/platform/timers';
 import { RequestProvider } from '../providers/request-provider';
 import { Navigation } from '../providers/navigation';
 import { reminderText } from './reminder-rule';
+import { Translations } from './language';
 import { Session } from '../providers/session';
 import { VisitProvider } from '../providers/visit-provider';
 
 /** Customers' notices of an arrival or departure to confirm take ids above the reminders'. */
 const WAITING_IDS = 1_000_000_000;
 
-/** "Grace says they have arrived", or left. */
-export function waitingText(visit: WaitingVisit): string {
-  return `${visit.FirstName} says they have ${visit.Moment === 'checkIn' ? 'arrived' : 'left'}`;
+/** The table key of "Grace says they have arrived", or left. */
+export function waitingKey(visit: WaitingVisit): string {
+  return visit.Moment === 'checkIn' ? 'REMINDER_ARRIVED' : 'REMINDER_LEFT';
 }
 
 export const REMINDER_PERIOD_MS = 50_000;
@@ -40,6 +41,7 @@ export class Reminders {
   private readonly navigation = inject(Navigation);
   private readonly platform = inject(DevicePlatform);
   private readonly visits = inject(VisitProvider);
+  private readonly translations = inject(Translations);
   private permissionAsked = false;
   /** The arrivals and departures already told of in this run, so each is told once. */
   private readonly told = new Set<string>();
@@ -100,7 +102,7 @@ export class Reminders {
       if (!text) continue;
       // The same id replaces the earlier reminder, so a member is reminded anew each tick.
       await this.notifications
-        .schedule({ id, text, sound, data: { RequestID: id } })
+        .schedule({ id, text: this.translations.instant(text), sound, data: { RequestID: id } })
         .catch(() => undefined);
     }
   }
@@ -118,7 +120,7 @@ export class Reminders {
       await this.notifications
         .schedule({
           id,
-          text: waitingText(visit),
+          text: this.translations.instant(waitingKey(visit), { name: visit.FirstName }),
           sound,
           data: { RequestID: requestId, Page: 'HomeViewPage' },
         })

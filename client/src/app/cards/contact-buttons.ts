@@ -2,19 +2,20 @@ import { Component, output } from '@angular/core';
 import { IonButton, IonIcon } from '@ionic/angular/standalone';
 import { addIcons } from 'ionicons';
 import { call, mail } from 'ionicons/icons';
+import { TranslatePipe } from '../translate-pipe';
 
 /** "Message" and "Call", side by side, for the other party of a job. */
 @Component({
   selector: 'app-contact-buttons',
-  imports: [IonButton, IonIcon],
+  imports: [IonButton, IonIcon, TranslatePipe],
   template: `<div class="contact">
     <ion-button fill="outline" (click)="message.emit()">
       <ion-icon slot="start" name="mail" aria-hidden="true" />
-      Message
+      {{ 'CONTACT_MESSAGE' | translate }}
     </ion-button>
     <ion-button fill="outline" (click)="call.emit()">
       <ion-icon slot="start" name="call" aria-hidden="true" />
-      Call
+      {{ 'CONTACT_CALL' | translate }}
     </ion-button>
   </div>`,
   styles: `

@@ -2,11 +2,16 @@ import { Component, computed, input, output } from '@angular/core';
 import { IonButton, IonCard, IonCardContent } from '@ionic/angular/standalone';
 import { formatPattern, getCurrentDateTime } from '@velmora/contract';
 import { isNoReply, refusalText } from '../../providers/service-error';
+import { TranslatePipe } from '../translate-pipe';
 
 export const NO_CONNECTION_TEXT = 'No connection';
 export const LOAD_FAILED_TEXT = 'This list could not be loaded';
-export const RETRY_TEXT = 'Retry';
-export const keptAtText = (when: string) => `Last loaded ${when}`;
+
+/** The table keys of the list's own failure texts; a service's refusal shows as it reads. */
+const FAILURE_KEYS: Readonly<Record<string, string>> = {
+  [NO_CONNECTION_TEXT]: 'LOAD_STATE_NO_CONNECTION',
+  [LOAD_FAILED_TEXT]: 'LOAD_STATE_FAILED',
+};
 
 /** Why a load failed, as the list says it. */
 export function loadFailureText(reason: unknown): string {
@@ -19,17 +24,19 @@ export function loadFailureText(reason: unknown): string {
  */
 @Component({
   selector: 'app-load-state',
-  imports: [IonButton, IonCard, IonCardContent],
+  imports: [IonButton, IonCard, IonCardContent, TranslatePipe],
   template: `
     @if (failure(); as text) {
       <ion-card class="load-failed">
         <ion-card-content>
-          <p role="alert">{{ text }}</p>
-          <ion-button fill="outline" (click)="retry.emit()">{{ retryText }}</ion-button>
+          <p role="alert">{{ failureKey(text) | translate }}</p>
+          <ion-button fill="outline" (click)="retry.emit()">{{
+            'LOAD_STATE_RETRY' | translate
+          }}</ion-button>
         </ion-card-content>
       </ion-card>
     } @else if (keptAt() !== null) {
-      <p class="kept-at">{{ keptLine() }}</p>
+      <p class="kept-at">{{ 'LOAD_STATE_KEPT_AT' | translate: { when: keptWhen() } }}</p>
     }
   `,
   styles: `
@@ -46,11 +53,14 @@ export class LoadState {
   readonly failure = input<string | null>(null);
   readonly dateFormat = input.required<string>();
   readonly retry = output();
-  readonly retryText = RETRY_TEXT;
 
-  readonly keptLine = computed(() => {
+  readonly keptWhen = computed(() => {
     const at = this.keptAt();
     if (at === null) return '';
-    return keptAtText(formatPattern(getCurrentDateTime(new Date(at)), this.dateFormat()));
+    return formatPattern(getCurrentDateTime(new Date(at)), this.dateFormat());
   });
+
+  failureKey(text: string): string {
+    return FAILURE_KEYS[text] ?? text;
+  }
 }

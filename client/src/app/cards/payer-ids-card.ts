@@ -11,35 +11,47 @@ import { holdsPayerIds, isCareGiver, isNpi, type Member } from '@velmora/contrac
 import { MemberProvider } from '../../providers/member-provider';
 import { refusalText } from '../../providers/service-error';
 import { Session } from '../../providers/session';
+import { TranslatePipe } from '../translate-pipe';
 
-export const BAD_NPI_TEXT = 'The NPI is not valid: it has 10 digits, the last a check digit';
-export const SAVED_TEXT = 'Saved';
-export const SAVE_FAILED_TEXT = 'Failed to save. Please try again';
+// Table keys; the message line shows them translated, and a server's refusal as it reads.
+export const BAD_NPI_TEXT = 'PAYER_IDS_BAD_NPI';
+export const SAVED_TEXT = 'PAYER_IDS_SAVED';
+export const SAVE_FAILED_TEXT = 'PAYER_IDS_SAVE_FAILED';
 
 type PayerField = 'MedicaidID' | 'NPI' | 'StateProviderID';
 
 /** What a US payer knows the member by, shown only to US members. */
 @Component({
   selector: 'app-payer-ids-card',
-  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonInput,
+    TranslatePipe,
+  ],
   template: `@if (shown()) {
     <ion-card class="payer-ids">
       <ion-card-header>
-        <ion-card-title>Payer Identifiers</ion-card-title>
+        <ion-card-title>{{ 'PAYER_IDS_TITLE' | translate }}</ion-card-title>
       </ion-card-header>
       <ion-card-content>
         @for (field of fields(); track field.name) {
           <ion-input
             [class]="'payer-' + field.name"
-            [label]="field.label"
+            [label]="field.label | translate"
             labelPlacement="stacked"
             [value]="values()[field.name]"
             (ionInput)="set(field.name, $event.detail.value ?? '')"
           />
         }
-        <ion-button class="save-payer-ids" size="small" (click)="save()">Save</ion-button>
+        <ion-button class="save-payer-ids" size="small" (click)="save()">{{
+          'PAYER_IDS_SAVE' | translate
+        }}</ion-button>
         @if (message()) {
-          <p class="error-line payer-message">{{ message() }}</p>
+          <p class="error-line payer-message">{{ message() | translate }}</p>
         }
       </ion-card-content>
     </ion-card>
@@ -57,10 +69,10 @@ export class PayerIdsCard {
   readonly fields = computed((): { name: PayerField; label: string }[] =>
     isCareGiver(this.member()?.MemberTypeID)
       ? [
-          { name: 'NPI', label: 'NPI' },
-          { name: 'StateProviderID', label: 'State Provider ID' },
+          { name: 'NPI', label: 'PAYER_IDS_NPI' },
+          { name: 'StateProviderID', label: 'PAYER_IDS_STATE_PROVIDER_ID' },
         ]
-      : [{ name: 'MedicaidID', label: 'Medicaid ID' }],
+      : [{ name: 'MedicaidID', label: 'PAYER_IDS_MEDICAID_ID' }],
   );
   readonly values = computed(() => {
     const member = this.member();

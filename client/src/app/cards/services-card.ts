@@ -1,6 +1,7 @@
 import { Component, input } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
 import type { RequestTask } from '@velmora/contract';
+import { TranslatePipe } from '../translate-pipe';
 
 /** "1. " and the task's name; only the number when the line has no task nested. */
 export function serviceLine(index: number, line: RequestTask): string {
@@ -11,10 +12,10 @@ export function serviceLine(index: number, line: RequestTask): string {
 /** The "SERVICES REQUIRED" card of a request, one numbered line per task. */
 @Component({
   selector: 'app-services-card',
-  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle],
+  imports: [IonCard, IonCardContent, IonCardHeader, IonCardTitle, TranslatePipe],
   template: `<ion-card class="services">
     <ion-card-header>
-      <ion-card-title>SERVICES REQUIRED</ion-card-title>
+      <ion-card-title>{{ 'SERVICES_CARD_TITLE' | translate }}</ion-card-title>
     </ion-card-header>
     <ion-card-content>
       @for (task of tasks(); track $index) {

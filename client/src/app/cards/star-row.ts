@@ -1,8 +1,9 @@
-import { Component, computed, input } from '@angular/core';
+import { Component, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 import type { StarIcon } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
+import { Translations } from '../language';
 
 /** A rating shown as five stars, read out as one figure rather than five pictures. */
 @Component({
@@ -22,10 +23,13 @@ import { star, starOutline } from 'ionicons/icons';
   `,
 })
 export class StarRow {
+  private readonly translations = inject(Translations);
   readonly icons = input.required<readonly StarIcon[]>();
 
-  readonly label = computed(
-    () => `${this.icons().filter((icon) => icon === 'star').length} of 5 stars`,
+  readonly label = computed(() =>
+    this.translations.instant('STAR_ROW_LABEL', {
+      stars: String(this.icons().filter((icon) => icon === 'star').length),
+    }),
   );
 
   constructor() {

@@ -1,14 +1,18 @@
 import { Component, input } from '@angular/core';
 import { IonChip } from '@ionic/angular/standalone';
+import { TranslatePipe } from '../translate-pipe';
 
 /** Where a request stands, said in words beside its label, so no colour has to carry it. */
 @Component({
   selector: 'app-status-chip',
-  imports: [IonChip],
+  imports: [IonChip, TranslatePipe],
   template: `@if (status()) {
     <ion-chip class="status-chip" color="primary" [outline]="true">
       <!-- The space is kept, so the two words are read apart. -->
-      <span class="status-label">Status</span>&ngsp;<span class="status-name">{{ status() }}</span>
+      <span class="status-label">{{ 'STATUS_CHIP_LABEL' | translate }}</span>&ngsp;<span
+        class="status-name"
+        >{{ status() }}</span
+      >
     </ion-chip>
   }`,
   styles: `

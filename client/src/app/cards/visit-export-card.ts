@@ -10,9 +10,11 @@ import {
 import type { ExportFormat } from '@velmora/contract';
 import { FileDownload } from '../../providers/platform/file-download';
 import { VisitProvider } from '../../providers/visit-provider';
+import { TranslatePipe } from '../translate-pipe';
 
-export const EXPORT_FAILED_TEXT = 'The visits could not be downloaded. Please try again';
-export const BAD_RANGE_TEXT = 'Please choose a first day on or before the last';
+// Table keys; the error line shows them translated.
+export const EXPORT_FAILED_TEXT = 'VISIT_EXPORT_FAILED';
+export const BAD_RANGE_TEXT = 'VISIT_EXPORT_BAD_RANGE';
 
 const TYPES: Record<ExportFormat, string> = { csv: 'text/csv', json: 'application/json' };
 
@@ -25,23 +27,31 @@ function thisMonth(now: Date): { From: string; To: string } {
 /** Downloads the member's own visits for a range of days, as CSV or JSON, for a payer. */
 @Component({
   selector: 'app-visit-export-card',
-  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonInput],
+  imports: [
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonCardTitle,
+    IonInput,
+    TranslatePipe,
+  ],
   template: `<ion-card class="visit-export">
     <ion-card-header>
-      <ion-card-title>Visits</ion-card-title>
+      <ion-card-title>{{ 'VISIT_EXPORT_TITLE' | translate }}</ion-card-title>
     </ion-card-header>
     <ion-card-content>
       <ion-input
         class="export-from"
         type="date"
-        label="From"
+        [label]="'VISIT_EXPORT_FROM' | translate"
         [value]="From()"
         (ionInput)="From.set($event.detail.value ?? '')"
       />
       <ion-input
         class="export-to"
         type="date"
-        label="To"
+        [label]="'VISIT_EXPORT_TO' | translate"
         [value]="To()"
         (ionInput)="To.set($event.detail.value ?? '')"
       />
@@ -50,7 +60,7 @@ function thisMonth(now: Date): { From: string; To: string } {
         <ion-button class="export-json" fill="outline" (click)="download('json')">JSON</ion-button>
       </div>
       @if (error()) {
-        <p class="error-line export-error">{{ error() }}</p>
+        <p class="error-line export-error">{{ error() | translate }}</p>
       }
     </ion-card-content>
   </ion-card>`,

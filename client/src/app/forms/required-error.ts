@@ -2,12 +2,19 @@ import { Component, computed, input } from '@angular/core';
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import type { AbstractControl } from '@angular/forms';
 import { map, startWith, switchMap } from 'rxjs';
+import { TranslatePipe } from '../translate-pipe';
 
-/** "Sorry, <label> is required!" under a required field touched while empty. */
+/**
+ * "Sorry, <label> is required!" under a required field touched while empty; `label` is a
+ * table key (a text that is none shows as given).
+ */
 @Component({
   selector: 'app-required-error',
+  imports: [TranslatePipe],
   template: `@if (shown()) {
-    <p class="field-error">Sorry, {{ label() }} is required!</p>
+    <p class="field-error">
+      {{ 'FORM_REQUIRED_ERROR' | translate: { label: label() | translate } }}
+    </p>
   }`,
 })
 export class RequiredError {

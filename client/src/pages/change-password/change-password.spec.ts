@@ -8,13 +8,7 @@ import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { ServiceError } from '../../providers/service-error';
 import { FakeAlerts, FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { aMember } from '../../testing/members';
-import {
-  CHANGE_FAILED,
-  CHANGED_TEXT,
-  CHANGED_TITLE,
-  ChangePasswordPage,
-  PASSWORDS_DIFFER,
-} from './change-password';
+import { CHANGE_FAILED, ChangePasswordPage, PASSWORDS_DIFFER } from './change-password';
 
 async function open(change: () => Promise<unknown> = () => Promise.resolve({}), signedIn = true) {
   const members = { changePassword: vi.fn(change) };
@@ -78,7 +72,9 @@ describe('ChangePasswordPage', () => {
       ConfirmPassword: 'old',
       MemberID: 7,
     });
-    expect(t.alerts.notices).toEqual([{ title: CHANGED_TITLE, text: CHANGED_TEXT }]);
+    expect(t.alerts.notices).toEqual([
+      { title: 'Change Password Confirmation', text: 'Your Password has been changed' },
+    ]);
     expect(t.navigation.pops).toBe(1);
   });
 

@@ -21,11 +21,14 @@ import { MemberProvider } from '../../providers/member-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { refusalText } from '../../providers/service-error';
+import { TranslatePipe } from '../../app/translate-pipe';
+import { Translations } from '../../app/language';
 
-export const PASSWORDS_DIFFER = 'New and Confirmed Password do not match';
-export const CHANGE_FAILED = 'Failed to change password. Try again later';
-export const CHANGED_TITLE = 'Change Password Confirmation';
-export const CHANGED_TEXT = 'Your Password has been changed';
+// Table keys; the message line shows them translated, and a server's refusal as it reads.
+export const PASSWORDS_DIFFER = 'CHANGE_PASSWORD_PASSWORDS_DIFFER';
+export const CHANGE_FAILED = 'CHANGE_PASSWORD_FAILED';
+export const CHANGED_TITLE = 'CHANGE_PASSWORD_CHANGED_TITLE';
+export const CHANGED_TEXT = 'CHANGE_PASSWORD_CHANGED_TEXT';
 
 /** A signed-in member replaces their password, giving the old one. */
 @Component({
@@ -33,6 +36,7 @@ export const CHANGED_TEXT = 'Your Password has been changed';
   templateUrl: './change-password.html',
   styleUrl: './change-password.scss',
   imports: [
+    TranslatePipe,
     IonInput,
     ReactiveFormsModule,
     IonBackButton,
@@ -48,6 +52,7 @@ export const CHANGED_TEXT = 'Your Password has been changed';
 })
 export class ChangePasswordPage {
   private readonly members = inject(MemberProvider);
+  private readonly translations = inject(Translations);
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
   private readonly busy = inject(BusyOverlay);
@@ -78,7 +83,10 @@ export class ChangePasswordPage {
       return;
     }
     this.busy.during(this.members.changePassword(values)).then(
-      () => void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop()),
+      () =>
+        void this.alerts
+          .notice(this.translations.instant(CHANGED_TITLE), this.translations.instant(CHANGED_TEXT))
+          .then(() => this.navigation.pop()),
       (failure: unknown) => this.message.set(refusalText(failure) ?? CHANGE_FAILED),
     );
   }

@@ -8,8 +8,6 @@ import { ServiceError } from '../../providers/service-error';
 import { FakeAlerts, FakeBusy, FakeNavigation, fakePlatform, settle } from '../../testing/fakes';
 import {
   CHANGE_FAILED,
-  CHANGED_TEXT,
-  CHANGED_TITLE,
   CODE_NOT_SENT,
   CODE_NOT_VALID,
   CODE_SENT,
@@ -163,7 +161,9 @@ describe('ForgotPasswordPage', () => {
         NewPassword: ' new pass ',
         ResetToken: 'grant-1',
       });
-      expect(t.alerts.notices).toEqual([{ title: CHANGED_TITLE, text: CHANGED_TEXT }]);
+      expect(t.alerts.notices).toEqual([
+        { title: 'Change Password Confirmation', text: 'Your Password has been changed' },
+      ]);
       expect(t.navigation.pops).toBe(1);
     });
 

@@ -29,16 +29,19 @@ import { MemberProvider } from '../../providers/member-provider';
 import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { refusalText } from '../../providers/service-error';
+import { TranslatePipe } from '../../app/translate-pipe';
+import { Translations } from '../../app/language';
 
-export const NUMBER_NOT_FOUND = 'We could not validate your mobile number';
-export const CODE_SENT = 'The code has been sent to you registered Mobile Number';
-export const CODE_NOT_SENT = 'An error occured. Please try again later';
-export const CODE_NOT_VALID = 'The code you entered is not valid';
-export const PASSWORDS_REQUIRED = 'New and Confirmed Password are required';
-export const PASSWORDS_DIFFER = 'New and Confirmed Password do not match';
-export const CHANGE_FAILED = 'Failed to change password. Try again later';
-export const CHANGED_TITLE = 'Change Password Confirmation';
-export const CHANGED_TEXT = 'Your Password has been changed';
+// Table keys; the message line shows them translated, and a server's refusal as it reads.
+export const NUMBER_NOT_FOUND = 'FORGOT_PASSWORD_NUMBER_NOT_FOUND';
+export const CODE_SENT = 'FORGOT_PASSWORD_CODE_SENT';
+export const CODE_NOT_SENT = 'FORGOT_PASSWORD_CODE_NOT_SENT';
+export const CODE_NOT_VALID = 'FORGOT_PASSWORD_CODE_NOT_VALID';
+export const PASSWORDS_REQUIRED = 'FORGOT_PASSWORD_PASSWORDS_REQUIRED';
+export const PASSWORDS_DIFFER = 'FORGOT_PASSWORD_PASSWORDS_DIFFER';
+export const CHANGE_FAILED = 'FORGOT_PASSWORD_CHANGE_FAILED';
+export const CHANGED_TITLE = 'FORGOT_PASSWORD_CHANGED_TITLE';
+export const CHANGED_TEXT = 'FORGOT_PASSWORD_CHANGED_TEXT';
 
 export interface RecoveryValues {
   Mobile: string;
@@ -60,6 +63,7 @@ function recoveryMask(countryId: Code): InputMask {
   templateUrl: './forgot-password.html',
   styleUrl: './forgot-password.scss',
   imports: [
+    TranslatePipe,
     IonInput,
     ReactiveFormsModule,
     IonBackButton,
@@ -76,6 +80,7 @@ function recoveryMask(countryId: Code): InputMask {
 })
 export class ForgotPasswordPage {
   private readonly members = inject(MemberProvider);
+  private readonly translations = inject(Translations);
   private readonly navigation = inject(Navigation);
   private readonly busy = inject(BusyOverlay);
   private readonly alerts = inject(Alerts);
@@ -178,7 +183,12 @@ export class ForgotPasswordPage {
       )
       .then(
         () =>
-          void this.alerts.notice(CHANGED_TITLE, CHANGED_TEXT).then(() => this.navigation.pop()),
+          void this.alerts
+            .notice(
+              this.translations.instant(CHANGED_TITLE),
+              this.translations.instant(CHANGED_TEXT),
+            )
+            .then(() => this.navigation.pop()),
         (failure: unknown) => this.message.set(refusalText(failure) ?? CHANGE_FAILED),
       );
   }

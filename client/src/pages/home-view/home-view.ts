@@ -55,6 +55,7 @@ import { SelectedRequestLoader } from '../../providers/selected-request-loader';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { timeWorkedText } from '../../providers/time-worked';
 import { VisitProvider } from '../../providers/visit-provider';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
 export const COMPLETION_TEXT = 'Are you sure you wish to confirm Completion of this job?';
@@ -96,6 +97,7 @@ export type RequestDetail = Request & { HoursWorked: string };
   templateUrl: './home-view.html',
   styleUrl: './home-view.scss',
   imports: [
+    TranslatePipe,
     ServicesCard,
     ContactButtons,
     PaymentCard,

@@ -21,7 +21,10 @@ import { aMember, aRequest } from '../../testing/members';
 import { deferred } from '../../testing/requests';
 import { FakeTimers } from '../../testing/timers';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
-import { DELETE_REFUSED_TEXT, DELETE_REFUSED_TITLE, HomePage } from './home';
+import { HomePage } from './home';
+
+const REFUSED_TITLE = 'Item Delete';
+const REFUSED_TEXT = 'We are unable to delete the item because it has already been accepted';
 
 // The fixed clock reads 2026-02-03 09:05.
 interface Options {
@@ -214,7 +217,7 @@ describe('HomePage', () => {
         const notice = vi.spyOn(t.alerts, 'notice');
         t.page.remove(aRequest({ RequestStatusID: status, AcceptedBy: 7 }));
         await settle();
-        expect(notice).toHaveBeenCalledWith(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
+        expect(notice).toHaveBeenCalledWith(REFUSED_TITLE, REFUSED_TEXT, 'OK');
         expect(t.requests.delete).not.toHaveBeenCalled();
       },
     );
@@ -225,7 +228,7 @@ describe('HomePage', () => {
       const notice = vi.spyOn(t.alerts, 'notice');
       t.page.remove(aRequest({ RequestStatusID: 9, AcceptedBy: 7 }));
       await settle();
-      expect(notice).toHaveBeenCalledWith(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
+      expect(notice).toHaveBeenCalledWith(REFUSED_TITLE, REFUSED_TEXT, 'OK');
       expect(t.requests.delete).not.toHaveBeenCalled();
       const untaken = aRequest({ RequestStatusID: 9, AcceptedBy: null });
       t.page.remove(untaken);

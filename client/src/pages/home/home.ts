@@ -45,12 +45,14 @@ import { Timers } from '../../providers/platform/timers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { HomeFormOnce } from './form-once';
+import { TranslatePipe } from '../../app/translate-pipe';
+import { Translations } from '../../app/language';
 
 export const COUNT_PERIOD_MS = 50_000;
 export const REFRESH_END_MS = 2_000;
-export const DELETE_REFUSED_TITLE = 'Item Delete';
-export const DELETE_REFUSED_TEXT =
-  'We are unable to delete the item because it has already been accepted';
+// Table keys of the notice that a request can no longer be deleted.
+export const DELETE_REFUSED_TITLE = 'HOME_DELETE_REFUSED_TITLE';
+export const DELETE_REFUSED_TEXT = 'HOME_DELETE_REFUSED_TEXT';
 
 /** A card's sliding item, as far as this screen uses it. */
 export interface SlidingCard {
@@ -68,6 +70,7 @@ export interface PullIndicator {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   imports: [
+    TranslatePipe,
     LoadState,
     IonBadge,
     IonButton,
@@ -93,6 +96,7 @@ export interface PullIndicator {
   ],
 })
 export class HomePage {
+  private readonly translations = inject(Translations);
   private readonly requestProvider = inject(RequestProvider);
   private readonly messages = inject(MessageProvider);
   private readonly session = inject(Session);
@@ -187,7 +191,11 @@ export class HomePage {
   remove(request: Request, sliding?: SlidingCard): void {
     void sliding?.close();
     if (!canDelete(request, 'customer')) {
-      void this.alerts.notice(DELETE_REFUSED_TITLE, DELETE_REFUSED_TEXT, 'OK');
+      void this.alerts.notice(
+        this.translations.instant(DELETE_REFUSED_TITLE),
+        this.translations.instant(DELETE_REFUSED_TEXT),
+        this.translations.instant('HOME_OK'),
+      );
       return;
     }
     const member = this.member();

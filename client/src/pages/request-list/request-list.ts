@@ -46,6 +46,7 @@ import { Timers, type Timer } from '../../providers/platform/timers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { DEFAULT_RADIUS, radiusMiles } from './work-radius';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 export const COUNT_PERIOD_MS = 50_000;
 export const REFRESH_END_MS = 2_000;
@@ -66,6 +67,7 @@ export interface PullIndicator {
   templateUrl: './request-list.html',
   styleUrl: './request-list.scss',
   imports: [
+    TranslatePipe,
     IonInput,
     IonBadge,
     IonButton,

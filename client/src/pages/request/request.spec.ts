@@ -23,9 +23,6 @@ import { aMember, aRequest } from '../../testing/members';
 import { aTask, taskGroups } from '../../testing/requests';
 import {
   CLASH_TEXT,
-  CLASH_TITLE,
-  NO_POSITION_TEXT,
-  NO_POSITION_TITLE,
   PAST_TIME,
   SAVE_FAILED,
   RequestPage,
@@ -177,7 +174,11 @@ describe('RequestPage', () => {
       const t = open({ position: false });
       const notice = vi.spyOn(t.alerts, 'notice');
       await settle();
-      expect(notice).toHaveBeenCalledWith(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK');
+      expect(notice).toHaveBeenCalledWith(
+        'Your Location',
+        'We are not able to detect your Location. Please switch on your Location Service',
+        'OK',
+      );
       expect(t.navigation.pops).toBe(0);
       expect(t.busy.open).toBe(0);
       expect(t.page.requestForm.controls.Location.value).toBe('');
@@ -396,7 +397,10 @@ describe('RequestPage', () => {
         .mockImplementation(() => new Promise<void>((resolve) => (closeAlert = resolve)));
       t.page.save();
       await settle();
-      expect(notice).toHaveBeenCalledWith(CLASH_TITLE, CLASH_TEXT);
+      expect(notice).toHaveBeenCalledWith(
+        'Activity Warning',
+        'You have another activity scheduled at the time selected',
+      );
       expect([t.page.message(), t.busy.open]).toEqual(['', 0]);
       closeAlert();
       await settle();

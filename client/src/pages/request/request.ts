@@ -53,14 +53,16 @@ import { RequestProvider } from '../../providers/request-provider';
 import { ServiceError, refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
+import { TranslatePipe } from '../../app/translate-pipe';
+import { Translations } from '../../app/language';
 
-export const SAVE_FAILED = 'Failed to Save';
-export const PAST_TIME = 'The Required Time has already passed. Please choose a later time';
-export const CLASH_TITLE = 'Activity Warning';
-export const CLASH_TEXT = 'You have another activity scheduled at the time selected';
-export const NO_POSITION_TITLE = 'Your Location';
-export const NO_POSITION_TEXT =
-  'We are not able to detect your Location. Please switch on your Location Service';
+// Table keys; the message line shows them translated, and a server's refusal as it reads.
+export const SAVE_FAILED = 'REQUEST_SAVE_FAILED';
+export const PAST_TIME = 'REQUEST_PAST_TIME';
+export const CLASH_TITLE = 'REQUEST_CLASH_TITLE';
+export const CLASH_TEXT = 'REQUEST_CLASH_TEXT';
+export const NO_POSITION_TITLE = 'REQUEST_NO_POSITION_TITLE';
+export const NO_POSITION_TEXT = 'REQUEST_NO_POSITION_TEXT';
 
 /** The layout of a country: its hour choices and presets. */
 export interface RequestLayout {
@@ -130,6 +132,7 @@ const timeOf = (value: string) => /(?:^|[T ])(\d{2}:\d{2})/.exec(value)?.[1] ?? 
   templateUrl: './request.html',
   styleUrl: './request.scss',
   imports: [
+    TranslatePipe,
     IonModal,
     IonCheckbox,
     IonDatetime,
@@ -154,6 +157,7 @@ const timeOf = (value: string) => /(?:^|[T ])(\d{2}:\d{2})/.exec(value)?.[1] ?? 
 })
 export class RequestPage {
   private readonly requestProvider = inject(RequestProvider);
+  private readonly translations = inject(Translations);
   private readonly members = inject(MemberProvider);
   private readonly session = inject(Session);
   private readonly navigation = inject(Navigation);
@@ -301,7 +305,12 @@ export class RequestPage {
     void this.busy.during(locate()).then((located) => {
       // The form stays: without a position the place is chosen with "Change", by search or
       // on the map, rather than leaving the customer unable to post at all.
-      if (!located) void this.alerts.notice(NO_POSITION_TITLE, NO_POSITION_TEXT, 'OK');
+      if (!located)
+        void this.alerts.notice(
+          this.translations.instant(NO_POSITION_TITLE),
+          this.translations.instant(NO_POSITION_TEXT),
+          this.translations.instant('REQUEST_OK'),
+        );
     });
   }
 
@@ -362,7 +371,9 @@ export class RequestPage {
           void this.navigation.setRoot('HomePage');
           return;
         }
-        void this.alerts.notice(CLASH_TITLE, CLASH_TEXT).then(() => this.message.set(CLASH_TEXT));
+        void this.alerts
+          .notice(this.translations.instant(CLASH_TITLE), this.translations.instant(CLASH_TEXT))
+          .then(() => this.message.set(CLASH_TEXT));
       },
       (reason: unknown) => this.message.set(failureText(reason)),
     );

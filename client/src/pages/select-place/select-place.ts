@@ -39,6 +39,8 @@ import {
   type MarkerIcon,
   type Prediction,
 } from '../../providers/platform/maps-kit';
+import { TranslatePipe } from '../../app/translate-pipe';
+import { Translations } from '../../app/language';
 
 /** Coordinates, in decimal degrees, as the picker hands them back. */
 export interface PlaceLocation {
@@ -55,7 +57,8 @@ export interface PlaceChoice {
 }
 
 export const CURRENT_LOCATION = 'Current Location';
-export const MAP_OFFLINE_TEXT = 'The map is unavailable offline';
+// A table key.
+export const MAP_OFFLINE_TEXT = 'SELECT_PLACE_MAP_OFFLINE';
 export const FALLBACK_LOCATION: PlaceLocation = { latitude: -1.322652, longitude: 36.794679 };
 export const MAP_ZOOM = 15;
 export const MARKER_ICON: MarkerIcon = {
@@ -66,14 +69,14 @@ export const MARKER_ICON: MarkerIcon = {
 };
 
 /** The bubble over the marker: "8 MIN" in a small square beside "Set Pickup Location". */
-function pickupBubble(): HTMLElement {
+function pickupBubble(minutesText: string, pickupText: string): HTMLElement {
   const bubble = document.createElement('div');
   bubble.className = 'pickup-bubble';
   const minutes = document.createElement('span');
   minutes.className = 'pickup-minutes';
-  minutes.textContent = '8 MIN';
+  minutes.textContent = minutesText;
   const text = document.createElement('b');
-  text.textContent = 'Set Pickup Location';
+  text.textContent = pickupText;
   bubble.append(minutes, text);
   return bubble;
 }
@@ -86,6 +89,7 @@ function pickupBubble(): HTMLElement {
   // The map's own style sheet styles elements the map library creates, outside this view.
   encapsulation: ViewEncapsulation.None,
   imports: [
+    TranslatePipe,
     IonSearchbar,
     IonButton,
     IonButtons,
@@ -102,6 +106,7 @@ function pickupBubble(): HTMLElement {
 })
 export class SelectPlacePage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
+  private readonly translations = inject(Translations);
   private readonly maps = inject(MapsProvider);
   private readonly kit = inject(MapsKit);
   private readonly position = inject(DevicePosition);
@@ -182,7 +187,13 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
       const marker = this.map.addMarker(place.position, MARKER_ICON);
       this.markers.push(marker);
       this.pin = marker;
-      this.map.openInfoWindow(marker, pickupBubble());
+      this.map.openInfoWindow(
+        marker,
+        pickupBubble(
+          this.translations.instant('SELECT_PLACE_MINUTES', { minutes: '8' }),
+          this.translations.instant('SELECT_PLACE_PICKUP'),
+        ),
+      );
       // What the member has typed meanwhile, or is about to type, wins over the nearby name.
       if (!this.edited) this.autocomplete.set({ source: place.name });
     } catch {

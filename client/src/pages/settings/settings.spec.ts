@@ -137,7 +137,7 @@ describe('SettingsPage', () => {
     ['camera', 'takePhoto', 'takePhoto'],
   ] as const)('a %s photo is shown and waits for Save', async (_case, action, picker) => {
     const t = await open();
-    t.page.message.set('Photo Updated');
+    t.page.message.set('SETTINGS_PHOTO_UPDATED');
     t.page[action]();
     await settle();
     expect(t.photos[picker]).toHaveBeenCalledTimes(1);
@@ -165,7 +165,7 @@ describe('SettingsPage', () => {
     await settle();
     expect(t.members.update).toHaveBeenCalledWith({ MemberID: 7, Photo: PHOTO });
     expect([t.page.message(), t.page.unsavedPhoto(), t.busy.open]).toEqual([
-      'Photo Updated',
+      'SETTINGS_PHOTO_UPDATED',
       false,
       0,
     ]);
@@ -182,7 +182,7 @@ describe('SettingsPage', () => {
     t.page.savePhoto();
     await settle();
     expect([t.page.message(), t.page.unsavedPhoto(), t.busy.open]).toEqual([
-      'Failed to Update Photo',
+      'SETTINGS_PHOTO_FAILED',
       true,
       0,
     ]);
@@ -190,14 +190,14 @@ describe('SettingsPage', () => {
     fail = false;
     t.page.savePhoto();
     await settle();
-    expect([t.page.message(), t.page.unsavedPhoto()]).toEqual(['Photo Updated', false]);
+    expect([t.page.message(), t.page.unsavedPhoto()]).toEqual(['SETTINGS_PHOTO_UPDATED', false]);
   });
 
   it('refuses an empty signature, and the message stays when the editor is reopened', async () => {
     const t = await open();
     const first = t.editor();
     t.page.saveSignature();
-    expect(t.page.signatureMessage()).toBe('Please put your signature');
+    expect(t.page.signatureMessage()).toBe('SETTINGS_SIGNATURE_MISSING');
     expect(t.page.editSignature()).toBe(true);
     expect(t.members.update).not.toHaveBeenCalled();
     t.page.cancelSignature();
@@ -205,7 +205,7 @@ describe('SettingsPage', () => {
     const second = t.editor();
     expect(second).not.toBe(first);
     expect(second.isEmpty()).toBe(true);
-    expect(t.page.signatureMessage()).toBe('Please put your signature');
+    expect(t.page.signatureMessage()).toBe('SETTINGS_SIGNATURE_MISSING');
   });
 
   it('saves a drawn signature alone, shows and shares it and closes the editor', async () => {
@@ -228,7 +228,7 @@ describe('SettingsPage', () => {
     pad.drawn = true;
     t.page.saveSignature();
     await settle();
-    expect(t.page.signatureMessage()).toBe('Signature Failed to Save');
+    expect(t.page.signatureMessage()).toBe('SETTINGS_SIGNATURE_FAILED');
     expect([t.page.editSignature(), pad.isEmpty()]).toEqual([true, false]);
     expect([t.page.signature(), t.api.signatureImage]).toEqual([
       SHARED_SIGNATURE,

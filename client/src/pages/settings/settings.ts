@@ -54,6 +54,7 @@ import {
   SignatureArea,
   type SignatureSurface,
 } from '../../providers/platform/signature-area';
+import { TranslatePipe } from '../../app/translate-pipe';
 
 export const SIGNATURE_PLACEHOLDER = 'assets/imgs/notfound.png';
 
@@ -62,12 +63,19 @@ export function profileIdDescription(member: Pick<Member, 'MemberTypeID'>): stri
   return isCareGiver(member.MemberTypeID) ? 'PCA NPI/UMPI Number' : 'MA Number';
 }
 
+/** The table key of each identification number's name. */
+const ID_LABELS: Readonly<Record<string, string>> = {
+  'PCA NPI/UMPI Number': 'SETTINGS_PCA_NUMBER',
+  'MA Number': 'SETTINGS_MA_NUMBER',
+};
+
 /** The signed-in member's profile: photo, signature, password change and sign-out. */
 @Component({
   selector: 'page-settings',
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
   imports: [
+    TranslatePipe,
     PayerIdsCard,
     VisitExportCard,
     IonButton,
@@ -169,12 +177,12 @@ export class SettingsPage {
     this.message.set('');
     this.busy.during(this.members.update({ MemberID: member.MemberID, Photo: photo })).then(
       () => {
-        this.message.set('Photo Updated');
+        this.message.set('SETTINGS_PHOTO_UPDATED');
         this.unsavedPhoto.set(false);
         // The menu header and the next profile screen show the saved photo at once.
         this.api.base64Image = photo;
       },
-      () => this.message.set('Failed to Update Photo'),
+      () => this.message.set('SETTINGS_PHOTO_FAILED'),
     );
   }
 
@@ -191,7 +199,7 @@ export class SettingsPage {
   saveSignature(): void {
     const member = this.member();
     if (!this.pad || this.pad.isEmpty()) {
-      this.signatureMessage.set('Please put your signature');
+      this.signatureMessage.set('SETTINGS_SIGNATURE_MISSING');
       return;
     }
     if (!member) return;
@@ -202,8 +210,13 @@ export class SettingsPage {
         this.api.signatureImage = drawing;
         this.cancelSignature();
       },
-      () => this.signatureMessage.set('Signature Failed to Save'),
+      () => this.signatureMessage.set('SETTINGS_SIGNATURE_FAILED'),
     );
+  }
+
+  /** The identification number's name as a table key (one without a key shows as it reads). */
+  idLabel(description: string): string {
+    return ID_LABELS[description] ?? description;
   }
 
   changepassword(): void {

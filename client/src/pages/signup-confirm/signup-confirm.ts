@@ -19,10 +19,12 @@ import { Session } from '../../providers/session';
 import { MemberProvider } from '../../providers/member-provider';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { SettingsProvider } from '../../providers/settings-provider';
+import { TranslatePipe } from '../../app/translate-pipe';
 
-export const CONFIRM_FAILED = 'Failed to register';
-export const CODE_SENT = 'The code has been sent to you registered Mobile Number';
-export const RESEND_FAILED = 'failed to resend code';
+// Table keys; the message line shows them translated, and a server's refusal as it reads.
+export const CONFIRM_FAILED = 'SIGNUP_CONFIRM_FAILED';
+export const CODE_SENT = 'SIGNUP_CONFIRM_CODE_SENT';
+export const RESEND_FAILED = 'SIGNUP_CONFIRM_RESEND_FAILED';
 
 export interface ConfirmValues {
   Mobile: string;
@@ -36,6 +38,7 @@ export interface ConfirmValues {
   templateUrl: './signup-confirm.html',
   styleUrl: './signup-confirm.scss',
   imports: [
+    TranslatePipe,
     IonInput,
     ReactiveFormsModule,
     IonButton,

@@ -70,8 +70,17 @@ import {
 import { refusalText } from '../../providers/service-error';
 import { CLOCK } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
+import { TranslatePipe } from '../../app/translate-pipe';
 
-export const REGISTER_FAILED = 'Failed to register';
+// A table key; the message line shows it translated, and a server's refusal as it reads.
+export const REGISTER_FAILED = 'SIGNUP_REGISTER_FAILED';
+
+/** The table key of each identification number's name. */
+const ID_LABELS: Readonly<Record<string, string>> = {
+  'ID Number': 'SIGNUP_ID_NUMBER',
+  'PCA NPI/UMPI Number': 'SIGNUP_PCA_NUMBER',
+  'MA Number': 'SIGNUP_MA_NUMBER',
+};
 
 /** Marks the form `mismatchedPasswords` whenever the two fields differ at all. */
 export function matchingPasswords(passwordKey: string, confirmKey: string): ValidatorFn {
@@ -93,6 +102,7 @@ export function nearestPlace(results: readonly PlaceResult[] | null | undefined)
   templateUrl: './signup.html',
   styleUrl: './signup.scss',
   imports: [
+    TranslatePipe,
     IonInput,
     IonRadioGroup,
     IonSelect,
@@ -206,6 +216,12 @@ export class SignupPage implements AfterViewInit {
 
   onChanges(memberTypeId: Code): void {
     this.masks.set(idMask(memberTypeId));
+  }
+
+  /** The identification number's name as a table key (one without a key shows as it reads). */
+  idLabel(): string {
+    const description = this.getIdDescription();
+    return ID_LABELS[description] ?? description;
   }
 
   getIdDescription(): string {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import type { Code, Country, Member, PlaceResult } from '@velmora/contract';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FETCH } from '../../providers/api-base';
 import { EventBus, USER_LOGGED_IN } from '../../providers/event-bus';
 import { Navigation } from '../../providers/navigation';
 import { SESSION_KEY } from '../../providers/session';
@@ -93,6 +94,25 @@ async function toPasswordStage(t: ReturnType<typeof open>) {
 
 describe('WelcomePage', () => {
   beforeEach(() => TestBed.resetTestingModule());
+
+  it('reads English when no translation table can be fetched', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...fakePlatform(),
+        { provide: MemberProvider, useValue: { options: () => Promise.resolve([[], countries]) } },
+        { provide: FETCH, useValue: () => Promise.reject(new TypeError('Failed to fetch')) },
+      ],
+    });
+    const fixture = TestBed.createComponent(WelcomePage);
+    fixture.detectChanges();
+    await settle();
+    fixture.detectChanges();
+    const text = (fixture.nativeElement as HTMLElement).textContent ?? '';
+    expect(text).toContain('Welcome');
+    expect(text).toContain('Marked items are mandatory');
+    expect(text).toContain('Forgot Password');
+    expect(text).not.toContain('WELCOME_');
+  });
 
   describe('number stage', () => {
     it('starts with country 2, its mask and an invalid form', () => {

@@ -19,6 +19,7 @@ import { FormHint } from '../../app/forms/form-hint';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
 import { RequiredError } from '../../app/forms/required-error';
+import { TranslatePipe } from '../../app/translate-pipe';
 import { homeOf } from '../../providers/page-names';
 import { Navigation } from '../../providers/navigation';
 import { Session } from '../../providers/session';
@@ -28,9 +29,10 @@ import { BusyOverlay } from '../../providers/platform/busy-overlay';
 import { errorReplyOf } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 
-export const NOT_VALID_NUMBER = 'The number you entered is not valid';
-export const CANNOT_VALIDATE = 'We are unable to validate your account. Please try again later';
-export const PASSWORD_REQUIRED = 'Password is required';
+// Table keys; the message line shows them translated, and a server's refusal as it reads.
+export const NOT_VALID_NUMBER = 'WELCOME_NOT_VALID_NUMBER';
+export const CANNOT_VALIDATE = 'WELCOME_CANNOT_VALIDATE';
+export const PASSWORD_REQUIRED = 'WELCOME_PASSWORD_REQUIRED';
 
 export interface SignInValues {
   Mobile: string;
@@ -57,6 +59,7 @@ export function getCountryID(countries: readonly Country[], name: string): Code 
   templateUrl: './welcome.html',
   styleUrl: './welcome.scss',
   imports: [
+    TranslatePipe,
     IonButton,
     IonContent,
     ReactiveFormsModule,

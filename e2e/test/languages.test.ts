@@ -165,12 +165,11 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       const { careGiver } = await aSelectedRequest(baseUrl, databaseFile);
       const context = await phone(browser, baseUrl, NAIROBI, { ...device, locale: 'sw-KE' });
       const page = await context.newPage();
-      await openApp(page);
-      await signIn(page, careGiver.mobile, careGiver.password);
-      // The home screen's title may be English or Swahili, as that screen's tables say.
-      await screen(page, 'WORK|KAZI').waitFor();
+      const swahili = LANGUAGES[0] as Language;
+      await signInSpeaking(page, swahili, careGiver.mobile, careGiver.password);
+      await screen(page, swahili.work).waitFor();
 
-      await chooseMenuEntry(page, 'Your Work');
+      await chooseMenuEntry(page, 'Kazi Yako');
       const work = screen(page, 'KAZI YAKO');
       const job = work.locator('ion-card.job');
       await job.first().waitFor();

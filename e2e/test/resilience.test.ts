@@ -606,7 +606,9 @@ const outages: Outage[] = [
     async failed(page, work) {
       await work.getByText('No Appointments').waitFor();
       await work.getByText(/Wallet Bal: +0\.00/).waitFor();
-      expect(await work.locator('ion-item.job').count()).toBe(0);
+      // The offers last loaded stay, marked as such, rather than an empty list.
+      await work.getByText(/^Last loaded /).waitFor();
+      expect(await work.locator('ion-item.job').count()).toBe(1);
       expect(await page.locator('ion-alert').count()).toBe(0);
     },
     recovered: (page, work) => work.locator('ion-item.job', { hasText: 'Pumwani Court' }).waitFor(),

@@ -70,7 +70,8 @@ describe('customer requests', () => {
     await card.first().waitFor();
     await card.first().click();
     await detail.locator('.description', { hasText: 'Mornings, please' }).waitFor();
-    expect(await detail.locator('.service').count()).toBe(2);
+    // The tasks are read beside the record, and may arrive a moment after it.
+    await expect.poll(() => detail.locator('.service').count()).toBe(2);
     await detail.locator('ion-back-button').click();
     await page.locator('page-home-view').waitFor({ state: 'detached' });
 

@@ -26,8 +26,7 @@ export const waitingKey = (count: number) =>
     @for (item of refused(); track item.key) {
       <p class="refused" role="alert">
         <span>{{
-          'CONNECTION_REFUSED'
-            | translate: { label: item.label | translate, reason: item.refusal ?? '' }
+          'CONNECTION_REFUSED' | translate: { label: item.label | translate, reason: item.refusal }
         }}</span>
         <button type="button" (click)="dismiss(item.key)">
           {{ 'CONNECTION_OK' | translate }}

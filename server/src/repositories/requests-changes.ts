@@ -2,11 +2,12 @@
  * Changes to care requests. Every status change is a conditional update on the status it
  * leaves, so of two concurrent moves only one can win, and each is recorded as an event.
  * A change to what the work list offers (an open request posted, rewritten, removed, taken or
- * released) is told to the cache, so no process offers the country's old list.
+ * released) is noted for the cache, which hears of it once the transaction has committed, so
+ * no process offers the country's old list.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import type { Updateable } from 'kysely';
-import type { Cache } from '../cache/cache.js';
+import type { Changes } from '../cache/changes.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { RequestTable } from '../db/schema/index.js';
@@ -78,26 +79,26 @@ async function setTasks(db: Db, requestId: number, taskIds: readonly number[]) {
 }
 
 /**
- * Tells the cache what became of one request of the country's offers: it is open as it now
- * reads (inside the writer's transaction), or it is no longer open. The kept offers are
- * mended with it rather than read again, so a busy market keeps its work lists.
+ * Notes what became of one request of the country's offers: it is open as it now reads
+ * (inside the writer's transaction), or it is no longer open. The kept offers are mended with
+ * it rather than read again, so a busy market keeps its work lists.
  */
 async function offersChanged(
   db: Db,
-  cache: Cache,
+  changes: Changes,
   countryId: number,
   RequestID: number,
   open: boolean,
 ): Promise<void> {
   const row = open ? await matching.offerRow(db, RequestID) : undefined;
-  await cache.changed('offers', countryId, row ? { RequestID, row } : { RequestID });
+  changes.changed('offers', countryId, row ? { RequestID, row } : { RequestID });
 }
 
 export const requestChanges = {
   /** Posts a new open request with its tasks; the new identifier. */
   async create(
     db: Db,
-    cache: Cache,
+    changes: Changes,
     member: { MemberID: number; CountryID: number },
     values: RequestValues,
     taskIds: readonly number[],
@@ -123,14 +124,14 @@ export const requestChanges = {
       by: member.MemberID,
       at,
     });
-    await offersChanged(db, cache, member.CountryID, row.RequestID, true);
+    await offersChanged(db, changes, member.CountryID, row.RequestID, true);
     return row.RequestID;
   },
 
   /** Rewrites an open request and its tasks; false when it was no longer open. */
   async rewrite(
     db: Db,
-    cache: Cache,
+    changes: Changes,
     requestId: number,
     values: RequestValues,
     taskIds: readonly number[],
@@ -145,7 +146,7 @@ export const requestChanges = {
       .executeTakeFirst();
     if (!row) return false;
     await setTasks(db, requestId, taskIds);
-    await offersChanged(db, cache, row.CountryID, requestId, true);
+    await offersChanged(db, changes, row.CountryID, requestId, true);
     return true;
   },
 
@@ -153,7 +154,7 @@ export const requestChanges = {
    * Removes an open request, or one that expired with no care giver holding it; its tasks
    * and messages go with it. False when it is neither (any more).
    */
-  async remove(db: Db, cache: Cache, requestId: number): Promise<boolean> {
+  async remove(db: Db, changes: Changes, requestId: number): Promise<boolean> {
     const row = await db
       .deleteFrom('requests')
       .where('RequestID', '=', requestId)
@@ -166,12 +167,12 @@ export const requestChanges = {
       .returning('CountryID')
       .executeTakeFirst();
     if (!row) return false;
-    await offersChanged(db, cache, row.CountryID, requestId, false);
+    await offersChanged(db, changes, row.CountryID, requestId, false);
     return true;
   },
 
   /** Moves a request on if it is still at `from`; false when another change came first. */
-  async move(db: Db, cache: Cache, move: Move): Promise<boolean> {
+  async move(db: Db, changes: Changes, move: Move): Promise<boolean> {
     let query = db
       .updateTable('requests')
       .set({ ...move.fields, RequestStatusID: move.to, UpdatedAt: move.at })
@@ -183,7 +184,7 @@ export const requestChanges = {
     await recordEvent(db, move);
     // Only open requests are offered: a check-in or a check-out changes no work list.
     if (move.from === S.Open || move.to === S.Open) {
-      await offersChanged(db, cache, row.CountryID, move.requestId, move.to === S.Open);
+      await offersChanged(db, changes, row.CountryID, move.requestId, move.to === S.Open);
     }
     return true;
   },
@@ -191,7 +192,7 @@ export const requestChanges = {
   /** Gives an open, untaken job to a care giver; false when someone else was first. */
   async select(
     db: Db,
-    cache: Cache,
+    changes: Changes,
     requestId: number,
     careGiver: number,
     times: { AcceptedTime: string; ServerAcceptedTime: string },
@@ -212,7 +213,7 @@ export const requestChanges = {
       .executeTakeFirst();
     if (!row) return false;
     await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
-    await offersChanged(db, cache, row.CountryID, requestId, false);
+    await offersChanged(db, changes, row.CountryID, requestId, false);
     return true;
   },
 

@@ -6,6 +6,7 @@ import type { Context } from '../../http/context.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { Fields, Id, RequiredText } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
+import { committed } from '../../repositories/committed.js';
 import { consoleMembers } from '../../repositories/console-members.js';
 import { memberRating } from '../../repositories/ratings.js';
 import { sessions } from '../../repositories/sessions.js';
@@ -110,15 +111,13 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
       };
       // The suspension, the end of every session and its entry in the log hold together; once
       // committed, every instance drops what it kept of the sessions before the operator hears.
-      await sessions.revokingFor(ctx.cache, memberId, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          if (!(await consoleMembers.suspend(trx, memberId, reason, now))) {
-            throw conflict(consoleTexts.alreadySuspended);
-          }
-          await sessions.revokeAll(trx, ctx.cache, memberId, now);
-          await audit.write(trx, note, now);
-        }),
-      );
+      await committed(ctx.db, ctx.cache, async (trx, changes) => {
+        if (!(await consoleMembers.suspend(trx, memberId, reason, now))) {
+          throw conflict(consoleTexts.alreadySuspended);
+        }
+        await sessions.revokeAll(trx, changes, memberId, now);
+        await audit.write(trx, note, now);
+      });
       return await summaryOf(memberId);
     },
   );
@@ -163,14 +162,13 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         Reason: body.Reason.trim(),
       };
       // Sessions carry the care giver's standing, so what each instance keeps of them goes.
-      await sessions.revokingFor(ctx.cache, memberId, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          if (!(await consoleMembers.approve(trx, memberId))) {
-            throw conflict(consoleTexts.notPending);
-          }
-          await audit.write(trx, note, ctx.clock().getTime());
-        }),
-      );
+      await committed(ctx.db, ctx.cache, async (trx, changes) => {
+        if (!(await consoleMembers.approve(trx, memberId))) {
+          throw conflict(consoleTexts.notPending);
+        }
+        changes.changed('sessions', memberId);
+        await audit.write(trx, note, ctx.clock().getTime());
+      });
       return await summaryOf(memberId);
     },
   );

@@ -6,6 +6,7 @@ import type { Context } from '../../http/context.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { openOperation, operation } from '../../http/operation.js';
 import { Fields, Id, Text } from '../../http/schemas.js';
+import { committed } from '../../repositories/committed.js';
 import { members } from '../../repositories/members.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
 import { sessions } from '../../repositories/sessions.js';
@@ -51,15 +52,13 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
-      const changed = await sessions.revokingFor(ctx.cache, memberId, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
-          await members.setPassword(trx, memberId, hash);
-          await resetGrants.endAll(trx, memberId, now);
-          await members.revokeSessions(trx, memberId, now);
-          return true;
-        }),
-      );
+      const changed = await committed(ctx.db, ctx.cache, async (trx, changes) => {
+        if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
+        await members.setPassword(trx, memberId, hash);
+        await resetGrants.endAll(trx, memberId, now);
+        await sessions.revokeAll(trx, changes, memberId, now);
+        return true;
+      });
       if (!changed) throw forbidden(texts.noResetGrant);
       return {};
     },
@@ -87,13 +86,11 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.
-      await sessions.revokingFor(ctx.cache, caller.MemberID, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          await members.setPassword(trx, caller.MemberID, hash);
-          await resetGrants.endAll(trx, caller.MemberID, now);
-          await members.revokeSessions(trx, caller.MemberID, now, request.token);
-        }),
-      );
+      await committed(ctx.db, ctx.cache, async (trx, changes) => {
+        await members.setPassword(trx, caller.MemberID, hash);
+        await resetGrants.endAll(trx, caller.MemberID, now);
+        await sessions.revokeAll(trx, changes, caller.MemberID, now, request.token);
+      });
       return {};
     },
   );

@@ -16,6 +16,7 @@ import type { Db } from '../../db/database.js';
 import type { Context } from '../../http/context.js';
 import { badRequest, conflict, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
+import { committed } from '../../repositories/committed.js';
 import { reference } from '../../repositories/reference.js';
 import { requestChanges, type RequestValues } from '../../repositories/requests-changes.js';
 import type { Caller } from '../../repositories/sessions.js';
@@ -106,9 +107,9 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     const now = ctx.clock();
     const { values, taskIds } = await readForm(ctx.db, body, caller, now);
     const at = now.getTime();
-    const RequestID = await ctx.db
-      .transaction()
-      .execute((trx) => requestChanges.create(trx, ctx.cache, caller, values, taskIds, at));
+    const RequestID = await committed(ctx.db, ctx.cache, (trx, changes) =>
+      requestChanges.create(trx, changes, caller, values, taskIds, at),
+    );
     return { RequestID };
   });
 
@@ -124,9 +125,9 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
       const now = ctx.clock();
       const { values, taskIds } = await readForm(ctx.db, body, caller, now, request.HourlyRate);
       const at = now.getTime();
-      const done = await ctx.db
-        .transaction()
-        .execute((trx) => requestChanges.rewrite(trx, ctx.cache, requestId, values, taskIds, at));
+      const done = await committed(ctx.db, ctx.cache, (trx, changes) =>
+        requestChanges.rewrite(trx, changes, requestId, values, taskIds, at),
+      );
       if (!done) {
         const current = await findRequest(ctx.db, requestId);
         throw conflict(current.RequestStatusID === S.Expired ? texts.expired : texts.notOpen);
@@ -140,8 +141,10 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     const { request, party } = await asParty(ctx.db, requestId, caller);
     if (party !== 'customer') throw forbidden();
     if (!canDelete(request, party)) throw conflict(texts.notDeletable);
-    if (!(await requestChanges.remove(ctx.db, ctx.cache, requestId)))
-      throw conflict(texts.notDeletable);
+    const removed = await committed(ctx.db, ctx.cache, (trx, changes) =>
+      requestChanges.remove(trx, changes, requestId),
+    );
+    if (!removed) throw conflict(texts.notDeletable);
     return {};
   });
 }

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
+import { committed } from '../../repositories/committed.js';
 import { earnings } from '../../repositories/earnings.js';
 import { requestChanges } from '../../repositories/requests-changes.js';
 import { matching } from '../../repositories/requests-matching.js';
@@ -30,7 +31,7 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
       const requestId = id ?? 0;
       const to = Number(body.RequestStatusID);
       const now = ctx.clock();
-      await ctx.db.transaction().execute(async (trx) => {
+      await committed(ctx.db, ctx.cache, async (trx, changes) => {
         const { request, party } = await asParty(trx, requestId, caller);
         const from = request.RequestStatusID;
         if (!findTransition(from, to, party, 'update')) throw conflict(texts.notAllowed);
@@ -47,7 +48,7 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
             throw conflict(texts.activeJob);
           }
         }
-        const moved = await requestChanges.move(trx, ctx.cache, {
+        const moved = await requestChanges.move(trx, changes, {
           requestId,
           from,
           to,
@@ -86,14 +87,14 @@ export function lifecycleRoutes(app: FastifyInstance, ctx: Context): void {
     const current = nowText(now);
     // The reply is read inside the change: a delete right after it must not turn the
     // expiry that happened into a "no such request".
-    return ctx.db.transaction().execute(async (trx) => {
+    return committed(ctx.db, ctx.cache, async (trx, changes) => {
       const { request, party } = await asParty(trx, requestId, caller);
       const from = request.RequestStatusID;
       if (!findTransition(from, S.Expired, party, 'expire')) throw conflict(texts.notAllowed);
       // Later than is strict: a request whose limit is this very minute has not run out.
       const limit = from === S.Open ? request.RequiredTime : request.EndTime;
       if (!(current > limit)) throw conflict(texts.notDue);
-      const moved = await requestChanges.move(trx, ctx.cache, {
+      const moved = await requestChanges.move(trx, changes, {
         requestId,
         from,
         to: S.Expired,

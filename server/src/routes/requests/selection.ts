@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
 import { conflict, forbidden } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
+import { committed } from '../../repositories/committed.js';
 import { requestChanges } from '../../repositories/requests-changes.js';
 import { matching } from '../../repositories/requests-matching.js';
 import { dateTime, findRequest, mustBeCaller, nowText } from './access.js';
@@ -29,7 +30,7 @@ export function selectionRoutes(app: FastifyInstance, ctx: Context): void {
           : nowText(now),
         ServerAcceptedTime: nowText(now),
       };
-      await ctx.db.transaction().execute(async (trx) => {
+      await committed(ctx.db, ctx.cache, async (trx, changes) => {
         await requestChanges.lockMember(trx, caller.MemberID);
         const request = await findRequest(trx, requestId);
         if (request.CountryID !== caller.CountryID) throw conflict(texts.otherCountry);
@@ -44,7 +45,7 @@ export function selectionRoutes(app: FastifyInstance, ctx: Context): void {
         }
         const won = await requestChanges.select(
           trx,
-          ctx.cache,
+          changes,
           requestId,
           caller.MemberID,
           times,

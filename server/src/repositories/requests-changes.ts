@@ -7,10 +7,12 @@
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import type { Updateable } from 'kysely';
+import type { Cache } from '../cache/cache.js';
 import type { Changes } from '../cache/changes.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { RequestTable } from '../db/schema/index.js';
+import { committed } from './committed.js';
 import { matching } from './requests-matching.js';
 
 /** The fields of the request form, checked and converted. */
@@ -95,81 +97,103 @@ async function offersChanged(
 }
 
 export const requestChanges = {
-  /** Posts a new open request with its tasks; the new identifier. */
-  async create(
+  /** Posts a new open request with its tasks, in one transaction; the new identifier. */
+  create(
     db: Db,
-    changes: Changes,
+    cache: Cache,
     member: { MemberID: number; CountryID: number },
     values: RequestValues,
     taskIds: readonly number[],
     at: number,
   ): Promise<number> {
-    const row = await db
-      .insertInto('requests')
-      .values({
-        ...values,
-        MemberID: member.MemberID,
-        CountryID: member.CountryID,
-        RequestStatusID: S.Open,
-        CreatedAt: at,
-        UpdatedAt: at,
-      })
-      .returning('RequestID')
-      .executeTakeFirstOrThrow();
-    await setTasks(db, row.RequestID, taskIds);
-    await recordEvent(db, {
-      requestId: row.RequestID,
-      from: null,
-      to: S.Open,
-      by: member.MemberID,
-      at,
+    return committed(db, cache, async (trx, changes) => {
+      const row = await trx
+        .insertInto('requests')
+        .values({
+          ...values,
+          MemberID: member.MemberID,
+          CountryID: member.CountryID,
+          RequestStatusID: S.Open,
+          CreatedAt: at,
+          UpdatedAt: at,
+        })
+        .returning('RequestID')
+        .executeTakeFirstOrThrow();
+      await setTasks(trx, row.RequestID, taskIds);
+      await recordEvent(trx, {
+        requestId: row.RequestID,
+        from: null,
+        to: S.Open,
+        by: member.MemberID,
+        at,
+      });
+      await offersChanged(trx, changes, member.CountryID, row.RequestID, true);
+      return row.RequestID;
     });
-    await offersChanged(db, changes, member.CountryID, row.RequestID, true);
-    return row.RequestID;
   },
 
-  /** Rewrites an open request and its tasks; false when it was no longer open. */
-  async rewrite(
+  /**
+   * Rewrites an open request and its tasks, in one transaction; else what the request has
+   * become meanwhile: gone, expired, or taken.
+   */
+  rewrite(
     db: Db,
-    changes: Changes,
+    cache: Cache,
     requestId: number,
     values: RequestValues,
     taskIds: readonly number[],
     at: number,
-  ): Promise<boolean> {
-    const row = await db
-      .updateTable('requests')
-      .set({ ...values, UpdatedAt: at })
-      .where('RequestID', '=', requestId)
-      .where('RequestStatusID', '=', S.Open)
-      .returning('CountryID')
-      .executeTakeFirst();
-    if (!row) return false;
-    await setTasks(db, requestId, taskIds);
-    await offersChanged(db, changes, row.CountryID, requestId, true);
-    return true;
+  ): Promise<'rewritten' | 'missing' | 'expired' | 'taken'> {
+    return committed(db, cache, async (trx, changes) => {
+      const row = await trx
+        .updateTable('requests')
+        .set({ ...values, UpdatedAt: at })
+        .where('RequestID', '=', requestId)
+        .where('RequestStatusID', '=', S.Open)
+        .returning('CountryID')
+        .executeTakeFirst();
+      if (!row) {
+        const now = await trx
+          .selectFrom('requests')
+          .select('RequestStatusID')
+          .where('RequestID', '=', requestId)
+          .executeTakeFirst();
+        if (!now) return 'missing';
+        return now.RequestStatusID === S.Expired ? 'expired' : 'taken';
+      }
+      await setTasks(trx, requestId, taskIds);
+      await offersChanged(trx, changes, row.CountryID, requestId, true);
+      return 'rewritten';
+    });
   },
 
   /**
    * Removes an open request, or one that expired with no care giver holding it; its tasks
    * and messages go with it. False when it is neither (any more).
    */
-  async remove(db: Db, changes: Changes, requestId: number): Promise<boolean> {
-    const row = await db
-      .deleteFrom('requests')
-      .where('RequestID', '=', requestId)
-      .where((eb) =>
-        eb.or([
-          eb('RequestStatusID', '=', S.Open),
-          eb.and([eb('RequestStatusID', '=', S.Expired), eb('AcceptedBy', 'is', null)]),
-        ]),
-      )
-      .returning('CountryID')
-      .executeTakeFirst();
-    if (!row) return false;
-    await offersChanged(db, changes, row.CountryID, requestId, false);
-    return true;
+  remove(db: Db, cache: Cache, requestId: number): Promise<boolean> {
+    return committed(db, cache, async (trx, changes) => {
+      const row = await trx
+        .deleteFrom('requests')
+        .where('RequestID', '=', requestId)
+        .where((eb) =>
+          eb.or([
+            eb('RequestStatusID', '=', S.Open),
+            eb.and([eb('RequestStatusID', '=', S.Expired), eb('AcceptedBy', 'is', null)]),
+          ]),
+        )
+        .returning('CountryID')
+        .executeTakeFirst();
+      if (!row) return false;
+      await offersChanged(trx, changes, row.CountryID, requestId, false);
+      return true;
+    });
   },
+
+  /**
+   * The steps below run inside the larger changes of job-selection.ts and request-moves.ts,
+   * in their transactions.
+   */
 
   /** Moves a request on if it is still at `from`; false when another change came first. */
   async move(db: Db, changes: Changes, move: Move): Promise<boolean> {

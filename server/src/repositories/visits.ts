@@ -44,7 +44,8 @@ export interface ChangeEntry {
   reason: string | null;
 }
 
-type Row = Selectable<VisitTable>;
+export type VisitRow = Selectable<VisitTable>;
+type Row = VisitRow;
 
 /** The most waiting visits one poll answers. */
 const WAITING_LIMIT = 20;
@@ -248,6 +249,26 @@ export const visits = {
         ? [{ RequestID: row.RequestID, Moment: 'checkOut' as const, FirstName: row.FirstName }]
         : []),
     ]);
+  },
+
+  /** Sets the hours paid for the job, with the audit entry of what they were `before`. */
+  async setHoursPaid(
+    db: Db,
+    entry: Omit<ChangeEntry, 'field' | 'from' | 'to'>,
+    before: number | null,
+    hours: number,
+  ): Promise<void> {
+    await db
+      .updateTable('requests')
+      .set({ HoursWorked: hours })
+      .where('RequestID', '=', entry.requestId)
+      .execute();
+    await visits.addChange(db, {
+      ...entry,
+      field: 'HoursWorked',
+      from: before === null ? null : String(before),
+      to: String(hours),
+    });
   },
 
   /** Settles a claim the customer accepted or disputed; false when none is waiting. */

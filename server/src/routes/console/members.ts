@@ -6,10 +6,9 @@ import type { Context } from '../../http/context.js';
 import { conflict, notFound } from '../../http/errors.js';
 import { Fields, Id, RequiredText } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
-import { committed } from '../../repositories/committed.js';
 import { consoleMembers } from '../../repositories/console-members.js';
+import { memberDecisions } from '../../repositories/member-decisions.js';
 import { memberRating } from '../../repositories/ratings.js';
-import { sessions } from '../../repositories/sessions.js';
 
 const LIST_LIMIT = 100;
 const HISTORY_LIMIT = 50;
@@ -109,15 +108,10 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         MemberID: memberId,
         Reason: reason,
       };
-      // The suspension, the end of every session and its entry in the log hold together; once
-      // committed, every instance drops what it kept of the sessions before the operator hears.
-      await committed(ctx.db, ctx.cache, async (trx, changes) => {
-        if (!(await consoleMembers.suspend(trx, memberId, reason, now))) {
-          throw conflict(consoleTexts.alreadySuspended);
-        }
-        await sessions.revokeAll(trx, changes, memberId, now);
-        await audit.write(trx, note, now);
-      });
+      // Once it holds, every instance forgets the member's sessions before the operator hears.
+      if (!(await memberDecisions.suspend(ctx.db, ctx.cache, note, now))) {
+        throw conflict(consoleTexts.alreadySuspended);
+      }
       return await summaryOf(memberId);
     },
   );
@@ -136,12 +130,9 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         MemberID: memberId,
         Reason: body.Reason.trim(),
       };
-      await ctx.db.transaction().execute(async (trx) => {
-        if (!(await consoleMembers.reinstate(trx, memberId))) {
-          throw conflict(consoleTexts.notSuspended);
-        }
-        await audit.write(trx, note, ctx.clock().getTime());
-      });
+      if (!(await memberDecisions.reinstate(ctx.db, note, ctx.clock().getTime()))) {
+        throw conflict(consoleTexts.notSuspended);
+      }
       return await summaryOf(memberId);
     },
   );
@@ -161,14 +152,9 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         MemberID: memberId,
         Reason: body.Reason.trim(),
       };
-      // Sessions carry the care giver's standing, so what each instance keeps of them goes.
-      await committed(ctx.db, ctx.cache, async (trx, changes) => {
-        if (!(await consoleMembers.approve(trx, memberId))) {
-          throw conflict(consoleTexts.notPending);
-        }
-        changes.changed('sessions', memberId);
-        await audit.write(trx, note, ctx.clock().getTime());
-      });
+      if (!(await memberDecisions.approve(ctx.db, ctx.cache, note, ctx.clock().getTime()))) {
+        throw conflict(consoleTexts.notPending);
+      }
       return await summaryOf(memberId);
     },
   );

@@ -16,18 +16,19 @@ import { committed } from './committed.js';
 import { matching } from './requests-matching.js';
 
 /** The fields of the request form, checked and converted. */
-export interface RequestValues {
-  Description: string;
-  RequiredTime: string;
-  EndTime: string;
-  HoursExpected: number;
-  HourlyRate: number | null;
-  TaskGroupID: number;
-  Location: string;
-  PlaceID: string | null;
-  Latitude: number;
-  Longitude: number;
-}
+export type RequestValues = Pick<
+  RequestTable,
+  | 'Description'
+  | 'RequiredTime'
+  | 'EndTime'
+  | 'HoursExpected'
+  | 'HourlyRate'
+  | 'TaskGroupID'
+  | 'Location'
+  | 'PlaceID'
+  | 'Latitude'
+  | 'Longitude'
+>;
 
 /** The fields a status change may set, and nothing else. */
 export type StatusFields = Pick<

@@ -12,11 +12,21 @@ import { Worker } from 'node:worker_threads';
 /** How often the thread copies the log back. */
 const EVERY_MS = 50;
 
+/**
+ * What is left of the log's file once a checkpoint has copied all of it back, in bytes. SQLite
+ * writes the log again from its start and keeps the file at its largest so far, so one bulk
+ * write (the gazetteer's first load, a migration) would hold its size on the disk for good. At
+ * 1,000 writes a second a few pages each, the 50 ms between checkpoints fill about 1 MiB, well
+ * inside this: steady work never shrinks the file only to grow it again.
+ */
+export const JOURNAL_SIZE_LIMIT = 32 * 1024 * 1024;
+
 // Plain JavaScript run by the thread: the thread does not load the service's TypeScript.
 const THREAD = `
 const { workerData } = require('node:worker_threads');
 const SQLite = require(workerData.driver);
 const db = new SQLite(workerData.file, { fileMustExist: true });
+db.pragma('journal_size_limit = ' + workerData.journalSizeLimit);
 setInterval(() => db.pragma('wal_checkpoint(PASSIVE)'), workerData.every);
 `;
 
@@ -34,6 +44,7 @@ export function startCheckpoints(file: string, failed: (error: Error) => void): 
     workerData: {
       file,
       every: EVERY_MS,
+      journalSizeLimit: JOURNAL_SIZE_LIMIT,
       driver: createRequire(import.meta.url).resolve('better-sqlite3'),
     },
   });

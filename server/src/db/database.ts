@@ -15,7 +15,7 @@ import type { Db } from './handle.js';
 import type { Database } from './schema/index.js';
 import { isPostgres } from './migrations/dialect.js';
 import { migrations } from './migrations/index.js';
-import { startCheckpoints } from './checkpoints.js';
+import { JOURNAL_SIZE_LIMIT, startCheckpoints } from './checkpoints.js';
 import { attachReader, postgresReader, sqliteReader } from './prepared.js';
 import { ImmediateSqliteDialect, migrateUnderLock } from './sqlite-dialect.js';
 import { keepStatements } from './statement-cache.js';
@@ -94,6 +94,9 @@ export function openDatabase(options: DatabaseOptions): Db {
   // back (see checkpoints.ts).
   sqlite.pragma('synchronous = NORMAL');
   sqlite.pragma('wal_autocheckpoint = 0');
+  // The serving connection is the one that starts the log again after a checkpoint, and cuts
+  // the file back to this then.
+  sqlite.pragma(`journal_size_limit = ${JOURNAL_SIZE_LIMIT}`);
   const checkpoints = startCheckpoints(file, () => {
     if (sqlite.open) sqlite.pragma('wal_autocheckpoint = 1000');
   });

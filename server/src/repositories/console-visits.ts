@@ -122,17 +122,7 @@ export const consoleVisits = {
       .executeTakeFirstOrThrow();
     const before = job.HoursWorked === null ? null : Number(job.HoursWorked);
     if (before === hours) return 'decided';
-    await trx
-      .updateTable('requests')
-      .set({ HoursWorked: hours })
-      .where('RequestID', '=', requestId)
-      .execute();
-    await visits.addChange(trx, {
-      ...change,
-      field: 'HoursWorked',
-      from: before === null ? null : String(before),
-      to: String(hours),
-    });
+    await visits.setHoursPaid(trx, change, before, hours);
     const reckoned = await trx
       .selectFrom('ledger_movements')
       .select(['HourlyRate', 'Currency'])

@@ -3,7 +3,6 @@ import { MemberStatus } from '@velmora/contract';
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { MemberTable } from '../db/schema/index.js';
-import { hashSecret } from '../security/tokens.js';
 
 /** What a member's own replies may carry: never the hash, the codes or `Bin`. */
 const PUBLIC = [
@@ -207,16 +206,5 @@ export const members = {
       .where('MemberID', '=', memberId)
       .where('PasswordHash', '=', old)
       .execute();
-  },
-
-  /** Ends the member's sessions, all but the one whose token is `keepToken`. */
-  async revokeSessions(db: Db, memberId: number, now: number, keepToken?: string): Promise<void> {
-    let revoke = db
-      .updateTable('sessions')
-      .set({ RevokedAt: now })
-      .where('MemberID', '=', memberId)
-      .where('RevokedAt', 'is', null);
-    if (keepToken) revoke = revoke.where('TokenHash', '!=', hashSecret(keepToken));
-    await revoke.execute();
   },
 };

@@ -2,29 +2,33 @@
  * Changes to care requests. Every status change is a conditional update on the status it
  * leaves, so of two concurrent moves only one can win, and each is recorded as an event.
  * A change to what the work list offers (an open request posted, rewritten, removed, taken or
- * released) is told to the cache, so no process offers the country's old list.
+ * released) is noted for the cache, which hears of it once the transaction has committed, so
+ * no process offers the country's old list.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import type { Updateable } from 'kysely';
 import type { Cache } from '../cache/cache.js';
+import type { Changes } from '../cache/changes.js';
 import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { RequestTable } from '../db/schema/index.js';
+import { committed } from './committed.js';
 import { matching } from './requests-matching.js';
 
 /** The fields of the request form, checked and converted. */
-export interface RequestValues {
-  Description: string;
-  RequiredTime: string;
-  EndTime: string;
-  HoursExpected: number;
-  HourlyRate: number | null;
-  TaskGroupID: number;
-  Location: string;
-  PlaceID: string | null;
-  Latitude: number;
-  Longitude: number;
-}
+export type RequestValues = Pick<
+  RequestTable,
+  | 'Description'
+  | 'RequiredTime'
+  | 'EndTime'
+  | 'HoursExpected'
+  | 'HourlyRate'
+  | 'TaskGroupID'
+  | 'Location'
+  | 'PlaceID'
+  | 'Latitude'
+  | 'Longitude'
+>;
 
 /** The fields a status change may set, and nothing else. */
 export type StatusFields = Pick<
@@ -78,24 +82,24 @@ async function setTasks(db: Db, requestId: number, taskIds: readonly number[]) {
 }
 
 /**
- * Tells the cache what became of one request of the country's offers: it is open as it now
- * reads (inside the writer's transaction), or it is no longer open. The kept offers are
- * mended with it rather than read again, so a busy market keeps its work lists.
+ * Notes what became of one request of the country's offers: it is open as it now reads
+ * (inside the writer's transaction), or it is no longer open. The kept offers are mended with
+ * it rather than read again, so a busy market keeps its work lists.
  */
 async function offersChanged(
   db: Db,
-  cache: Cache,
+  changes: Changes,
   countryId: number,
   RequestID: number,
   open: boolean,
 ): Promise<void> {
   const row = open ? await matching.offerRow(db, RequestID) : undefined;
-  await cache.changed('offers', countryId, row ? { RequestID, row } : { RequestID });
+  changes.changed('offers', countryId, row ? { RequestID, row } : { RequestID });
 }
 
 export const requestChanges = {
-  /** Posts a new open request with its tasks; the new identifier. */
-  async create(
+  /** Posts a new open request with its tasks, in one transaction; the new identifier. */
+  create(
     db: Db,
     cache: Cache,
     member: { MemberID: number; CountryID: number },
@@ -103,75 +107,97 @@ export const requestChanges = {
     taskIds: readonly number[],
     at: number,
   ): Promise<number> {
-    const row = await db
-      .insertInto('requests')
-      .values({
-        ...values,
-        MemberID: member.MemberID,
-        CountryID: member.CountryID,
-        RequestStatusID: S.Open,
-        CreatedAt: at,
-        UpdatedAt: at,
-      })
-      .returning('RequestID')
-      .executeTakeFirstOrThrow();
-    await setTasks(db, row.RequestID, taskIds);
-    await recordEvent(db, {
-      requestId: row.RequestID,
-      from: null,
-      to: S.Open,
-      by: member.MemberID,
-      at,
+    return committed(db, cache, async (trx, changes) => {
+      const row = await trx
+        .insertInto('requests')
+        .values({
+          ...values,
+          MemberID: member.MemberID,
+          CountryID: member.CountryID,
+          RequestStatusID: S.Open,
+          CreatedAt: at,
+          UpdatedAt: at,
+        })
+        .returning('RequestID')
+        .executeTakeFirstOrThrow();
+      await setTasks(trx, row.RequestID, taskIds);
+      await recordEvent(trx, {
+        requestId: row.RequestID,
+        from: null,
+        to: S.Open,
+        by: member.MemberID,
+        at,
+      });
+      await offersChanged(trx, changes, member.CountryID, row.RequestID, true);
+      return row.RequestID;
     });
-    await offersChanged(db, cache, member.CountryID, row.RequestID, true);
-    return row.RequestID;
   },
 
-  /** Rewrites an open request and its tasks; false when it was no longer open. */
-  async rewrite(
+  /**
+   * Rewrites an open request and its tasks, in one transaction; else what the request has
+   * become meanwhile: gone, expired, or taken.
+   */
+  rewrite(
     db: Db,
     cache: Cache,
     requestId: number,
     values: RequestValues,
     taskIds: readonly number[],
     at: number,
-  ): Promise<boolean> {
-    const row = await db
-      .updateTable('requests')
-      .set({ ...values, UpdatedAt: at })
-      .where('RequestID', '=', requestId)
-      .where('RequestStatusID', '=', S.Open)
-      .returning('CountryID')
-      .executeTakeFirst();
-    if (!row) return false;
-    await setTasks(db, requestId, taskIds);
-    await offersChanged(db, cache, row.CountryID, requestId, true);
-    return true;
+  ): Promise<'rewritten' | 'missing' | 'expired' | 'taken'> {
+    return committed(db, cache, async (trx, changes) => {
+      const row = await trx
+        .updateTable('requests')
+        .set({ ...values, UpdatedAt: at })
+        .where('RequestID', '=', requestId)
+        .where('RequestStatusID', '=', S.Open)
+        .returning('CountryID')
+        .executeTakeFirst();
+      if (!row) {
+        const now = await trx
+          .selectFrom('requests')
+          .select('RequestStatusID')
+          .where('RequestID', '=', requestId)
+          .executeTakeFirst();
+        if (!now) return 'missing';
+        return now.RequestStatusID === S.Expired ? 'expired' : 'taken';
+      }
+      await setTasks(trx, requestId, taskIds);
+      await offersChanged(trx, changes, row.CountryID, requestId, true);
+      return 'rewritten';
+    });
   },
 
   /**
    * Removes an open request, or one that expired with no care giver holding it; its tasks
    * and messages go with it. False when it is neither (any more).
    */
-  async remove(db: Db, cache: Cache, requestId: number): Promise<boolean> {
-    const row = await db
-      .deleteFrom('requests')
-      .where('RequestID', '=', requestId)
-      .where((eb) =>
-        eb.or([
-          eb('RequestStatusID', '=', S.Open),
-          eb.and([eb('RequestStatusID', '=', S.Expired), eb('AcceptedBy', 'is', null)]),
-        ]),
-      )
-      .returning('CountryID')
-      .executeTakeFirst();
-    if (!row) return false;
-    await offersChanged(db, cache, row.CountryID, requestId, false);
-    return true;
+  remove(db: Db, cache: Cache, requestId: number): Promise<boolean> {
+    return committed(db, cache, async (trx, changes) => {
+      const row = await trx
+        .deleteFrom('requests')
+        .where('RequestID', '=', requestId)
+        .where((eb) =>
+          eb.or([
+            eb('RequestStatusID', '=', S.Open),
+            eb.and([eb('RequestStatusID', '=', S.Expired), eb('AcceptedBy', 'is', null)]),
+          ]),
+        )
+        .returning('CountryID')
+        .executeTakeFirst();
+      if (!row) return false;
+      await offersChanged(trx, changes, row.CountryID, requestId, false);
+      return true;
+    });
   },
 
+  /**
+   * The steps below run inside the larger changes of job-selection.ts and request-moves.ts,
+   * in their transactions.
+   */
+
   /** Moves a request on if it is still at `from`; false when another change came first. */
-  async move(db: Db, cache: Cache, move: Move): Promise<boolean> {
+  async move(db: Db, changes: Changes, move: Move): Promise<boolean> {
     let query = db
       .updateTable('requests')
       .set({ ...move.fields, RequestStatusID: move.to, UpdatedAt: move.at })
@@ -183,7 +209,7 @@ export const requestChanges = {
     await recordEvent(db, move);
     // Only open requests are offered: a check-in or a check-out changes no work list.
     if (move.from === S.Open || move.to === S.Open) {
-      await offersChanged(db, cache, row.CountryID, move.requestId, move.to === S.Open);
+      await offersChanged(db, changes, row.CountryID, move.requestId, move.to === S.Open);
     }
     return true;
   },
@@ -191,7 +217,7 @@ export const requestChanges = {
   /** Gives an open, untaken job to a care giver; false when someone else was first. */
   async select(
     db: Db,
-    cache: Cache,
+    changes: Changes,
     requestId: number,
     careGiver: number,
     times: { AcceptedTime: string; ServerAcceptedTime: string },
@@ -212,7 +238,7 @@ export const requestChanges = {
       .executeTakeFirst();
     if (!row) return false;
     await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
-    await offersChanged(db, cache, row.CountryID, requestId, false);
+    await offersChanged(db, changes, row.CountryID, requestId, false);
     return true;
   },
 

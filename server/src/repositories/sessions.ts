@@ -1,5 +1,6 @@
 /** Session tokens: issued at sign-in, checked on every protected call, revoked at sign-out. */
 import type { Cache } from '../cache/cache.js';
+import type { Changes } from '../cache/changes.js';
 import type { Db } from '../db/database.js';
 import { preparedRead, type Param } from '../db/prepared.js';
 import type { Vetting } from '../db/schema/index.js';
@@ -81,7 +82,10 @@ export const sessions = {
     return caller;
   },
 
-  /** Ends one session; resolves once no process trusts it any more. */
+  /**
+   * Ends one session; resolves once no process trusts it any more. The update is a
+   * transaction of its own, committed before the cache is told.
+   */
   async revoke(db: Db, cache: Cache, token: string, now: number): Promise<void> {
     const ended = await db
       .updateTable('sessions')
@@ -93,27 +97,24 @@ export const sessions = {
     if (ended) await cache.changed('sessions', ended.MemberID);
   },
 
-  /** Ends every session of a member, as after a password change. */
-  async revokeAll(db: Db, cache: Cache, memberId: number, now: number): Promise<void> {
-    await db
+  /**
+   * Ends the member's sessions, all but the one whose token is `keepToken`, as after a
+   * password change; what processes kept of them goes once the transaction has committed.
+   */
+  async revokeAll(
+    db: Db,
+    changes: Changes,
+    memberId: number,
+    now: number,
+    keepToken?: string,
+  ): Promise<void> {
+    let revoke = db
       .updateTable('sessions')
       .set({ RevokedAt: now })
       .where('MemberID', '=', memberId)
-      .where('RevokedAt', 'is', null)
-      .execute();
-    await cache.changed('sessions', memberId);
-  },
-
-  /**
-   * Runs `work`, a transaction that revokes sessions of the member or changes what they carry
-   * (the member's vetting): until it commits, other connections still read them as they were,
-   * so the change is told once it is over.
-   */
-  async revokingFor<T>(cache: Cache, memberId: number, work: () => Promise<T>): Promise<T> {
-    try {
-      return await work();
-    } finally {
-      await cache.changed('sessions', memberId);
-    }
+      .where('RevokedAt', 'is', null);
+    if (keepToken) revoke = revoke.where('TokenHash', '!=', hashSecret(keepToken));
+    await revoke.execute();
+    changes.changed('sessions', memberId);
   },
 };

@@ -44,7 +44,8 @@ export interface ChangeEntry {
   reason: string | null;
 }
 
-type Row = Selectable<VisitTable>;
+export type VisitRow = Selectable<VisitTable>;
+type Row = VisitRow;
 
 /** The most waiting visits one poll answers. */
 const WAITING_LIMIT = 20;
@@ -173,9 +174,10 @@ export const visits = {
 
   /**
    * The customer's word on one end: `confirmed` makes an unverified end confirmed, `notHere`
-   * flags it. False when that end is not (or no longer) unverified and unanswered.
+   * flags it, with its audit entry, in one transaction. False when that end is not (or no
+   * longer) unverified and unanswered.
    */
-  async answer(
+  answer(
     db: Db,
     requestId: number,
     moment: VisitMoment,
@@ -183,35 +185,37 @@ export const visits = {
     by: number,
     at: string,
   ): Promise<boolean> {
-    const side = sideOf(moment);
-    const method = `${side}Method` as const;
-    const notHere = `${side}NotHere` as const;
-    const query = db
-      .updateTable('visits')
-      .where('RequestID', '=', requestId)
-      .where(method, '=', 'unverified');
-    const changed =
-      answer === 'confirmed'
-        ? await query.set({ [method]: 'confirmed' }).executeTakeFirst()
-        : await query
-            .set({ [notHere]: 1 })
-            .where(notHere, '=', 0)
-            .executeTakeFirst();
-    if (Number(changed.numUpdatedRows) === 0) return false;
-    await visits.addChange(db, {
-      requestId,
-      by,
-      at,
-      ...(answer === 'confirmed'
-        ? {
-            field: method,
-            from: 'unverified',
-            to: 'confirmed',
-            reason: 'confirmed by the customer',
-          }
-        : { field: notHere, from: '0', to: '1', reason: 'the customer said not here' }),
+    return db.transaction().execute(async (trx) => {
+      const side = sideOf(moment);
+      const method = `${side}Method` as const;
+      const notHere = `${side}NotHere` as const;
+      const query = trx
+        .updateTable('visits')
+        .where('RequestID', '=', requestId)
+        .where(method, '=', 'unverified');
+      const changed =
+        answer === 'confirmed'
+          ? await query.set({ [method]: 'confirmed' }).executeTakeFirst()
+          : await query
+              .set({ [notHere]: 1 })
+              .where(notHere, '=', 0)
+              .executeTakeFirst();
+      if (Number(changed.numUpdatedRows) === 0) return false;
+      await visits.addChange(trx, {
+        requestId,
+        by,
+        at,
+        ...(answer === 'confirmed'
+          ? {
+              field: method,
+              from: 'unverified',
+              to: 'confirmed',
+              reason: 'confirmed by the customer',
+            }
+          : { field: notHere, from: '0', to: '1', reason: 'the customer said not here' }),
+      });
+      return true;
     });
-    return true;
   },
 
   /**
@@ -248,6 +252,26 @@ export const visits = {
         ? [{ RequestID: row.RequestID, Moment: 'checkOut' as const, FirstName: row.FirstName }]
         : []),
     ]);
+  },
+
+  /** Sets the hours paid for the job, with the audit entry of what they were `before`. */
+  async setHoursPaid(
+    db: Db,
+    entry: Omit<ChangeEntry, 'field' | 'from' | 'to'>,
+    before: number | null,
+    hours: number,
+  ): Promise<void> {
+    await db
+      .updateTable('requests')
+      .set({ HoursWorked: hours })
+      .where('RequestID', '=', entry.requestId)
+      .execute();
+    await visits.addChange(db, {
+      ...entry,
+      field: 'HoursWorked',
+      from: before === null ? null : String(before),
+      to: String(hours),
+    });
   },
 
   /** Settles a claim the customer accepted or disputed; false when none is waiting. */

@@ -80,7 +80,7 @@ async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
 }
 
 export async function buildTestApp(
-  options: { clock?: TestClock; config?: Partial<Config> } = {},
+  options: { clock?: TestClock; config?: Partial<Config>; cache?: Cache } = {},
 ): Promise<TestApp> {
   const { db, drop } = await freshDatabase();
   const clock = options.clock ?? testClock();
@@ -92,7 +92,7 @@ export async function buildTestApp(
     consoleDir: '/nonexistent',
     ...options.config,
   };
-  const cache = new Cache();
+  const cache = options.cache ?? new Cache();
   const app = await buildApp({ config, db, cache, clock, logger: false });
   return {
     app,

@@ -5,6 +5,7 @@ import { memberCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache.js';
 import { migrate, openDatabase } from '../../src/db/database.js';
+import { committed } from '../../src/repositories/committed.js';
 import { resetGrants } from '../../src/repositories/reset-grants.js';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres, type TestApp } from '../helpers/app.js';
@@ -122,13 +123,11 @@ describe.skipIf(onPostgres())('sessions revoked in a transaction of a SQLite fil
     const cache = new Cache();
     expect(await sessions.find(db, cache, token, now, keep)).toBeDefined();
 
-    await sessions.revokingFor(cache, MemberID, () =>
-      db.transaction().execute(async (trx) => {
-        await sessions.revokeAll(trx, cache, MemberID, now);
-        // Other connections still read the committed session as live.
-        expect(await sessions.find(db, cache, token, now, keep)).toBeDefined();
-      }),
-    );
+    await committed(db, cache, async (trx, changes) => {
+      await sessions.revokeAll(trx, changes, MemberID, now);
+      // Other connections still read the committed session as live.
+      expect(await sessions.find(db, cache, token, now, keep)).toBeDefined();
+    });
     expect(await sessions.find(db, cache, token, now, keep)).toBeUndefined();
     await db.destroy();
   });

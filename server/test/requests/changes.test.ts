@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Changes } from '../../src/cache/changes.js';
+import type { Db } from '../../src/db/database.js';
+import { committed } from '../../src/repositories/committed.js';
 import { requestChanges } from '../../src/repositories/requests-changes.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import { createCareGiver, createMember, createRequest } from '../helpers/fixtures.js';
@@ -11,27 +14,33 @@ describe('conditional request writes', () => {
     t = await buildTestApp();
   });
   afterEach(() => t.close());
+  const inOne = <T>(work: (trx: Db, changes: Changes) => Promise<T>) =>
+    committed(t.db, t.cache, work);
 
   it('gives a job to the first of two selectors that both saw it open', async () => {
     const id = await createRequest(t, await createMember(t));
     const [first, second] = [await createCareGiver(t), await createCareGiver(t)];
     const at = t.clock().getTime();
     const wins = await Promise.all([
-      requestChanges.select(
-        t.db,
-        t.cache,
-        id,
-        first.MemberID,
-        { AcceptedTime: '2026-06-01 09:00', ServerAcceptedTime: '2026-06-01 09:00' },
-        at,
+      inOne((trx, changes) =>
+        requestChanges.select(
+          trx,
+          changes,
+          id,
+          first.MemberID,
+          { AcceptedTime: '2026-06-01 09:00', ServerAcceptedTime: '2026-06-01 09:00' },
+          at,
+        ),
       ),
-      requestChanges.select(
-        t.db,
-        t.cache,
-        id,
-        second.MemberID,
-        { AcceptedTime: '2026-06-01 09:00', ServerAcceptedTime: '2026-06-01 09:00' },
-        at,
+      inOne((trx, changes) =>
+        requestChanges.select(
+          trx,
+          changes,
+          id,
+          second.MemberID,
+          { AcceptedTime: '2026-06-01 09:00', ServerAcceptedTime: '2026-06-01 09:00' },
+          at,
+        ),
       ),
     ]);
     expect(wins.filter(Boolean)).toHaveLength(1);
@@ -52,14 +61,18 @@ describe('conditional request writes', () => {
       heldBy: careGiver.MemberID,
     };
     expect(
-      await requestChanges.move(t.db, t.cache, {
-        ...move,
-        to: 3,
-        fields: { StartTime: '2026-06-02 10:00' },
-      }),
+      await inOne((trx, changes) =>
+        requestChanges.move(trx, changes, {
+          ...move,
+          to: 3,
+          fields: { StartTime: '2026-06-02 10:00' },
+        }),
+      ),
     ).toBe(true);
     expect(
-      await requestChanges.move(t.db, t.cache, { ...move, to: 1, fields: { AcceptedBy: null } }),
+      await inOne((trx, changes) =>
+        requestChanges.move(trx, changes, { ...move, to: 1, fields: { AcceptedBy: null } }),
+      ),
     ).toBe(false);
     expect(await stored(t, id)).toMatchObject({
       RequestStatusID: 3,

@@ -7,8 +7,8 @@ import { conflict, notFound } from '../../http/errors.js';
 import { Fields, Id, RequiredText } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
 import { consoleMembers } from '../../repositories/console-members.js';
+import { memberDecisions } from '../../repositories/member-decisions.js';
 import { memberRating } from '../../repositories/ratings.js';
-import { sessions } from '../../repositories/sessions.js';
 
 const LIST_LIMIT = 100;
 const HISTORY_LIMIT = 50;
@@ -108,17 +108,10 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         MemberID: memberId,
         Reason: reason,
       };
-      // The suspension, the end of every session and its entry in the log hold together; once
-      // committed, every instance drops what it kept of the sessions before the operator hears.
-      await sessions.revokingFor(ctx.cache, memberId, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          if (!(await consoleMembers.suspend(trx, memberId, reason, now))) {
-            throw conflict(consoleTexts.alreadySuspended);
-          }
-          await sessions.revokeAll(trx, ctx.cache, memberId, now);
-          await audit.write(trx, note, now);
-        }),
-      );
+      // Once it holds, every instance forgets the member's sessions before the operator hears.
+      if (!(await memberDecisions.suspend(ctx.db, ctx.cache, note, now))) {
+        throw conflict(consoleTexts.alreadySuspended);
+      }
       return await summaryOf(memberId);
     },
   );
@@ -137,12 +130,9 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         MemberID: memberId,
         Reason: body.Reason.trim(),
       };
-      await ctx.db.transaction().execute(async (trx) => {
-        if (!(await consoleMembers.reinstate(trx, memberId))) {
-          throw conflict(consoleTexts.notSuspended);
-        }
-        await audit.write(trx, note, ctx.clock().getTime());
-      });
+      if (!(await memberDecisions.reinstate(ctx.db, note, ctx.clock().getTime()))) {
+        throw conflict(consoleTexts.notSuspended);
+      }
       return await summaryOf(memberId);
     },
   );
@@ -162,15 +152,9 @@ export function consoleMemberRoutes(app: FastifyInstance, ctx: Context): void {
         MemberID: memberId,
         Reason: body.Reason.trim(),
       };
-      // Sessions carry the care giver's standing, so what each instance keeps of them goes.
-      await sessions.revokingFor(ctx.cache, memberId, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          if (!(await consoleMembers.approve(trx, memberId))) {
-            throw conflict(consoleTexts.notPending);
-          }
-          await audit.write(trx, note, ctx.clock().getTime());
-        }),
-      );
+      if (!(await memberDecisions.approve(ctx.db, ctx.cache, note, ctx.clock().getTime()))) {
+        throw conflict(consoleTexts.notPending);
+      }
       return await summaryOf(memberId);
     },
   );

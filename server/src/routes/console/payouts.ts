@@ -7,7 +7,7 @@ import { conflict } from '../../http/errors.js';
 import { Fields, Id } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
 import { consoleVisits } from '../../repositories/console-visits.js';
-import { payouts } from '../../repositories/payouts.js';
+import { payoutApprovals } from '../../repositories/payout-approvals.js';
 
 const LIST_LIMIT = 200;
 
@@ -29,27 +29,9 @@ export function consolePayoutRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ body, operator }) => {
       const payoutId = Number(body.PayoutID);
       const now = ctx.clock().getTime();
-      await ctx.db.transaction().execute(async (trx) => {
-        const payout = await trx
-          .selectFrom('payouts')
-          .select('MemberID')
-          .where('PayoutID', '=', payoutId)
-          .executeTakeFirst();
-        // The payout's record names who let it go; the log says which operator that was.
-        if (
-          !payout ||
-          !(await payouts.approve(trx, payoutId, `operator:${operator.OperatorID}`, now))
-        ) {
-          throw conflict(payoutTexts.notWaiting);
-        }
-        const note = {
-          OperatorID: operator.OperatorID,
-          Action: 'payout.approve',
-          MemberID: payout.MemberID,
-          Detail: String(payoutId),
-        };
-        await audit.write(trx, note, now);
-      });
+      if (!(await payoutApprovals.approve(ctx.db, payoutId, operator.OperatorID, now))) {
+        throw conflict(payoutTexts.notWaiting);
+      }
       return {};
     },
   );

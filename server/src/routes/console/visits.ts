@@ -1,14 +1,7 @@
 /** Visits for operators: the disputes over hours and their decision, and everyone's export. */
-import {
-  consoleCatalogue,
-  formatDateTime,
-  MAX_HOURS_WORKED,
-  utcText,
-  type Visit,
-} from '@velmora/contract';
+import { consoleCatalogue, type Visit } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import type { Db } from '../../db/database.js';
 import { consoleOperation } from '../../http/console-operation.js';
 import type { Context } from '../../http/context.js';
 import { conflict, notFound } from '../../http/errors.js';
@@ -16,9 +9,8 @@ import { streamedText } from '../../http/operation.js';
 import { Fields, Id, RequiredText } from '../../http/schemas.js';
 import { audit } from '../../repositories/audit.js';
 import { consoleVisits } from '../../repositories/console-visits.js';
-import { messages } from '../../repositories/messages.js';
+import { disputeDecisions } from '../../repositories/dispute-decisions.js';
 import { visitExport } from '../../repositories/visit-export.js';
-import { visits } from '../../repositories/visits.js';
 import { body as exportBody, range } from '../visits/export.js';
 import { ExportQuery } from '../visits/schemas.js';
 
@@ -41,36 +33,6 @@ export const disputeTexts = {
 export const decidedText = (hours: number | null, reason: string) =>
   `Support decided the disputed hours: ${hours ?? 0} hours are paid. Reason: ${reason}`;
 
-/**
- * The decision goes into the job's conversation under the customer's name, as their "Not
- * here" does (a line needs a member as its sender); both members get it as unread.
- */
-async function tellBoth(
-  db: Db,
-  visit: { RequestID: number; CustomerID: number; CareGiverID: number },
-  text: string,
-  now: Date,
-) {
-  await messages.create(
-    db,
-    {
-      RequestID: visit.RequestID,
-      Message: text,
-      MessageStatusID: 1,
-      SentBy: visit.CustomerID,
-      CreatedDate: formatDateTime(now),
-      CreatedAt: now.getTime(),
-    },
-    visit.CareGiverID,
-  );
-  await db
-    .updateTable('message_reads')
-    .set((eb) => ({ Unread: eb('Unread', '+', 1) }))
-    .where('RequestID', '=', visit.RequestID)
-    .where('MemberID', '=', visit.CustomerID)
-    .execute();
-}
-
 export function consoleVisitRoutes(app: FastifyInstance, ctx: Context): void {
   consoleOperation(app, ctx, consoleCatalogue.disputes, {}, async ({ operator }) => {
     const found = await consoleVisits.disputes(ctx.db, LIST_LIMIT);
@@ -87,49 +49,19 @@ export function consoleVisitRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ body, operator }): Promise<Visit> => {
       const requestId = Number(body.RequestID);
       const reason = body.Reason.trim();
-      const now = ctx.clock();
-      const row = await visits.row(ctx.db, requestId);
-      if (!row) throw notFound(disputeTexts.noDispute);
-      const hoursPaid = await ctx.db.transaction().execute(async (trx) => {
-        const paid = await trx
-          .selectFrom('requests')
-          .select('HoursWorked')
-          .where('RequestID', '=', requestId)
-          .executeTakeFirst();
-        const hours =
-          body.Outcome === 'claimed'
-            ? Math.min(Number(row.ClaimedHours ?? 0), MAX_HOURS_WORKED)
-            : Number(paid?.HoursWorked ?? 0);
-        const decided = await consoleVisits.decide(
-          trx,
-          requestId,
-          hours,
-          reason,
-          utcText(now),
-          now.getTime(),
-          ctx.config.money.feePercent,
-        );
-        if (decided === 'refunded') throw conflict(disputeTexts.refunded);
-        if (decided === 'none') throw conflict(disputeTexts.noDispute);
-        await audit.write(
-          trx,
-          {
-            OperatorID: operator.OperatorID,
-            Action: 'dispute.decide',
-            RequestID: requestId,
-            MemberID: row.CustomerID,
-            Detail: `${body.Outcome}: ${hours} hours`,
-            Reason: reason,
-          },
-          now.getTime(),
-        );
-        return hours;
+      const decided = await disputeDecisions.decide(ctx.db, {
+        requestId,
+        outcome: body.Outcome,
+        reason,
+        operatorId: operator.OperatorID,
+        now: ctx.clock(),
+        feePercent: ctx.config.money.feePercent,
+        told: (hours) => decidedText(hours, reason),
       });
-      // After the decision holds, as "Not here" tells the care giver after the answer holds.
-      await tellBoth(ctx.db, row, decidedText(hoursPaid, reason), now);
-      const visit = await visits.find(ctx.db, requestId, utcText(now));
-      if (!visit) throw notFound(disputeTexts.noDispute);
-      return visit;
+      if (decided === 'missing') throw notFound(disputeTexts.noDispute);
+      if (decided === 'refunded') throw conflict(disputeTexts.refunded);
+      if (decided === 'none') throw conflict(disputeTexts.noDispute);
+      return decided;
     },
   );
 

@@ -7,8 +7,8 @@ import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { openOperation, operation } from '../../http/operation.js';
 import { Fields, Id, Text } from '../../http/schemas.js';
 import { members } from '../../repositories/members.js';
+import { passwordChanges } from '../../repositories/password-changes.js';
 import { resetGrants } from '../../repositories/reset-grants.js';
-import { sessions } from '../../repositories/sessions.js';
 import { passwordRefusal } from '../../security/password-policy.js';
 import { hashPassword, verifyPassword } from '../../security/passwords.js';
 import { claimBackingOff, failedSignIns, limits, take } from '../../security/rate-limit.js';
@@ -51,16 +51,9 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       }
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
-      const changed = await sessions.revokingFor(ctx.cache, memberId, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          if (!(await resetGrants.use(trx, memberId, grant, now))) return false;
-          await members.setPassword(trx, memberId, hash);
-          await resetGrants.endAll(trx, memberId, now);
-          await members.revokeSessions(trx, memberId, now);
-          return true;
-        }),
-      );
-      if (!changed) throw forbidden(texts.noResetGrant);
+      if (!(await passwordChanges.reset(ctx.db, ctx.cache, memberId, grant, hash, now))) {
+        throw forbidden(texts.noResetGrant);
+      }
       return {};
     },
   );
@@ -87,13 +80,7 @@ export function passwordRoutes(app: FastifyInstance, ctx: Context): void {
       const hash = await hashPassword(body.NewPassword, ctx.config.passwordHashMemoryKiB);
       const now = ctx.clock().getTime();
       // The caller stays signed in; every other session of the member ends.
-      await sessions.revokingFor(ctx.cache, caller.MemberID, () =>
-        ctx.db.transaction().execute(async (trx) => {
-          await members.setPassword(trx, caller.MemberID, hash);
-          await resetGrants.endAll(trx, caller.MemberID, now);
-          await members.revokeSessions(trx, caller.MemberID, now, request.token);
-        }),
-      );
+      await passwordChanges.change(ctx.db, ctx.cache, caller.MemberID, hash, now, request.token);
       return {};
     },
   );

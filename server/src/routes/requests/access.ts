@@ -4,6 +4,7 @@ import type { Db } from '../../db/database.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
 import { requests, type RequestFacts } from '../../repositories/requests.js';
 import type { Caller } from '../../repositories/sessions.js';
+import { texts } from './texts.js';
 
 /** The customer who posted it, the care giver who holds it, or nobody. */
 export function partyOf(request: RequestFacts, caller: Caller): Party | undefined {
@@ -15,16 +16,21 @@ export function partyOf(request: RequestFacts, caller: Caller): Party | undefine
 /** The request, or 404. */
 export async function findRequest(db: Db, requestId: number): Promise<RequestFacts> {
   const found = await requests.facts(db, requestId);
-  if (!found) throw notFound('There is no such request');
+  if (!found) throw notFound(texts.missing);
   return found;
+}
+
+/** The caller's side of the request; 403 for anyone else. */
+export function partyIn(request: RequestFacts, caller: Caller): Party {
+  const party = partyOf(request, caller);
+  if (!party) throw forbidden();
+  return party;
 }
 
 /** The request and the caller's side of it; 403 for anyone else. */
 export async function asParty(db: Db, requestId: number, caller: Caller) {
   const request = await findRequest(db, requestId);
-  const party = partyOf(request, caller);
-  if (!party) throw forbidden();
-  return { request, party };
+  return { request, party: partyIn(request, caller) };
 }
 
 /** Parties, and care givers of its country while it is open and offered to them. */

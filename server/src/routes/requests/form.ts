@@ -1,6 +1,5 @@
 /** Posting, changing and removing a request: the customer's form. */
 import {
-  RequestStatusCode as S,
   canDelete,
   codeValue,
   countryHourlyRate,
@@ -14,13 +13,14 @@ import type { FastifyInstance } from 'fastify';
 import type { Static } from 'typebox';
 import type { Db } from '../../db/database.js';
 import type { Context } from '../../http/context.js';
-import { badRequest, conflict, forbidden } from '../../http/errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../../http/errors.js';
 import { operation } from '../../http/operation.js';
 import { reference } from '../../repositories/reference.js';
 import { requestChanges, type RequestValues } from '../../repositories/requests-changes.js';
 import type { Caller } from '../../repositories/sessions.js';
-import { asParty, dateTime, findRequest, nowText, optionalNumber } from './access.js';
+import { asParty, dateTime, nowText, optionalNumber } from './access.js';
 import { DeleteBody, RequestForm } from './schemas.js';
+import { texts as requestTexts } from './texts.js';
 
 type Form = Static<typeof RequestForm>;
 
@@ -106,9 +106,7 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
     const now = ctx.clock();
     const { values, taskIds } = await readForm(ctx.db, body, caller, now);
     const at = now.getTime();
-    const RequestID = await ctx.db
-      .transaction()
-      .execute((trx) => requestChanges.create(trx, ctx.cache, caller, values, taskIds, at));
+    const RequestID = await requestChanges.create(ctx.db, ctx.cache, caller, values, taskIds, at);
     return { RequestID };
   });
 
@@ -124,13 +122,9 @@ export function formRoutes(app: FastifyInstance, ctx: Context): void {
       const now = ctx.clock();
       const { values, taskIds } = await readForm(ctx.db, body, caller, now, request.HourlyRate);
       const at = now.getTime();
-      const done = await ctx.db
-        .transaction()
-        .execute((trx) => requestChanges.rewrite(trx, ctx.cache, requestId, values, taskIds, at));
-      if (!done) {
-        const current = await findRequest(ctx.db, requestId);
-        throw conflict(current.RequestStatusID === S.Expired ? texts.expired : texts.notOpen);
-      }
+      const done = await requestChanges.rewrite(ctx.db, ctx.cache, requestId, values, taskIds, at);
+      if (done === 'missing') throw notFound(requestTexts.missing);
+      if (done !== 'rewritten') throw conflict(done === 'expired' ? texts.expired : texts.notOpen);
       return { RequestID: requestId };
     },
   );

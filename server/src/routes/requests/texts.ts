@@ -1,5 +1,6 @@
 /** The refusals of the life cycle, as the screens show them. */
 export const texts = {
+  missing: 'There is no such request',
   taken: 'This job is no longer available',
   otherCountry: 'This job is not offered in your country',
   overlap: 'You already have a job at this time',

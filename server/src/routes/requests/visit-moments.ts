@@ -1,5 +1,6 @@
 /**
- * What a check-in, a check-out and a customer's confirmation write to the job's visit record.
+ * What a check-in, a check-out and a customer's confirmation write to the job's visit record,
+ * read from what the phone sent.
  * A fix that does not verify the visit never holds the change back: it is kept as
  * `unverified` for the customer to confirm. What is refused is input no phone sends honestly.
  */
@@ -8,16 +9,14 @@ import {
   DEVICE_CLOCK_TEXT,
   fixMethod,
   isAdjustment,
-  MAX_HOURS_WORKED,
   minutesBetween,
   utcText,
   type AdjustmentReason,
 } from '@velmora/contract';
 import type { Static } from 'typebox';
-import type { Db } from '../../db/database.js';
-import { badRequest, conflict } from '../../http/errors.js';
+import { badRequest } from '../../http/errors.js';
 import type { RequestFacts } from '../../repositories/requests.js';
-import { visits, type Claim, type EndFacts } from '../../repositories/visits.js';
+import type { Claim, EndFacts, VisitRow } from '../../repositories/visits.js';
 import type { UpdateBody } from './schemas.js';
 
 type Update = Static<typeof UpdateBody>;
@@ -74,42 +73,12 @@ export function claimOf(
 }
 
 /**
- * At the customer's confirmation: a claim waiting for them is accepted (the hours claimed
- * become the hours paid, up to the day's limit) or disputed (the hours on site stay paid).
+ * At the customer's confirmation, the answer to a claim waiting for them: accepted (the hours
+ * claimed become the hours paid) or disputed (the hours on site stay paid); none without one.
  */
-export async function settleClaim(
-  trx: Db,
-  requestId: number,
-  body: Update,
-  by: number,
-  now: Date,
-): Promise<void> {
-  const row = await visits.row(trx, requestId);
-  if (row?.AdjustmentState !== 'claimed') return;
+export function answerOf(body: Update, visit: Pick<VisitRow, 'AdjustmentState'> | undefined) {
+  if (visit?.AdjustmentState !== 'claimed') return undefined;
   const answer = body.AdjustmentAnswer;
   if (answer !== 'accepted' && answer !== 'disputed') throw badRequest(visitTexts.answer);
-  const at = utcText(now);
-  if (!(await visits.settle(trx, requestId, answer, by, at))) throw conflict(visitTexts.answer);
-  if (answer === 'disputed' || row.ClaimedHours === null) return;
-  const paid = await trx
-    .selectFrom('requests')
-    .select('HoursWorked')
-    .where('RequestID', '=', requestId)
-    .executeTakeFirst();
-  const hoursPaid = paid?.HoursWorked ?? null;
-  const hours = Math.min(row.ClaimedHours, MAX_HOURS_WORKED);
-  await trx
-    .updateTable('requests')
-    .set({ HoursWorked: hours })
-    .where('RequestID', '=', requestId)
-    .execute();
-  await visits.addChange(trx, {
-    requestId,
-    by,
-    at,
-    field: 'HoursWorked',
-    from: hoursPaid === null ? null : String(hoursPaid),
-    to: String(hours),
-    reason: 'claim accepted by the customer',
-  });
+  return answer;
 }

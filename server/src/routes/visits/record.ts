@@ -51,11 +51,14 @@ export function visitRecordRoutes(app: FastifyInstance, ctx: Context): void {
       const requestId = id ?? 0;
       await customerOf(ctx, requestId, caller);
       const at = utcText(ctx.clock());
-      const done = await ctx.db
-        .transaction()
-        .execute((trx) =>
-          visits.answer(trx, requestId, body.Moment, 'confirmed', caller.MemberID, at),
-        );
+      const done = await visits.answer(
+        ctx.db,
+        requestId,
+        body.Moment,
+        'confirmed',
+        caller.MemberID,
+        at,
+      );
       if (!done) throw conflict(visitTexts.notUnverified);
       return visitOf(ctx, requestId);
     },
@@ -70,11 +73,15 @@ export function visitRecordRoutes(app: FastifyInstance, ctx: Context): void {
       const requestId = id ?? 0;
       const request = await customerOf(ctx, requestId, caller);
       const now = ctx.clock();
-      const done = await ctx.db
-        .transaction()
-        .execute((trx) =>
-          visits.answer(trx, requestId, body.Moment, 'notHere', caller.MemberID, utcText(now)),
-        );
+      const at = utcText(now);
+      const done = await visits.answer(
+        ctx.db,
+        requestId,
+        body.Moment,
+        'notHere',
+        caller.MemberID,
+        at,
+      );
       if (!done) throw conflict(visitTexts.notUnverified);
       const visit = await visitOf(ctx, requestId);
       // The care giver hears of it in the job's conversation, which their app polls.

@@ -125,6 +125,23 @@ describe(`one server of ${WORKERS} workers on ${databaseName()}`, () => {
     await expect.poll(offers, { timeout: 5000 }).toEqual(Array(SPREAD).fill([row?.RequestID]));
   });
 
+  it('answers writes sent to every worker at once', async () => {
+    // Each post tells the siblings of a new offer. A worker that waited for their word while
+    // it held the database's write lock kept them from it, and callers got 500s.
+    const customers = await Promise.all(Array.from({ length: 24 }, () => createMember(store)));
+    const posts = customers.flatMap((customer) =>
+      [1, 2].map((day) =>
+        call(
+          requestCatalogue.create,
+          requestForm({ MemberID: customer.MemberID, RequiredDate: `2027-07-0${day}` }),
+          customer.token,
+        ),
+      ),
+    );
+    expect((await Promise.all(posts)).map((r) => r.status)).toEqual(Array(48).fill(200));
+    expect(server.errors()).toEqual([]);
+  });
+
   it('replaces a worker that dies and keeps answering meanwhile', async () => {
     const before = workersOf(server.pid);
     expect(before).toHaveLength(WORKERS);

@@ -1,7 +1,8 @@
 /**
  * Cards through a hosted checkout (Stripe Checkout Sessions): the customer types the card on
  * the provider's page, never on ours; a signed webhook says the session was paid, and the
- * session can be read back when the webhook does not come.
+ * session can be read back when the webhook does not come. A refund goes back against the
+ * session's PaymentIntent (the Refunds API), settled by its reply, its events or a read.
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Outcome } from '../repositories/payments.js';
@@ -52,8 +53,53 @@ export function sessionOutcome(session: CheckoutSession): Outcome {
   return { status: 'pending' };
 }
 
+/** A Refund as the API and its events give it. */
+export interface CardRefund {
+  id: string;
+  status?: string | null;
+  amount?: number;
+  failure_reason?: string | null;
+}
+
+/** What a refund says of the money: back with the customer, refused, or not yet. */
+export function refundOutcome(refund: CardRefund): Outcome {
+  if (refund.status === 'succeeded') {
+    return { status: 'paid', amount: typeof refund.amount === 'number' ? refund.amount : -1 };
+  }
+  if (refund.status === 'failed' || refund.status === 'canceled') {
+    return { status: 'failed', reason: refund.failure_reason ?? `The refund ${refund.status}` };
+  }
+  return { status: 'pending' };
+}
+
+/** The refunds a `charge.refunded` event lists, when the charge carries them. */
+export function chargeRefunds(charge: unknown): CardRefund[] {
+  const list = (charge as { refunds?: { data?: unknown } } | null)?.refunds?.data;
+  return Array.isArray(list)
+    ? list.filter((r): r is CardRefund => typeof (r as CardRefund)?.id === 'string')
+    : [];
+}
+
+/** The error of a reply: the provider's words, refused when it answered no (4xx). */
+async function refusal(reply: Response, what: string): Promise<ProviderError> {
+  const body = (await reply.json().catch(() => ({}))) as { error?: { message?: string } };
+  return new ProviderError(
+    `${what}: ${body.error?.message ?? `status ${reply.status}`}`,
+    reply.status >= 400 && reply.status < 500,
+  );
+}
+
 export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvider {
   const auth = { authorization: `Bearer ${s.secretKey}` };
+  const readRefund = async (ref: string) => {
+    const reply = await providerFetch(
+      `${s.url}/v1/refunds/${encodeURIComponent(ref)}`,
+      { headers: auth },
+      timeoutMs,
+    );
+    if (!reply.ok) throw await refusal(reply, 'refund read refused');
+    return refundOutcome((await reply.json()) as CardRefund);
+  };
   return {
     name: 'card',
     collectable: (owed) => owed,
@@ -108,5 +154,41 @@ export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvide
       // which members do not have yet.
       throw new ProviderError('card payouts need a connected account for the care giver');
     },
+    async refund(refund) {
+      const read = await providerFetch(
+        `${s.url}/v1/checkout/sessions/${encodeURIComponent(refund.PaymentRef)}`,
+        { headers: auth },
+        timeoutMs,
+      );
+      if (!read.ok) throw await refusal(read, 'session read refused');
+      const session = (await read.json()) as { payment_intent?: string | null };
+      if (!session.payment_intent) {
+        throw new ProviderError('the checkout session names no payment', true);
+      }
+      const reply = await providerFetch(
+        `${s.url}/v1/refunds`,
+        {
+          method: 'POST',
+          headers: {
+            ...auth,
+            'content-type': 'application/x-www-form-urlencoded',
+            // Sent again after no answer, the same key names the refund made the first time.
+            'idempotency-key': `velmora-refund-${refund.RefundID}`,
+          },
+          body: new URLSearchParams({
+            payment_intent: session.payment_intent,
+            amount: String(refund.Amount),
+            'metadata[RefundID]': String(refund.RefundID),
+          }).toString(),
+        },
+        timeoutMs,
+      );
+      if (!reply.ok) throw await refusal(reply, 'refund refused');
+      const body = (await reply.json()) as CardRefund;
+      if (typeof body.id !== 'string') throw new ProviderError('the refund reply names no refund');
+      return { ref: body.id, outcome: refundOutcome(body) };
+    },
+    queryRefund: (ref) => readRefund(ref),
+    resendsRefunds: true,
   };
 }

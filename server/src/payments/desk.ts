@@ -1,7 +1,8 @@
 /**
  * Where payments are begun and settled, whichever provider carries them: the pay operation,
  * the providers' callbacks and the periodic look at payments whose callback never came all
- * end in the one conditional settle, so none of them can move the money twice.
+ * end in the one conditional settle, so none of them can move the money twice. Refunds go
+ * back the same way, each settled once by the provider's word.
  */
 import {
   CountryCode,
@@ -16,6 +17,7 @@ import { conflict, forbidden, HttpError, notFound } from '../http/errors.js';
 import { earnings } from '../repositories/earnings.js';
 import { payments, type Outcome, type Settled } from '../repositories/payments.js';
 import { payouts } from '../repositories/payouts.js';
+import { refunds, type Refund } from '../repositories/refunds.js';
 import type { Caller } from '../repositories/sessions.js';
 import { cardProvider } from './card.js';
 import { mpesaProvider } from './mpesa.js';
@@ -26,7 +28,14 @@ export const payTexts = {
   notConfirmed: 'Only a job whose completion you confirmed can be paid',
   nothingOwed: 'Nothing is owed for this job',
   notStarted: 'The payment could not be started. Please try again',
+  refunding: 'This job is being refunded',
 };
+
+/** How asking for a job's refund went. */
+export type RefundAsked =
+  | { status: 'refunded' | 'sent' }
+  | { status: 'refused'; reason: string }
+  | { status: 'already' | 'pending' | 'none' | 'split' };
 
 /** A stored number with the country's prefix, digits only, as providers take it. */
 export function providerMobile(countryId: number, mobile: string): string {
@@ -56,6 +65,18 @@ export interface PaymentDesk {
   sendPayouts(): Promise<void>;
   /** A provider's word on a payout. */
   paidOut(provider: ProviderName, ref: string, outcome: Outcome): Promise<boolean>;
+  /**
+   * Gives the job's money back: what was paid through the payment's provider, what was
+   * owed by forgiving it. `by` names who asked.
+   */
+  refund(requestId: number, by: string): Promise<RefundAsked>;
+  /** A provider's word on one of its refunds, from its reply, a callback or a query. */
+  refunded(
+    provider: ProviderName,
+    ref: string,
+    outcome: Outcome,
+    via: string,
+  ): Promise<Settled | 'unknown'>;
   close(): void;
 }
 
@@ -70,6 +91,9 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
     paidOut: async (ref, outcome) => {
       await desk.paidOut('sandbox', ref, outcome);
     },
+    refunded: async (ref, outcome) => {
+      await desk.refunded('sandbox', ref, outcome, 'sandbox');
+    },
   });
   const providers: Record<ProviderName, PaymentProvider> = {
     sandbox,
@@ -78,6 +102,83 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
   };
   const providerFor = (countryId: number) =>
     providers[sameCode(countryId, CountryCode.Kenya) ? money.kenya : money.us];
+
+  /** Hands a refund to its provider; a refusal ends it, silence leaves it to be asked again. */
+  async function sendRefund(refund: Refund): Promise<RefundAsked> {
+    const provider = providers[refund.Provider as ProviderName];
+    const payment = await payments.byId(ctx.db, refund.PaymentID);
+    const member = payment
+      ? await ctx.db
+          .selectFrom('members')
+          .select(['Mobile', 'CountryID'])
+          .where('MemberID', '=', payment.MemberID)
+          .executeTakeFirst()
+      : undefined;
+    try {
+      if (!provider || !payment?.ProviderRef || !member) {
+        throw new ProviderError('the payment is not known to its provider', true);
+      }
+      const begun = await provider.refund({
+        RefundID: refund.RefundID,
+        RequestID: refund.RequestID,
+        PaymentRef: payment.ProviderRef,
+        Receipt: payment.Receipt ?? null,
+        Amount: Number(refund.Amount),
+        Currency: refund.Currency as 'KES' | 'USD',
+        Mobile: providerMobile(member.CountryID, member.Mobile),
+      });
+      await refunds.sent(ctx.db, refund.RefundID, begun.ref, now());
+      if (begun.outcome.status !== 'pending') {
+        const result = await desk.refunded(provider.name, begun.ref, begun.outcome, 'reply');
+        if (result === 'settled') return { status: 'refunded' };
+        if (result === 'failed' && begun.outcome.status === 'failed') {
+          return { status: 'refused', reason: begun.outcome.reason };
+        }
+      }
+      return { status: 'sent' };
+    } catch (error) {
+      if (!(error instanceof ProviderError)) throw error;
+      log.warn(
+        { refundId: refund.RefundID, provider: refund.Provider, reason: error.message },
+        'refund not sent',
+      );
+      if (error.refused) {
+        const outcome = { status: 'failed', reason: error.message } as const;
+        await refunds.settle(ctx.db, refund.RefundID, outcome, now());
+        return { status: 'refused', reason: error.message };
+      }
+      // It may have reached the provider: the next look asks again.
+      await refunds.touch(ctx.db, refund.RefundID, now());
+      return { status: 'sent' };
+    }
+  }
+
+  /** Asks the providers about refunds whose word is late, and sends again those it allows. */
+  async function sweepRefunds(): Promise<void> {
+    for (const refund of await refunds.stale(ctx.db, now() - money.queryAfterMs)) {
+      const provider = providers[refund.Provider as ProviderName];
+      if (!provider) continue;
+      if (refund.Status === 'requested' || !refund.ProviderRef) {
+        if (provider.resendsRefunds) await sendRefund(refund);
+        else await refunds.touch(ctx.db, refund.RefundID, now());
+        continue;
+      }
+      try {
+        const outcome = await provider.queryRefund(refund.ProviderRef, {
+          Amount: Number(refund.Amount),
+          CreatedAt: Number(refund.CreatedAt),
+        });
+        if (outcome.status === 'pending') await refunds.touch(ctx.db, refund.RefundID, now());
+        else await desk.refunded(provider.name, refund.ProviderRef, outcome, 'query');
+      } catch (error) {
+        log.warn(
+          { refundId: refund.RefundID, reason: String((error as Error).message) },
+          'refund query failed',
+        );
+        await refunds.touch(ctx.db, refund.RefundID, now());
+      }
+    }
+  }
 
   const desk: PaymentDesk = {
     async pay(caller, requestId) {
@@ -96,6 +197,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
         await payments.lockRequest(trx, requestId);
         const pending = await payments.pending(trx, requestId);
         if (pending) return { payment: pending, created: false };
+        if (await refunds.open(trx, requestId)) throw conflict(payTexts.refunding);
         const owed = await earnings.owed(trx, caller.MemberID, requestId);
         if (owed <= 0) throw conflict(payTexts.nothingOwed);
         return payments.begin(
@@ -195,6 +297,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
           await payments.touch(ctx.db, payment.PaymentID, now());
         }
       }
+      await sweepRefunds();
     },
 
     async proposePayouts(approvedBy) {
@@ -268,6 +371,32 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
         return false;
       }
       return payouts.settle(ctx.db, payout.PayoutID, outcome, now());
+    },
+
+    async refund(requestId, by) {
+      const asked = await refunds.ask(ctx.db, requestId, by, now());
+      if (asked.kind !== 'asked') return { status: asked.kind };
+      // The one already on its way is not sent again.
+      if (!asked.created) return { status: 'sent' };
+      return sendRefund(asked.refund);
+    },
+
+    async refunded(provider, ref, outcome, via) {
+      const refund = await refunds.byRef(ctx.db, provider, ref);
+      if (!refund) {
+        log.warn({ provider, ref: ref.slice(0, 80), via }, 'refund word refused: no such refund');
+        return 'unknown';
+      }
+      const result = await refunds.settle(ctx.db, refund.RefundID, outcome, now());
+      if (result === 'mismatch') {
+        log.warn(
+          { provider, refundId: refund.RefundID, sent: Number(refund.Amount), via },
+          'refund word refused: the amount is not the one sent',
+        );
+      } else if (result !== 'already') {
+        log.info({ provider, refundId: refund.RefundID, result, via }, 'refund settled');
+      }
+      return result;
     },
 
     close() {

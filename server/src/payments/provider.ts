@@ -29,6 +29,25 @@ export interface Disbursement {
   Mobile: string;
 }
 
+/** A paid payment to give back whole. */
+export interface Giveback {
+  RefundID: number;
+  RequestID: number;
+  /** The provider's name of the payment (checkout session, STK request). */
+  PaymentRef: string;
+  /** The provider's receipt of the money, when it gave one (M-Pesa's transaction). */
+  Receipt: string | null;
+  Amount: number;
+  Currency: Currency;
+  Mobile: string;
+}
+
+/** A refund the provider took: its name of it, and how it stands already. */
+export interface RefundBegun {
+  ref: string;
+  outcome: Outcome;
+}
+
 export interface PaymentProvider {
   readonly name: ProviderName;
   /** The amount the provider can collect for what is owed (M-Pesa takes whole shillings). */
@@ -38,10 +57,27 @@ export interface PaymentProvider {
   query(ref: string, payment: { Amount: number; CreatedAt: number }): Promise<Outcome>;
   /** Sends a payout; its outcome comes by callback or by `queryPayout`. */
   payout(payout: Disbursement): Promise<{ ref: string }>;
+  /** Sends a payment back; its outcome comes in the reply, by callback or by `queryRefund`. */
+  refund(refund: Giveback): Promise<RefundBegun>;
+  /** Asks how a refund stands, for one whose word has not come. */
+  queryRefund(ref: string, refund: { Amount: number; CreatedAt: number }): Promise<Outcome>;
+  /**
+   * Whether a refund whose sending got no answer may be sent again: the provider keeps one
+   * refund per key, so the second names the first.
+   */
+  readonly resendsRefunds: boolean;
 }
 
 /** A provider's refusal or silence, with words fit for the log (never a key or a secret). */
-export class ProviderError extends Error {}
+export class ProviderError extends Error {
+  constructor(
+    message: string,
+    /** The provider answered no; without it, the call may or may not have gone through. */
+    readonly refused = false,
+  ) {
+    super(message);
+  }
+}
 
 /** A provider call bounded by the timeout setting. */
 export async function providerFetch(

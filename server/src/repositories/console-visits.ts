@@ -15,7 +15,7 @@ import {
 import type { Db } from '../db/database.js';
 import { adjustmentKey, jobKey } from './earnings.js';
 import { ledger } from './ledger.js';
-import { refundKey } from './refunds.js';
+import { refundKey, refunds } from './refunds.js';
 import { visits } from './visits.js';
 
 /** Who the visit's audit names for a change an operator made: no member; the log names them. */
@@ -101,6 +101,7 @@ export const consoleVisits = {
     feePercent: number,
   ): Promise<Decided> {
     if (await ledger.has(trx, refundKey(requestId))) return 'refunded';
+    if (await refunds.open(trx, requestId)) return 'refunded';
     const moved = await trx
       .updateTable('visits')
       .set({ AdjustmentState: 'decided' })

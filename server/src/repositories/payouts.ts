@@ -18,8 +18,25 @@ export const payouts = {
   async available(db: Db, careGiver: number): Promise<number> {
     const wallet = 0 - (await ledger.balance(db, 'payable', careGiver));
     const earned = await ledger.byRequest(db, 'payable', careGiver);
+    // A job whose refund is on its way may yet be taken back: its earning waits.
+    const refunding = new Set(
+      earned.size
+        ? (
+            await db
+              .selectFrom('refunds')
+              .select('RequestID')
+              .where('RequestID', 'in', [...earned.keys()])
+              .where('Status', 'in', ['requested', 'sent'])
+              .execute()
+          ).map((row) => row.RequestID)
+        : [],
+    );
     let unpaid = 0;
     for (const [requestId, amount] of earned) {
+      if (refunding.has(requestId)) {
+        unpaid += 0 - amount;
+        continue;
+      }
       const customerOwes = await db
         .selectFrom('ledger_entries')
         .select((eb) => eb.fn.sum<number | string | null>('Amount').as('owed'))

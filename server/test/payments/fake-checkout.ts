@@ -1,4 +1,4 @@
-/** A local stand-in for a hosted-checkout provider's API (Stripe's Checkout Sessions). */
+/** A local stand-in for a hosted-checkout provider's API (Stripe's Checkout Sessions, Refunds). */
 import { createHmac } from 'node:crypto';
 import Fastify from 'fastify';
 
@@ -10,6 +10,17 @@ export interface FakeSession {
   amount_total: number;
   currency: string;
   client_reference_id: string;
+  payment_intent: string;
+}
+
+export interface FakeRefund {
+  id: string;
+  object: 'refund';
+  amount: number;
+  currency: string;
+  status: 'pending' | 'succeeded' | 'failed';
+  payment_intent: string;
+  metadata: Record<string, string>;
 }
 
 export interface FakeCheckout {
@@ -18,6 +29,11 @@ export interface FakeCheckout {
   /** The form of each session creation, and its idempotency key. */
   created: { form: URLSearchParams; key: string | undefined; authorization: string | undefined }[];
   hang: boolean;
+  refunds: Map<string, FakeRefund>;
+  /** The form of each refund asked, and its idempotency key. */
+  refundsAsked: { form: URLSearchParams; key: string | undefined }[];
+  /** How the next refunds are answered: made in the state named, refused, or late. */
+  refund: 'succeeded' | 'pending' | 'refuse' | 'hang';
   close(): Promise<void>;
 }
 
@@ -34,8 +50,12 @@ export async function fakeCheckout(): Promise<FakeCheckout> {
     sessions: new Map(),
     created: [],
     hang: false,
+    refunds: new Map(),
+    refundsAsked: [],
+    refund: 'pending',
     close: () => app.close(),
   };
+  const byKey = new Map<string, FakeRefund>();
   app.post('/v1/checkout/sessions', async (req, reply) => {
     if (fake.hang) await new Promise((resolve) => setTimeout(resolve, 2000));
     const form = new URLSearchParams(String(req.body));
@@ -56,6 +76,7 @@ export async function fakeCheckout(): Promise<FakeCheckout> {
       amount_total: Number(form.get('line_items[0][price_data][unit_amount]')),
       currency: String(form.get('line_items[0][price_data][currency]')),
       client_reference_id: String(form.get('client_reference_id')),
+      payment_intent: `pi_test_${next - 1}`,
     };
     fake.sessions.set(id, session);
     return { object: 'checkout.session', ...session };
@@ -64,6 +85,39 @@ export async function fakeCheckout(): Promise<FakeCheckout> {
     const session = fake.sessions.get(req.params.id);
     if (!session) return reply.status(404).send({ error: { message: 'No such checkout.session' } });
     return { object: 'checkout.session', ...session };
+  });
+  app.post('/v1/refunds', async (req, reply) => {
+    if (fake.refund === 'hang') await new Promise((resolve) => setTimeout(resolve, 1000));
+    const form = new URLSearchParams(String(req.body));
+    const key = req.headers['idempotency-key'] as string | undefined;
+    fake.refundsAsked.push({ form, key });
+    if (req.headers.authorization !== 'Bearer sk_test_1') {
+      return reply.status(401).send({ error: { message: 'Invalid API Key provided' } });
+    }
+    const known = key ? byKey.get(key) : undefined;
+    if (known) return known;
+    if (fake.refund === 'refuse') {
+      return reply.status(400).send({
+        error: { code: 'charge_disputed', message: 'This charge has been disputed' },
+      });
+    }
+    const refund: FakeRefund = {
+      id: `re_test_${fake.refunds.size + 1}`,
+      object: 'refund',
+      amount: Number(form.get('amount')),
+      currency: 'usd',
+      status: fake.refund === 'succeeded' ? 'succeeded' : 'pending',
+      payment_intent: String(form.get('payment_intent')),
+      metadata: { RefundID: String(form.get('metadata[RefundID]')) },
+    };
+    fake.refunds.set(refund.id, refund);
+    if (key) byKey.set(key, refund);
+    return refund;
+  });
+  app.get<{ Params: { id: string } }>('/v1/refunds/:id', async (req, reply) => {
+    const refund = fake.refunds.get(req.params.id);
+    if (!refund) return reply.status(404).send({ error: { message: 'No such refund' } });
+    return refund;
   });
   fake.url = await app.listen({ host: '127.0.0.1', port: 0 });
   return fake;

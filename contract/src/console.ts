@@ -204,6 +204,8 @@ export interface WaitingPayout {
   Amount: number;
   Provider: string;
   CreatedAt: number;
+  /** Why the payout cannot go yet once approved; null when nothing holds it. */
+  Held?: string | null;
 }
 
 export interface PayoutDecision {

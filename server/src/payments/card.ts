@@ -91,6 +91,29 @@ async function refusal(reply: Response, what: string): Promise<ProviderError> {
 
 export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvider {
   const auth = { authorization: `Bearer ${s.secretKey}` };
+  /** A form posted to the API, under an idempotency key when one is given. */
+  async function post<T>(
+    path: string,
+    form: Record<string, string>,
+    key: string | null,
+    what: string,
+  ): Promise<T> {
+    const reply = await providerFetch(
+      `${s.url}${path}`,
+      {
+        method: 'POST',
+        headers: {
+          ...auth,
+          'content-type': 'application/x-www-form-urlencoded',
+          ...(key ? { 'idempotency-key': key } : {}),
+        },
+        body: new URLSearchParams(form).toString(),
+      },
+      timeoutMs,
+    );
+    if (!reply.ok) throw await refusal(reply, what);
+    return (await reply.json()) as T;
+  }
   const readRefund = async (ref: string) => {
     const reply = await providerFetch(
       `${s.url}/v1/refunds/${encodeURIComponent(ref)}`,
@@ -149,10 +172,67 @@ export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvide
       if (!reply.ok) throw new ProviderError(`session read refused: status ${reply.status}`);
       return sessionOutcome((await reply.json()) as CheckoutSession);
     },
-    async payout() {
-      // Paying care givers by card needs each one's connected account at the provider,
-      // which members do not have yet.
-      throw new ProviderError('card payouts need a connected account for the care giver');
+    // A payout is a Transfer to the care giver's connected account; the reply is its result.
+    async payout(payout) {
+      if (!payout.Account) {
+        throw new ProviderError('the care giver has no connected account', true);
+      }
+      const ref = `velmora-payout-${payout.PayoutID}`;
+      const transfer = await post<{ id?: string; amount?: number }>(
+        '/v1/transfers',
+        {
+          amount: String(payout.Amount),
+          currency: payout.Currency.toLowerCase(),
+          destination: payout.Account,
+          'metadata[PayoutID]': String(payout.PayoutID),
+        },
+        ref,
+        'transfer refused',
+      );
+      if (typeof transfer.id !== 'string') throw new ProviderError('the reply names no transfer');
+      const amount = typeof transfer.amount === 'number' ? transfer.amount : null;
+      return { ref, outcome: { status: 'paid', amount } };
+    },
+    accounts: {
+      async create(careGiver) {
+        const account = await post<{ id?: string }>(
+          '/v1/accounts',
+          {
+            type: 'express',
+            country: 'US',
+            'capabilities[transfers][requested]': 'true',
+            'metadata[MemberID]': String(careGiver.MemberID),
+          },
+          `velmora-account-${careGiver.MemberID}`,
+          'account refused',
+        );
+        if (typeof account.id !== 'string') throw new ProviderError('the reply names no account');
+        return account.id;
+      },
+      async link(account) {
+        const made = await post<{ url?: string }>(
+          '/v1/account_links',
+          {
+            account,
+            type: 'account_onboarding',
+            refresh_url: `${s.returnUrl}?payouts=again`,
+            return_url: `${s.returnUrl}?payouts=done`,
+          },
+          null,
+          'account link refused',
+        );
+        if (typeof made.url !== 'string') throw new ProviderError('the reply names no page');
+        return made.url;
+      },
+      async enabled(account) {
+        const reply = await providerFetch(
+          `${s.url}/v1/accounts/${encodeURIComponent(account)}`,
+          { headers: auth },
+          timeoutMs,
+        );
+        if (!reply.ok) throw await refusal(reply, 'account read refused');
+        return ((await reply.json()) as { payouts_enabled?: boolean }).payouts_enabled === true;
+      },
     },
     async refund(refund) {
       const read = await providerFetch(
@@ -189,6 +269,6 @@ export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvide
       return { ref: body.id, outcome: refundOutcome(body) };
     },
     queryRefund: (ref) => readRefund(ref),
-    resendsRefunds: true,
+    resends: true,
   };
 }

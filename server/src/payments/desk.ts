@@ -8,14 +8,18 @@ import {
   CountryCode,
   RequestStatusCode as S,
   currencyOf,
+  isCareGiver,
   sameCode,
   type PaymentStarted,
+  type PayoutSetup,
+  type PayoutStanding,
 } from '@velmora/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Context } from '../http/context.js';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors.js';
 import { earnings } from '../repositories/earnings.js';
 import { payments, type Outcome, type Settled } from '../repositories/payments.js';
+import { payoutAccounts } from '../repositories/payout-accounts.js';
 import { payouts } from '../repositories/payouts.js';
 import { refunds, type Refund } from '../repositories/refunds.js';
 import type { Caller } from '../repositories/sessions.js';
@@ -29,6 +33,12 @@ export const payTexts = {
   nothingOwed: 'Nothing is owed for this job',
   notStarted: 'The payment could not be started. Please try again',
   refunding: 'This job is being refunded',
+};
+
+export const payoutTexts = {
+  notHere: 'Payouts in Kenya go to your M-Pesa number; there is nothing to set up',
+  careGiversOnly: 'Only care givers are paid out',
+  setUpFailed: 'Payouts could not be set up. Please try again',
 };
 
 /** How asking for a job's refund went. */
@@ -66,6 +76,15 @@ export interface PaymentDesk {
   /** A provider's word on a payout. */
   paidOut(provider: ProviderName, ref: string, outcome: Outcome): Promise<boolean>;
   /**
+   * Sets up the care giver's payouts where they go to an account at the provider: the account
+   * is made once, and the provider's page to finish it is handed back until it is enabled.
+   */
+  setUpPayouts(caller: Caller): Promise<PayoutSetup>;
+  /** How the care giver's payouts stand: null where nothing needs setting up. */
+  payoutStanding(careGiver: number, countryId: number): Promise<PayoutStanding | null>;
+  /** The provider's word that an account's payouts were enabled or not. */
+  accountUpdated(provider: ProviderName, ref: string, enabled: boolean): Promise<boolean>;
+  /**
    * Gives the job's money back: what was paid through the payment's provider, what was
    * owed by forgiving it. `by` names who asked.
    */
@@ -102,6 +121,9 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
   };
   const providerFor = (countryId: number) =>
     providers[sameCode(countryId, CountryCode.Kenya) ? money.kenya : money.us];
+  // Kenyan payouts go to the care giver's M-Pesa number; US ones to an account at the provider.
+  const accountsFor = (countryId: number) =>
+    sameCode(countryId, CountryCode.Kenya) ? undefined : providerFor(countryId).accounts;
 
   /** Hands a refund to its provider; a refusal ends it, silence leaves it to be asked again. */
   async function sendRefund(refund: Refund): Promise<RefundAsked> {
@@ -159,7 +181,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       const provider = providers[refund.Provider as ProviderName];
       if (!provider) continue;
       if (refund.Status === 'requested' || !refund.ProviderRef) {
-        if (provider.resendsRefunds) await sendRefund(refund);
+        if (provider.resends) await sendRefund(refund);
         else await refunds.touch(ctx.db, refund.RefundID, now());
         continue;
       }
@@ -313,9 +335,6 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       for (const { MemberID, CountryID } of careGivers) {
         if (MemberID === null) continue;
         const provider = providerFor(CountryID);
-        // Card payouts need the care giver's connected account at the provider, which
-        // members do not have yet: their earnings wait in the wallet.
-        if (provider.name === 'card') continue;
         const currency = currencyOf(CountryID);
         if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
           proposed++;
@@ -333,19 +352,32 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
           .where('MemberID', '=', payout.MemberID)
           .executeTakeFirst();
         if (!provider || !member) continue;
+        // One that goes to an account waits, approved, until the account can take it.
+        const toAccount = accountsFor(member.CountryID) !== undefined;
+        const account = toAccount ? await payoutAccounts.find(ctx.db, payout.MemberID) : undefined;
+        if (toAccount && !account?.PayoutsEnabled) continue;
         const ref = `velmora-payout-${payout.PayoutID}`;
         // Claimed before the call, so a second run cannot send it again.
         if (!(await payouts.claim(ctx.db, payout.PayoutID, ref, now()))) continue;
         try {
-          await provider.payout({
+          const sent = await provider.payout({
             PayoutID: payout.PayoutID,
             Amount: Number(payout.Amount),
             Currency: payout.Currency as 'KES' | 'USD',
             Mobile: providerMobile(member.CountryID, member.Mobile),
+            Account: account?.AccountRef ?? null,
           });
+          if (sent.outcome && sent.outcome.status !== 'pending') {
+            await desk.paidOut(provider.name, ref, sent.outcome);
+          }
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error);
           log.warn({ payoutId: payout.PayoutID, reason }, 'payout not sent');
+          if (error instanceof ProviderError && !error.refused && provider.resends) {
+            // It may have gone: sent again with the same key at the next run, it is the same.
+            await payouts.unclaim(ctx.db, payout.PayoutID, now());
+            continue;
+          }
           await payouts.settle(ctx.db, payout.PayoutID, { status: 'failed', reason }, now());
         }
       }
@@ -371,6 +403,45 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
         return false;
       }
       return payouts.settle(ctx.db, payout.PayoutID, outcome, now());
+    },
+
+    async setUpPayouts(caller) {
+      if (!isCareGiver(caller.MemberTypeID)) throw forbidden(payoutTexts.careGiversOnly);
+      const provider = providerFor(caller.CountryID);
+      const accounts = accountsFor(caller.CountryID);
+      if (!accounts) throw conflict(payoutTexts.notHere);
+      const at = now();
+      try {
+        let account = await payoutAccounts.find(ctx.db, caller.MemberID);
+        if (!account) {
+          const ref = await accounts.create({ MemberID: caller.MemberID });
+          account = await payoutAccounts.keep(ctx.db, caller.MemberID, provider.name, ref, at);
+        }
+        if (!account) throw new ProviderError('the account was not kept');
+        if (!account.PayoutsEnabled && (await accounts.enabled(account.AccountRef))) {
+          await payoutAccounts.setEnabled(ctx.db, provider.name, account.AccountRef, true, at);
+          account = { ...account, PayoutsEnabled: 1 };
+        }
+        if (account.PayoutsEnabled) return { PayoutsEnabled: true, OnboardingUrl: null };
+        return {
+          PayoutsEnabled: false,
+          OnboardingUrl: await accounts.link(account.AccountRef),
+        };
+      } catch (error) {
+        if (!(error instanceof ProviderError)) throw error;
+        log.warn({ memberId: caller.MemberID, reason: error.message }, 'payout setup failed');
+        throw new HttpError(502, payoutTexts.setUpFailed);
+      }
+    },
+
+    async payoutStanding(careGiver, countryId) {
+      if (!accountsFor(countryId)) return null;
+      const account = await payoutAccounts.find(ctx.db, careGiver);
+      return account?.PayoutsEnabled ? 'enabled' : account ? 'unfinished' : 'none';
+    },
+
+    async accountUpdated(provider, ref, enabled) {
+      return payoutAccounts.setEnabled(ctx.db, provider, ref, enabled, now());
     },
 
     async refund(requestId, by) {

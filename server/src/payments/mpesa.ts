@@ -246,6 +246,6 @@ export function mpesaProvider(
     // Daraja answers a reversal only by its result callback.
     queryRefund: async () => ({ status: 'pending' }),
     // A reversal sent twice is not one reversal: one that got no answer waits for its result.
-    resendsRefunds: false,
+    resends: false,
   };
 }

@@ -78,7 +78,13 @@ export function sandboxProvider(
       return { ref, outcome: { status: 'pending' } };
     },
     queryRefund: async (_ref, refund) => doneBy(refund),
-    resendsRefunds: true,
+    resends: true,
+    // Onboarding faked: the account is enabled as soon as it is made, with no page to visit.
+    accounts: {
+      create: async (careGiver) => `sandbox-account-${careGiver.MemberID}`,
+      link: async () => null,
+      enabled: async () => true,
+    },
     close() {
       for (const timer of timers) clearTimeout(timer);
       timers.clear();

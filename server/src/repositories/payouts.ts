@@ -143,6 +143,16 @@ export const payouts = {
     return Number(moved.numUpdatedRows) === 1;
   },
 
+  /** Puts a payout whose sending got no answer back to be sent again. */
+  async unclaim(db: Db, payoutId: number, at: number): Promise<void> {
+    await db
+      .updateTable('payouts')
+      .set({ Status: 'approved', UpdatedAt: at })
+      .where('PayoutID', '=', payoutId)
+      .where('Status', '=', 'sent')
+      .execute();
+  },
+
   byRef(db: Db, provider: string, ref: string): Promise<Payout | undefined> {
     return db
       .selectFrom('payouts')

@@ -1,4 +1,7 @@
-/** A local stand-in for a hosted-checkout provider's API (Stripe's Checkout Sessions, Refunds). */
+/**
+ * A local stand-in for a hosted-checkout provider's API (Stripe's Checkout Sessions, Refunds,
+ * and Connect's Express accounts, account links and transfers).
+ */
 import { createHmac } from 'node:crypto';
 import Fastify from 'fastify';
 
@@ -34,6 +37,13 @@ export interface FakeCheckout {
   refundsAsked: { form: URLSearchParams; key: string | undefined }[];
   /** How the next refunds are answered: made in the state named, refused, or late. */
   refund: 'succeeded' | 'pending' | 'refuse' | 'hang';
+  /** Connected accounts made, by id, with whether payouts reach them. */
+  accounts: Map<string, { id: string; payouts_enabled: boolean; form: URLSearchParams }>;
+  accountKeys: (string | undefined)[];
+  links: URLSearchParams[];
+  transfers: { form: URLSearchParams; key: string | undefined }[];
+  /** How the next transfers are answered. */
+  transfer: 'accept' | 'hang';
   close(): Promise<void>;
 }
 
@@ -53,8 +63,15 @@ export async function fakeCheckout(): Promise<FakeCheckout> {
     refunds: new Map(),
     refundsAsked: [],
     refund: 'pending',
+    accounts: new Map(),
+    accountKeys: [],
+    links: [],
+    transfers: [],
+    transfer: 'accept',
     close: () => app.close(),
   };
+  const accountByKey = new Map<string, string>();
+  const transferByKey = new Map<string, object>();
   const byKey = new Map<string, FakeRefund>();
   app.post('/v1/checkout/sessions', async (req, reply) => {
     if (fake.hang) await new Promise((resolve) => setTimeout(resolve, 2000));
@@ -118,6 +135,45 @@ export async function fakeCheckout(): Promise<FakeCheckout> {
     const refund = fake.refunds.get(req.params.id);
     if (!refund) return reply.status(404).send({ error: { message: 'No such refund' } });
     return refund;
+  });
+  app.post('/v1/accounts', async (req) => {
+    const form = new URLSearchParams(String(req.body));
+    const key = req.headers['idempotency-key'] as string | undefined;
+    fake.accountKeys.push(key);
+    const known = key ? accountByKey.get(key) : undefined;
+    const id = known ?? `acct_test_${fake.accounts.size + 1}`;
+    if (!known) fake.accounts.set(id, { id, payouts_enabled: false, form });
+    if (key) accountByKey.set(key, id);
+    return { id, object: 'account', type: 'express', payouts_enabled: false };
+  });
+  app.get<{ Params: { id: string } }>('/v1/accounts/:id', async (req, reply) => {
+    const account = fake.accounts.get(req.params.id);
+    if (!account) return reply.status(404).send({ error: { message: 'No such account' } });
+    return { id: account.id, object: 'account', payouts_enabled: account.payouts_enabled };
+  });
+  app.post('/v1/account_links', async (req) => {
+    const form = new URLSearchParams(String(req.body));
+    fake.links.push(form);
+    return {
+      object: 'account_link',
+      url: `https://connect.example/setup/${form.get('account')}/${fake.links.length}`,
+    };
+  });
+  app.post('/v1/transfers', async (req) => {
+    if (fake.transfer === 'hang') await new Promise((resolve) => setTimeout(resolve, 1000));
+    const form = new URLSearchParams(String(req.body));
+    const key = req.headers['idempotency-key'] as string | undefined;
+    fake.transfers.push({ form, key });
+    const known = key ? transferByKey.get(key) : undefined;
+    if (known) return known;
+    const transfer = {
+      id: `tr_test_${transferByKey.size + 1}`,
+      object: 'transfer',
+      amount: Number(form.get('amount')),
+      destination: form.get('destination'),
+    };
+    if (key) transferByKey.set(key, transfer);
+    return transfer;
   });
   fake.url = await app.listen({ host: '127.0.0.1', port: 0 });
   return fake;

@@ -31,9 +31,22 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   // The provider's receipt of the money (M-Pesa's transaction), which a reversal names.
   await db.schema.alterTable('payments').addColumn('Receipt', 'text').execute();
+
+  // A care giver's account at a provider that pays out to accounts (the card provider's
+  // connected accounts): made once, its bank details held by the provider, never here.
+  await db.schema
+    .createTable('payout_accounts')
+    .addColumn('MemberID', 'integer', (c) => c.primaryKey())
+    .addColumn('Provider', 'text', (c) => c.notNull())
+    .addColumn('AccountRef', 'text', (c) => c.notNull().unique())
+    .addColumn('PayoutsEnabled', 'integer', (c) => c.notNull().defaultTo(0))
+    .addColumn('CreatedAt', 'bigint', (c) => c.notNull())
+    .addColumn('UpdatedAt', 'bigint', (c) => c.notNull())
+    .execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
+  await db.schema.dropTable('payout_accounts').execute();
   await db.schema.alterTable('payments').dropColumn('Receipt').execute();
   await db.schema.dropTable('refunds').execute();
 }

@@ -57,3 +57,15 @@ export interface PayoutTable {
   CreatedAt: number;
   UpdatedAt: number;
 }
+
+/** A care giver's account at a provider that pays out to accounts. */
+export interface PayoutAccountTable {
+  MemberID: number;
+  Provider: string;
+  /** The provider's name of the account. */
+  AccountRef: string;
+  /** 1 once the provider says payouts may reach it. */
+  PayoutsEnabled: number;
+  CreatedAt: number;
+  UpdatedAt: number;
+}

@@ -239,6 +239,14 @@ export function callbackRoutes(
         }
         return { received: true };
       }
+      if (type === 'account.updated') {
+        const account = event.data?.object as { id?: unknown; payouts_enabled?: unknown };
+        // An account not ours (made at the provider by hand) is acknowledged and left.
+        if (typeof account?.id === 'string') {
+          await desk.accountUpdated('card', account.id, account.payouts_enabled === true);
+        }
+        return { received: true };
+      }
       const session = event?.data?.object as CheckoutSession | undefined;
       if (!session || typeof session.id !== 'string') return { received: true };
       const failedTypes = ['checkout.session.expired', 'checkout.session.async_payment_failed'];

@@ -80,13 +80,15 @@ export function chargeRefunds(charge: unknown): CardRefund[] {
     : [];
 }
 
-/** The error of a reply: the provider's words, refused when it answered no (4xx). */
+/**
+ * The error of a reply: the provider's words, refused when it answered no (4xx). A request
+ * still in progress under its key (409) or one rate-limited (429) may yet go through.
+ */
 async function refusal(reply: Response, what: string): Promise<ProviderError> {
   const body = (await reply.json().catch(() => ({}))) as { error?: { message?: string } };
-  return new ProviderError(
-    `${what}: ${body.error?.message ?? `status ${reply.status}`}`,
-    reply.status >= 400 && reply.status < 500,
-  );
+  const refused =
+    reply.status >= 400 && reply.status < 500 && reply.status !== 409 && reply.status !== 429;
+  return new ProviderError(`${what}: ${body.error?.message ?? `status ${reply.status}`}`, refused);
 }
 
 export function cardProvider(s: CardSettings, timeoutMs: number): PaymentProvider {

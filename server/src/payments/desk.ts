@@ -75,6 +75,8 @@ export interface PaymentDesk {
   sendPayouts(): Promise<void>;
   /** A provider's word on a payout. */
   paidOut(provider: ProviderName, ref: string, outcome: Outcome): Promise<boolean>;
+  /** A provider's word that a payout timed out in its queue; false for one not sent. */
+  payoutTimedOut(provider: ProviderName, ref: string): Promise<boolean>;
   /**
    * Sets up the care giver's payouts where they go to an account at the provider: the account
    * is made once, and the provider's page to finish it is handed back until it is enabled.
@@ -403,6 +405,18 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
         return false;
       }
       return payouts.settle(ctx.db, payout.PayoutID, outcome, now());
+    },
+
+    async payoutTimedOut(provider, ref) {
+      const payout = await payouts.byRef(ctx.db, provider, ref);
+      if (!payout) {
+        log.warn({ provider, ref: ref.slice(0, 80) }, 'payout word refused: no such payout');
+        return false;
+      }
+      // Left as sent, for an operator to check at the provider: sent again, it would be a
+      // second payment, and failed, its money would be proposed again.
+      log.warn({ provider, payoutId: payout.PayoutID }, 'payout timed out in the M-Pesa queue');
+      return true;
     },
 
     async setUpPayouts(caller) {

@@ -150,6 +150,20 @@ describe('paying care givers out', () => {
         payload: body,
       });
     expect((await post(result(0), 'forged')).statusCode).toBe(403);
+    // Daraja's word that the request timed out in its queue is taken and logged, and the
+    // payout stays sent: a second B2C would be a second payment.
+    const warn = vi.spyOn(t.app.log, 'warn');
+    const timedOut = await t.app.inject({
+      method: 'POST',
+      url: `/v1/payments/callbacks/mpesa/b2c-timeout/${SECRET}`,
+      payload: result(1),
+    });
+    expect(timedOut.statusCode).toBe(200);
+    expect(warn).toHaveBeenCalledWith(
+      expect.objectContaining({ payoutId: 1 }),
+      'payout timed out in the M-Pesa queue',
+    );
+    expect(await payouts.ofMember(t.db, p.careGiver.MemberID)).toMatchObject([{ Status: 'sent' }]);
     expect((await post(result(0))).statusCode).toBe(200);
     // A replay is acknowledged and moves nothing more.
     expect((await post(result(0))).statusCode).toBe(200);

@@ -155,6 +155,30 @@ export function callbackRoutes(
     },
   );
 
+  app.post<{ Params: { secret: string }; Body: DarajaResult }>(
+    '/payments/callbacks/mpesa/b2c-timeout/:secret',
+    {
+      schema: {
+        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
+        body: B2cBody,
+      },
+    },
+    async (request) => {
+      if (
+        money.kenya !== 'mpesa' ||
+        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
+      ) {
+        refused(request, 'mpesa', 'wrong address secret');
+        throw forbidden();
+      }
+      if (!(await desk.payoutTimedOut('mpesa', request.body.Result.OriginatorConversationID))) {
+        refused(request, 'mpesa', 'no such payout sent');
+        throw badRequest('The result does not match a payout');
+      }
+      return { ResultCode: 0, ResultDesc: 'Accepted' };
+    },
+  );
+
   // A reversal that timed out in Daraja's queue was never carried out: the refund ends.
   for (const [kind, timedOut] of [
     ['reversal', false],

@@ -21,11 +21,13 @@ import { earnings } from '../repositories/earnings.js';
 import { payments, type Outcome, type Settled } from '../repositories/payments.js';
 import { payoutAccounts } from '../repositories/payout-accounts.js';
 import { payouts } from '../repositories/payouts.js';
-import { refunds, type Refund } from '../repositories/refunds.js';
+import { refunds } from '../repositories/refunds.js';
 import type { Caller } from '../repositories/sessions.js';
 import { cardProvider } from './card.js';
 import { mpesaProvider } from './mpesa.js';
 import { ProviderError, type PaymentProvider, type ProviderName } from './provider.js';
+import { providerMobile } from './mobile.js';
+import { refundDesk, type RefundAsked } from './refund-desk.js';
 import { sandboxProvider } from './sandbox.js';
 
 export const payTexts = {
@@ -41,19 +43,9 @@ export const payoutTexts = {
   setUpFailed: 'Payouts could not be set up. Please try again',
 };
 
-/** How asking for a job's refund went. */
-export type RefundAsked =
-  | { status: 'refunded' | 'sent' }
-  | { status: 'refused'; reason: string }
-  | { status: 'already' | 'pending' | 'none' | 'split' };
+export type { RefundAsked } from './refund-desk.js';
 
-/** A stored number with the country's prefix, digits only, as providers take it. */
-export function providerMobile(countryId: number, mobile: string): string {
-  const digits = mobile.replace(/\D/g, '');
-  return sameCode(countryId, CountryCode.Kenya)
-    ? `254${digits.replace(/^(254|0)/, '')}`
-    : `1${digits.replace(/^1(?=\d{10}$)/, '')}`;
-}
+export { providerMobile } from './mobile.js';
 
 export interface PaymentDesk {
   pay(caller: Caller, requestId: number): Promise<PaymentStarted>;
@@ -127,82 +119,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
   const accountsFor = (countryId: number) =>
     sameCode(countryId, CountryCode.Kenya) ? undefined : providerFor(countryId).accounts;
 
-  /** Hands a refund to its provider; a refusal ends it, silence leaves it to be asked again. */
-  async function sendRefund(refund: Refund): Promise<RefundAsked> {
-    const provider = providers[refund.Provider as ProviderName];
-    const payment = await payments.byId(ctx.db, refund.PaymentID);
-    const member = payment
-      ? await ctx.db
-          .selectFrom('members')
-          .select(['Mobile', 'CountryID'])
-          .where('MemberID', '=', payment.MemberID)
-          .executeTakeFirst()
-      : undefined;
-    try {
-      if (!provider || !payment?.ProviderRef || !member) {
-        throw new ProviderError('the payment is not known to its provider', true);
-      }
-      const begun = await provider.refund({
-        RefundID: refund.RefundID,
-        RequestID: refund.RequestID,
-        PaymentRef: payment.ProviderRef,
-        Receipt: payment.Receipt ?? null,
-        Amount: Number(refund.Amount),
-        Currency: refund.Currency as 'KES' | 'USD',
-        Mobile: providerMobile(member.CountryID, member.Mobile),
-      });
-      await refunds.sent(ctx.db, refund.RefundID, begun.ref, now());
-      if (begun.outcome.status !== 'pending') {
-        const result = await desk.refunded(provider.name, begun.ref, begun.outcome, 'reply');
-        if (result === 'settled') return { status: 'refunded' };
-        if (result === 'failed' && begun.outcome.status === 'failed') {
-          return { status: 'refused', reason: begun.outcome.reason };
-        }
-      }
-      return { status: 'sent' };
-    } catch (error) {
-      if (!(error instanceof ProviderError)) throw error;
-      log.warn(
-        { refundId: refund.RefundID, provider: refund.Provider, reason: error.message },
-        'refund not sent',
-      );
-      if (error.refused) {
-        const outcome = { status: 'failed', reason: error.message } as const;
-        await refunds.settle(ctx.db, refund.RefundID, outcome, now());
-        return { status: 'refused', reason: error.message };
-      }
-      // It may have reached the provider: the next look asks again.
-      await refunds.touch(ctx.db, refund.RefundID, now());
-      return { status: 'sent' };
-    }
-  }
-
-  /** Asks the providers about refunds whose word is late, and sends again those it allows. */
-  async function sweepRefunds(): Promise<void> {
-    for (const refund of await refunds.stale(ctx.db, now() - money.queryAfterMs)) {
-      const provider = providers[refund.Provider as ProviderName];
-      if (!provider) continue;
-      if (refund.Status === 'requested' || !refund.ProviderRef) {
-        if (provider.resends) await sendRefund(refund);
-        else await refunds.touch(ctx.db, refund.RefundID, now());
-        continue;
-      }
-      try {
-        const outcome = await provider.queryRefund(refund.ProviderRef, {
-          Amount: Number(refund.Amount),
-          CreatedAt: Number(refund.CreatedAt),
-        });
-        if (outcome.status === 'pending') await refunds.touch(ctx.db, refund.RefundID, now());
-        else await desk.refunded(provider.name, refund.ProviderRef, outcome, 'query');
-      } catch (error) {
-        log.warn(
-          { refundId: refund.RefundID, reason: String((error as Error).message) },
-          'refund query failed',
-        );
-        await refunds.touch(ctx.db, refund.RefundID, now());
-      }
-    }
-  }
+  const refunding = refundDesk(ctx, log, providers);
 
   const desk: PaymentDesk = {
     async pay(caller, requestId) {
@@ -321,7 +238,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
           await payments.touch(ctx.db, payment.PaymentID, now());
         }
       }
-      await sweepRefunds();
+      await refunding.sweep();
     },
 
     async proposePayouts(approvedBy) {
@@ -458,31 +375,8 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       return payoutAccounts.setEnabled(ctx.db, provider, ref, enabled, now());
     },
 
-    async refund(requestId, by) {
-      const asked = await refunds.ask(ctx.db, requestId, by, now());
-      if (asked.kind !== 'asked') return { status: asked.kind };
-      // The one already on its way is not sent again.
-      if (!asked.created) return { status: 'sent' };
-      return sendRefund(asked.refund);
-    },
-
-    async refunded(provider, ref, outcome, via) {
-      const refund = await refunds.byRef(ctx.db, provider, ref);
-      if (!refund) {
-        log.warn({ provider, ref: ref.slice(0, 80), via }, 'refund word refused: no such refund');
-        return 'unknown';
-      }
-      const result = await refunds.settle(ctx.db, refund.RefundID, outcome, now());
-      if (result === 'mismatch') {
-        log.warn(
-          { provider, refundId: refund.RefundID, sent: Number(refund.Amount), via },
-          'refund word refused: the amount is not the one sent',
-        );
-      } else if (result !== 'already') {
-        log.info({ provider, refundId: refund.RefundID, result, via }, 'refund settled');
-      }
-      return result;
-    },
+    refund: (requestId, by) => refunding.refund(requestId, by),
+    refunded: (provider, ref, outcome, via) => refunding.refunded(provider, ref, outcome, via),
 
     close() {
       sandbox.close();

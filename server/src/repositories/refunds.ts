@@ -147,7 +147,7 @@ export const refunds = {
         return { kind: 'asked', refund, created: true };
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
-        const other = await refunds.open(db, requestId);
+        const other = await refunds.open(trx, requestId);
         if (!other) throw error;
         return { kind: 'asked', refund: other, created: false };
       }

@@ -26,7 +26,7 @@ import type {
   Task,
   TaskGroup,
 } from './records.js';
-import type { PaymentDue, PaymentStarted, TransactionsReply } from './money.js';
+import type { PaymentDue, PaymentStarted, PayoutSetup, TransactionsReply } from './money.js';
 import type {
   AdjustmentReason,
   ExportRange,
@@ -295,6 +295,8 @@ export const paymentCatalogue = {
   due: get<{ RequestID: Code }, PaymentDue>('payments/due', query),
   /** The customer pays for a confirmed job; repeating it while one is pending starts no other. */
   pay: post<{ RequestID: Code }, PaymentStarted>('payments/pay', body),
+  /** A US care giver sets up where their payouts go, on the provider's own page. */
+  setUpPayouts: post<{ MemberID: Code }, PayoutSetup>('payments/payouts/setup', body),
 } as const satisfies Record<string, Operation>;
 
 /** A visit export as the service writes it. */

@@ -204,10 +204,27 @@ export interface WaitingPayout {
   Amount: number;
   Provider: string;
   CreatedAt: number;
+  /** Why the payout cannot go yet once approved; null when nothing holds it. */
+  Held?: string | null;
 }
 
 export interface PayoutDecision {
   PayoutID: Code;
+}
+
+/** The job whose money an admin gives back. */
+export interface RefundDecision {
+  RequestID: Code;
+}
+
+/**
+ * A refund asked: `refunded` when it is done (nothing was paid, so the debt is forgiven, or
+ * the provider gave the money back at once); `sent` when it is on its way through the
+ * provider that took the payment.
+ */
+export interface RefundAsked {
+  RequestID: number;
+  RefundStatus: 'refunded' | 'sent';
 }
 
 const get = <Arg, Reply>(
@@ -270,6 +287,7 @@ export const consoleCatalogue = {
   ),
   payoutsWaiting: get<undefined, WaitingPayout[]>('console/payouts', { kind: 'none' }, 'support'),
   approvePayout: post<PayoutDecision, unknown>('console/payouts/approve', 'admin'),
+  refundJob: post<RefundDecision, RefundAsked>('console/refunds', 'admin'),
 } as const;
 
 /** Every console operation, once each. */

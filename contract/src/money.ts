@@ -75,6 +75,21 @@ export interface TransactionsReply {
   Transactions: Transaction[];
   /** A care giver's payouts, newest first; none for a customer. */
   Payouts: Payout[];
+  /**
+   * Where a care giver's payouts go to an account at the provider (the US), how setting it up
+   * stands; absent where nothing needs setting up.
+   */
+  PayoutStanding?: PayoutStanding;
+}
+
+/** A care giver's payout account: not made, made but not finished, or taking payouts. */
+export type PayoutStanding = 'none' | 'unfinished' | 'enabled';
+
+/** Setting up payouts: done, or the provider's page where the care giver finishes it. */
+export interface PayoutSetup {
+  PayoutsEnabled: boolean;
+  /** Opened in the browser; null once payouts are enabled. */
+  OnboardingUrl: string | null;
 }
 
 /** Money sent to a care giver. */

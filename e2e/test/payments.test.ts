@@ -1,17 +1,19 @@
-import { buildCall, requestCatalogue } from '@velmora/contract';
+import { buildCall, paymentCatalogue, requestCatalogue, type PaymentDue } from '@velmora/contract';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { send } from '../src/api.js';
 import { seedDueJob } from '../src/attendance.js';
+import { addOperator, signedInConsole } from '../src/console.js';
 import { NARROW, WIDE, launch, phone } from '../src/browser-session.js';
 import { tokenOf } from '../src/messaging.js';
 import { registerConfirmed, type Account } from '../src/members.js';
 import { RED_SQUARE } from '../src/profile.js';
 import { PUMWANI, screen } from '../src/requests.js';
-import { openApp, signIn } from '../src/screens.js';
+import { openApp, signIn, waitForMask } from '../src/screens.js';
 
 const baseUrl = inject('baseUrl');
+const CHICAGO = { latitude: 41.9214, longitude: -87.6513 };
 const databaseFile = inject('databaseFile');
 
 /** Moves the check-in two hours back on both clocks, as if the visit had lasted that long. */
@@ -126,6 +128,82 @@ describe.each([NARROW, WIDE])('paying for a job on a $name phone', (device) => {
     await job.locator('.hours', { hasText: 'Hours: 2' }).waitFor();
     await job.locator('.rate', { hasText: /Ksh\s?3,000\.00/ }).waitFor();
     await job.locator('.payment-status', { hasText: 'Paid' }).waitFor();
+    await work.context().close();
+  });
+
+  it('a refund asked in the console shows in both transactions lists', async () => {
+    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+      countryId: 1,
+      memberTypeId: 1,
+    });
+    const job = await confirmedJob(customer, careGiver);
+    // Paid through the service, as the journey above pays on the screen.
+    const base = `${baseUrl}v1`;
+    const token = await tokenOf(baseUrl, customer);
+    await send(buildCall(base, paymentCatalogue.pay, { RequestID: job }), token);
+    await expect
+      .poll(
+        async () =>
+          (await send<PaymentDue>(buildCall(base, paymentCatalogue.due, { RequestID: job }), token))
+            .PaymentStatus,
+        { timeout: 15_000 },
+      )
+      .toBe('paid');
+
+    const { context, page: desk } = await signedInConsole(
+      browser,
+      baseUrl,
+      addOperator(databaseFile, 'admin'),
+    );
+    await desk.goto(`/console/requests/${job}`);
+    await desk.getByRole('button', { name: 'Refund the job' }).click();
+    await desk.getByRole('status').filter({ hasText: 'Refund sent' }).waitFor();
+    await context.close();
+
+    const page = await signedIn(browser, device, customer, 'HOME');
+    await screen(page, 'HOME').locator('ion-card.request ion-item').first().click();
+    const card = screen(page, 'REQUEST').locator('app-payment-card');
+    await card.locator('.due-status', { hasText: 'Refunded' }).waitFor({ timeout: 15_000 });
+    await card.getByRole('button', { name: 'All transactions' }).click();
+    const mine = screen(page, 'Transactions');
+    await mine
+      .locator('ion-item.transaction .payment-status', { hasText: 'Refunded' })
+      .first()
+      .waitFor();
+    await page.context().close();
+
+    const work = await signedIn(browser, device, careGiver, 'WORK');
+    await screen(work, 'WORK')
+      .locator('ion-button.wallet', { hasText: 'Wallet Bal:  0.00' })
+      .click();
+    const earned = screen(work, 'Transactions');
+    await earned.locator('.balance-amount', { hasText: /Ksh\s?0\.00/ }).waitFor();
+    await earned
+      .locator('ion-item.transaction .payment-status', { hasText: 'Refunded' })
+      .first()
+      .waitFor();
+    await work.context().close();
+  });
+
+  it('a US care giver reaches Transactions and sets up payouts in the sandbox', async () => {
+    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+      countryId: 2,
+      memberTypeId: 1,
+    });
+    // A phone in Chicago: the sign-in screen takes the US number's form.
+    const work = await (await phone(browser, baseUrl, CHICAGO, device)).newPage();
+    await openApp(work);
+    await waitForMask(work, '(555)555-5555');
+    await signIn(work, careGiver.mobile, careGiver.password);
+    await screen(work, 'WORK').locator('ion-button.transactions').click();
+    const mine = screen(work, 'Transactions');
+    await mine
+      .locator('.payouts-wait', { hasText: 'Your earnings wait here until you set up payouts.' })
+      .waitFor();
+    await mine.getByRole('button', { name: 'Set up payouts' }).click();
+    // The sandbox enables payouts at once: the line saying why the wallet waits goes.
+    await mine.locator('.payouts-wait').waitFor({ state: 'detached' });
     await work.context().close();
   });
 });

@@ -4,11 +4,12 @@ import {
   type Code,
   type PaymentDue,
   type PaymentStarted,
+  type PayoutSetup,
   type TransactionsReply,
 } from '@velmora/contract';
 import { Api } from './api';
 
-/** A member's money: transactions, what a job owes, paying for it. */
+/** A member's money: transactions, what a job owes, paying for it, where payouts go. */
 @Injectable({ providedIn: 'root' })
 export class PaymentProvider {
   private readonly api = inject(Api);
@@ -23,5 +24,9 @@ export class PaymentProvider {
 
   pay(job: { RequestID: Code }): Promise<PaymentStarted> {
     return this.api.call(payments.pay, job);
+  }
+
+  setUpPayouts(careGiver: { MemberID: Code }): Promise<PayoutSetup> {
+    return this.api.call(payments.setUpPayouts, careGiver);
   }
 }

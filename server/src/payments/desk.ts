@@ -1,40 +1,51 @@
 /**
  * Where payments are begun and settled, whichever provider carries them: the pay operation,
  * the providers' callbacks and the periodic look at payments whose callback never came all
- * end in the one conditional settle, so none of them can move the money twice.
+ * end in the one conditional settle, so none of them can move the money twice. Refunds go
+ * back the same way, each settled once by the provider's word.
  */
 import {
   CountryCode,
   RequestStatusCode as S,
   currencyOf,
+  isCareGiver,
   sameCode,
   type PaymentStarted,
+  type PayoutSetup,
+  type PayoutStanding,
 } from '@velmora/contract';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Context } from '../http/context.js';
 import { conflict, forbidden, HttpError, notFound } from '../http/errors.js';
 import { earnings } from '../repositories/earnings.js';
 import { payments, type Outcome, type Settled } from '../repositories/payments.js';
+import { payoutAccounts } from '../repositories/payout-accounts.js';
 import { payouts } from '../repositories/payouts.js';
+import { refunds } from '../repositories/refunds.js';
 import type { Caller } from '../repositories/sessions.js';
 import { cardProvider } from './card.js';
 import { mpesaProvider } from './mpesa.js';
 import { ProviderError, type PaymentProvider, type ProviderName } from './provider.js';
+import { providerMobile } from './mobile.js';
+import { refundDesk, type RefundAsked } from './refund-desk.js';
 import { sandboxProvider } from './sandbox.js';
 
 export const payTexts = {
   notConfirmed: 'Only a job whose completion you confirmed can be paid',
   nothingOwed: 'Nothing is owed for this job',
   notStarted: 'The payment could not be started. Please try again',
+  refunding: 'This job is being refunded',
 };
 
-/** A stored number with the country's prefix, digits only, as providers take it. */
-export function providerMobile(countryId: number, mobile: string): string {
-  const digits = mobile.replace(/\D/g, '');
-  return sameCode(countryId, CountryCode.Kenya)
-    ? `254${digits.replace(/^(254|0)/, '')}`
-    : `1${digits.replace(/^1(?=\d{10}$)/, '')}`;
-}
+export const payoutTexts = {
+  notHere: 'Payouts in Kenya go to your M-Pesa number; there is nothing to set up',
+  careGiversOnly: 'Only care givers are paid out',
+  setUpFailed: 'Payouts could not be set up. Please try again',
+};
+
+export type { RefundAsked } from './refund-desk.js';
+
+export { providerMobile } from './mobile.js';
 
 export interface PaymentDesk {
   pay(caller: Caller, requestId: number): Promise<PaymentStarted>;
@@ -56,6 +67,29 @@ export interface PaymentDesk {
   sendPayouts(): Promise<void>;
   /** A provider's word on a payout. */
   paidOut(provider: ProviderName, ref: string, outcome: Outcome): Promise<boolean>;
+  /** A provider's word that a payout timed out in its queue; false for one not sent. */
+  payoutTimedOut(provider: ProviderName, ref: string): Promise<boolean>;
+  /**
+   * Sets up the care giver's payouts where they go to an account at the provider: the account
+   * is made once, and the provider's page to finish it is handed back until it is enabled.
+   */
+  setUpPayouts(caller: Caller): Promise<PayoutSetup>;
+  /** How the care giver's payouts stand: null where nothing needs setting up. */
+  payoutStanding(careGiver: number, countryId: number): Promise<PayoutStanding | null>;
+  /** The provider's word that an account's payouts were enabled or not. */
+  accountUpdated(provider: ProviderName, ref: string, enabled: boolean): Promise<boolean>;
+  /**
+   * Gives the job's money back: what was paid through the payment's provider, what was
+   * owed by forgiving it. `by` names who asked.
+   */
+  refund(requestId: number, by: string): Promise<RefundAsked>;
+  /** A provider's word on one of its refunds, from its reply, a callback or a query. */
+  refunded(
+    provider: ProviderName,
+    ref: string,
+    outcome: Outcome,
+    via: string,
+  ): Promise<Settled | 'unknown'>;
   close(): void;
 }
 
@@ -70,6 +104,9 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
     paidOut: async (ref, outcome) => {
       await desk.paidOut('sandbox', ref, outcome);
     },
+    refunded: async (ref, outcome) => {
+      await desk.refunded('sandbox', ref, outcome, 'sandbox');
+    },
   });
   const providers: Record<ProviderName, PaymentProvider> = {
     sandbox,
@@ -78,6 +115,11 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
   };
   const providerFor = (countryId: number) =>
     providers[sameCode(countryId, CountryCode.Kenya) ? money.kenya : money.us];
+  // Kenyan payouts go to the care giver's M-Pesa number; US ones to an account at the provider.
+  const accountsFor = (countryId: number) =>
+    sameCode(countryId, CountryCode.Kenya) ? undefined : providerFor(countryId).accounts;
+
+  const refunding = refundDesk(ctx, log, providers);
 
   const desk: PaymentDesk = {
     async pay(caller, requestId) {
@@ -96,6 +138,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
         await payments.lockRequest(trx, requestId);
         const pending = await payments.pending(trx, requestId);
         if (pending) return { payment: pending, created: false };
+        if (await refunds.open(trx, requestId)) throw conflict(payTexts.refunding);
         const owed = await earnings.owed(trx, caller.MemberID, requestId);
         if (owed <= 0) throw conflict(payTexts.nothingOwed);
         return payments.begin(
@@ -195,6 +238,7 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
           await payments.touch(ctx.db, payment.PaymentID, now());
         }
       }
+      await refunding.sweep();
     },
 
     async proposePayouts(approvedBy) {
@@ -210,9 +254,6 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       for (const { MemberID, CountryID } of careGivers) {
         if (MemberID === null) continue;
         const provider = providerFor(CountryID);
-        // Card payouts need the care giver's connected account at the provider, which
-        // members do not have yet: their earnings wait in the wallet.
-        if (provider.name === 'card') continue;
         const currency = currencyOf(CountryID);
         if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
           proposed++;
@@ -230,19 +271,32 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
           .where('MemberID', '=', payout.MemberID)
           .executeTakeFirst();
         if (!provider || !member) continue;
+        // One that goes to an account waits, approved, until the account can take it.
+        const toAccount = accountsFor(member.CountryID) !== undefined;
+        const account = toAccount ? await payoutAccounts.find(ctx.db, payout.MemberID) : undefined;
+        if (toAccount && !account?.PayoutsEnabled) continue;
         const ref = `velmora-payout-${payout.PayoutID}`;
         // Claimed before the call, so a second run cannot send it again.
         if (!(await payouts.claim(ctx.db, payout.PayoutID, ref, now()))) continue;
         try {
-          await provider.payout({
+          const sent = await provider.payout({
             PayoutID: payout.PayoutID,
             Amount: Number(payout.Amount),
             Currency: payout.Currency as 'KES' | 'USD',
             Mobile: providerMobile(member.CountryID, member.Mobile),
+            Account: account?.AccountRef ?? null,
           });
+          if (sent.outcome && sent.outcome.status !== 'pending') {
+            await desk.paidOut(provider.name, ref, sent.outcome);
+          }
         } catch (error) {
           const reason = error instanceof Error ? error.message : String(error);
           log.warn({ payoutId: payout.PayoutID, reason }, 'payout not sent');
+          if (error instanceof ProviderError && !error.refused && provider.resends) {
+            // It may have gone: sent again with the same key at the next run, it is the same.
+            await payouts.unclaim(ctx.db, payout.PayoutID, now());
+            continue;
+          }
           await payouts.settle(ctx.db, payout.PayoutID, { status: 'failed', reason }, now());
         }
       }
@@ -269,6 +323,60 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       }
       return payouts.settle(ctx.db, payout.PayoutID, outcome, now());
     },
+
+    async payoutTimedOut(provider, ref) {
+      const payout = await payouts.byRef(ctx.db, provider, ref);
+      if (!payout) {
+        log.warn({ provider, ref: ref.slice(0, 80) }, 'payout word refused: no such payout');
+        return false;
+      }
+      // Left as sent, for an operator to check at the provider: sent again, it would be a
+      // second payment, and failed, its money would be proposed again.
+      log.warn({ provider, payoutId: payout.PayoutID }, 'payout timed out in the M-Pesa queue');
+      return true;
+    },
+
+    async setUpPayouts(caller) {
+      if (!isCareGiver(caller.MemberTypeID)) throw forbidden(payoutTexts.careGiversOnly);
+      const provider = providerFor(caller.CountryID);
+      const accounts = accountsFor(caller.CountryID);
+      if (!accounts) throw conflict(payoutTexts.notHere);
+      const at = now();
+      try {
+        let account = await payoutAccounts.find(ctx.db, caller.MemberID);
+        if (!account) {
+          const ref = await accounts.create({ MemberID: caller.MemberID });
+          account = await payoutAccounts.keep(ctx.db, caller.MemberID, provider.name, ref, at);
+        }
+        if (!account) throw new ProviderError('the account was not kept');
+        if (!account.PayoutsEnabled && (await accounts.enabled(account.AccountRef))) {
+          await payoutAccounts.setEnabled(ctx.db, provider.name, account.AccountRef, true, at);
+          account = { ...account, PayoutsEnabled: 1 };
+        }
+        if (account.PayoutsEnabled) return { PayoutsEnabled: true, OnboardingUrl: null };
+        return {
+          PayoutsEnabled: false,
+          OnboardingUrl: await accounts.link(account.AccountRef),
+        };
+      } catch (error) {
+        if (!(error instanceof ProviderError)) throw error;
+        log.warn({ memberId: caller.MemberID, reason: error.message }, 'payout setup failed');
+        throw new HttpError(502, payoutTexts.setUpFailed);
+      }
+    },
+
+    async payoutStanding(careGiver, countryId) {
+      if (!accountsFor(countryId)) return null;
+      const account = await payoutAccounts.find(ctx.db, careGiver);
+      return account?.PayoutsEnabled ? 'enabled' : account ? 'unfinished' : 'none';
+    },
+
+    async accountUpdated(provider, ref, enabled) {
+      return payoutAccounts.setEnabled(ctx.db, provider, ref, enabled, now());
+    },
+
+    refund: (requestId, by) => refunding.refund(requestId, by),
+    refunded: (provider, ref, outcome, via) => refunding.refunded(provider, ref, outcome, via),
 
     close() {
       sandbox.close();

@@ -1,7 +1,8 @@
 /**
  * M-Pesa through Safaricom's Daraja API: an STK push asks the customer's phone for their PIN,
  * Daraja calls back with the result, the STK query tells how a push stands when no callback
- * came, and B2C sends payouts. Daraja takes whole shillings.
+ * came, B2C sends payouts, and the Transaction Reversal gives a payment back, its result
+ * coming by callback. Daraja takes whole shillings.
  */
 import type { Outcome } from '../repositories/payments.js';
 import {
@@ -54,6 +55,36 @@ export function readStkCallback(body: StkCallback): { ref: string; outcome: Outc
   };
 }
 
+/** A Daraja result callback (B2C, reversal), as documented. */
+export interface DarajaResult {
+  Result: {
+    ResultCode: number | string;
+    ResultDesc: string;
+    OriginatorConversationID: string;
+    ResultParameters?: { ResultParameter: { Key: string; Value?: string | number }[] };
+  };
+}
+
+/** What a result callback says, with the amount under `amountKey` in cents, if named. */
+export function readResult(
+  body: DarajaResult,
+  amountKey: string,
+): { ref: string; outcome: Outcome } {
+  const result = body.Result;
+  if (Number(result.ResultCode) !== 0) {
+    return {
+      ref: result.OriginatorConversationID,
+      outcome: { status: 'failed', reason: result.ResultDesc },
+    };
+  }
+  const named = result.ResultParameters?.ResultParameter.find((p) => p.Key === amountKey);
+  const amount = named?.Value !== undefined ? Math.round(Number(named.Value) * 100) : null;
+  return {
+    ref: result.OriginatorConversationID,
+    outcome: { status: 'paid', amount: amount !== null && Number.isFinite(amount) ? amount : -1 },
+  };
+}
+
 // Codes of the STK query that mean the customer has not finished yet.
 const STILL_PENDING = new Set(['4999', '500.001.1001']);
 
@@ -100,7 +131,7 @@ export function mpesaProvider(
     };
     if (!reply.ok) {
       const reason = json.errorMessage ?? `status ${reply.status}`;
-      throw new ProviderError(`Daraja ${path}: ${reason}`);
+      throw new ProviderError(`Daraja ${path}: ${reason}`, reply.status < 500);
     }
     return json;
   }
@@ -182,5 +213,39 @@ export function mpesaProvider(
       }
       return { ref: `velmora-payout-${payout.PayoutID}` };
     },
+    async refund(refund) {
+      if (!refund.Receipt) {
+        throw new ProviderError('the payment has no M-Pesa receipt to reverse', true);
+      }
+      const reply = await call<{
+        ResponseCode?: string;
+        OriginatorConversationID?: string;
+        ResponseDescription?: string;
+      }>('/mpesa/reversal/v1/request', {
+        Initiator: s.initiatorName,
+        SecurityCredential: s.securityCredential,
+        CommandID: 'TransactionReversal',
+        TransactionID: refund.Receipt,
+        Amount: refund.Amount / 100,
+        ReceiverParty: s.shortCode,
+        // Daraja's own spelling; 11 names the short code that received the payment.
+        RecieverIdentifierType: '11',
+        ResultURL: callback('reversal'),
+        QueueTimeOutURL: callback('reversal-timeout'),
+        Remarks: `Velmora refund ${refund.RefundID}`,
+        Occasion: `Care job ${refund.RequestID}`,
+      });
+      if (reply.ResponseCode !== '0' || !reply.OriginatorConversationID) {
+        throw new ProviderError(
+          `reversal refused: ${reply.ResponseDescription ?? 'no reason'}`,
+          true,
+        );
+      }
+      return { ref: reply.OriginatorConversationID, outcome: { status: 'pending' } };
+    },
+    // Daraja answers a reversal only by its result callback.
+    queryRefund: async () => ({ status: 'pending' }),
+    // A reversal sent twice is not one reversal: one that got no answer waits for its result.
+    resends: false,
   };
 }

@@ -13,6 +13,8 @@ export interface SandboxHooks {
   settle(ref: string, outcome: Outcome): Promise<void>;
   /** The payout's outcome. */
   paidOut(ref: string, outcome: Outcome): Promise<void>;
+  /** The refund's outcome. */
+  refunded(ref: string, outcome: Outcome): Promise<void>;
 }
 
 export function sandboxProvider(
@@ -39,6 +41,11 @@ export function sandboxProvider(
   const shown = (amount: number, currency: string) =>
     `${currency} ${fromMinor(amount).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
 
+  const doneBy = (asked: { Amount: number; CreatedAt: number }): Outcome =>
+    clock().getTime() - asked.CreatedAt >= delayMs
+      ? { status: 'paid', amount: asked.Amount }
+      : { status: 'pending' };
+
   return {
     name: 'sandbox',
     collectable: (owed) => owed,
@@ -51,11 +58,7 @@ export function sandboxProvider(
       later(() => hooks.settle(ref, { status: 'paid', amount: payment.Amount }));
       return { ref, checkoutUrl: null };
     },
-    async query(_ref, payment) {
-      return clock().getTime() - payment.CreatedAt >= delayMs
-        ? { status: 'paid', amount: payment.Amount }
-        : { status: 'pending' };
-    },
+    query: async (_ref, payment) => doneBy(payment),
     async payout(payout) {
       const ref = `velmora-payout-${payout.PayoutID}`;
       await prompt(
@@ -64,6 +67,23 @@ export function sandboxProvider(
       );
       later(() => hooks.paidOut(ref, { status: 'paid', amount: payout.Amount }));
       return { ref };
+    },
+    async refund(refund) {
+      const ref = `sandbox-refund-${refund.RefundID}`;
+      await prompt(
+        refund.Mobile,
+        `Sandbox refund: Velmora gives you back ${shown(refund.Amount, refund.Currency)} for job ${refund.RequestID} (${ref}). It completes by itself.`,
+      );
+      later(() => hooks.refunded(ref, { status: 'paid', amount: refund.Amount }));
+      return { ref, outcome: { status: 'pending' } };
+    },
+    queryRefund: async (_ref, refund) => doneBy(refund),
+    resends: true,
+    // Onboarding faked: the account is enabled as soon as it is made, with no page to visit.
+    accounts: {
+      create: async (careGiver) => `sandbox-account-${careGiver.MemberID}`,
+      link: async () => null,
+      enabled: async () => true,
     },
     close() {
       for (const timer of timers) clearTimeout(timer);

@@ -3,7 +3,9 @@
  * changes the hours paid only through a new ledger movement, never by editing the job's.
  */
 import {
+  CountryCode,
   currencyOf,
+  sameCode,
   jobAmount,
   minutesBetween,
   platformFee,
@@ -15,8 +17,24 @@ import {
 import type { Db } from '../db/database.js';
 import { adjustmentKey, jobKey } from './earnings.js';
 import { ledger } from './ledger.js';
-import { refundKey } from './refunds.js';
+import { refundKey, refunds } from './refunds.js';
 import { visits } from './visits.js';
+
+export const heldTexts = {
+  noAccount: 'The care giver has not set up payouts yet',
+  unfinished: 'The care giver has not finished setting up payouts',
+};
+
+/** Why a payout cannot go once approved: a US care giver's account is not ready. */
+function heldBecause(
+  countryId: number,
+  account: string | null,
+  enabled: number | null,
+): string | null {
+  if (sameCode(countryId, CountryCode.Kenya)) return null;
+  if (!account) return heldTexts.noAccount;
+  return Number(enabled) ? null : heldTexts.unfinished;
+}
 
 /** Who the visit's audit names for a change an operator made: no member; the log names them. */
 export const OPERATOR_CHANGE = 0;
@@ -101,6 +119,7 @@ export const consoleVisits = {
     feePercent: number,
   ): Promise<Decided> {
     if (await ledger.has(trx, refundKey(requestId))) return 'refunded';
+    if (await refunds.open(trx, requestId)) return 'refunded';
     const moved = await trx
       .updateTable('visits')
       .set({ AdjustmentState: 'decided' })
@@ -157,25 +176,30 @@ export const consoleVisits = {
     return db
       .selectFrom('payouts')
       .innerJoin('members', 'members.MemberID', 'payouts.MemberID')
+      .leftJoin('payout_accounts', 'payout_accounts.MemberID', 'payouts.MemberID')
       .select([
         'payouts.PayoutID',
         'payouts.MemberID',
         'members.FirstName',
         'members.LastName',
+        'members.CountryID',
         'payouts.Currency',
         'payouts.Amount',
         'payouts.Provider',
         'payouts.CreatedAt',
+        'payout_accounts.AccountRef',
+        'payout_accounts.PayoutsEnabled',
       ])
       .where('payouts.Status', '=', 'requested')
       .orderBy('payouts.PayoutID')
       .limit(limit)
       .execute()
       .then((rows) =>
-        rows.map((row) => ({
+        rows.map(({ CountryID, AccountRef, PayoutsEnabled, ...row }) => ({
           ...row,
           Amount: Number(row.Amount),
           CreatedAt: Number(row.CreatedAt),
+          Held: heldBecause(CountryID, AccountRef, PayoutsEnabled),
         })),
       );
   },

@@ -140,6 +140,8 @@ export const payments = {
         .set({
           Status: outcome.status,
           Reason: outcome.status === 'failed' ? outcome.reason.slice(0, 500) : null,
+          // A reversal names the provider's receipt of the money.
+          Receipt: outcome.status === 'paid' ? (outcome.reference?.slice(0, 100) ?? null) : null,
           UpdatedAt: at,
         })
         .where('PaymentID', '=', paymentId)

@@ -18,8 +18,25 @@ export const payouts = {
   async available(db: Db, careGiver: number): Promise<number> {
     const wallet = 0 - (await ledger.balance(db, 'payable', careGiver));
     const earned = await ledger.byRequest(db, 'payable', careGiver);
+    // A job whose refund is on its way may yet be taken back: its earning waits.
+    const refunding = new Set(
+      earned.size
+        ? (
+            await db
+              .selectFrom('refunds')
+              .select('RequestID')
+              .where('RequestID', 'in', [...earned.keys()])
+              .where('Status', 'in', ['requested', 'sent'])
+              .execute()
+          ).map((row) => row.RequestID)
+        : [],
+    );
     let unpaid = 0;
     for (const [requestId, amount] of earned) {
+      if (refunding.has(requestId)) {
+        unpaid += 0 - amount;
+        continue;
+      }
       const customerOwes = await db
         .selectFrom('ledger_entries')
         .select((eb) => eb.fn.sum<number | string | null>('Amount').as('owed'))
@@ -124,6 +141,16 @@ export const payouts = {
       .where('Status', '=', 'approved')
       .executeTakeFirst();
     return Number(moved.numUpdatedRows) === 1;
+  },
+
+  /** Puts a payout whose sending got no answer back to be sent again. */
+  async unclaim(db: Db, payoutId: number, at: number): Promise<void> {
+    await db
+      .updateTable('payouts')
+      .set({ Status: 'approved', UpdatedAt: at })
+      .where('PayoutID', '=', payoutId)
+      .where('Status', '=', 'sent')
+      .execute();
   },
 
   byRef(db: Db, provider: string, ref: string): Promise<Payout | undefined> {

@@ -14,6 +14,8 @@ export interface FakeDaraja {
   push: 'accept' | 'refuse' | 'hang';
   /** What the STK query answers: a result code, or still processing. */
   queryResult: { ResultCode: string; ResultDesc: string } | 'processing';
+  /** How the next reversal requests are answered. */
+  reversal: 'accept' | 'refuse';
   close(): Promise<void>;
 }
 
@@ -25,6 +27,7 @@ export async function fakeDaraja(): Promise<FakeDaraja> {
     calls: [],
     push: 'accept',
     queryResult: 'processing',
+    reversal: 'accept',
     close: () => app.close(),
   };
   const record = (path: string, req: { headers: Record<string, unknown>; body: unknown }) =>
@@ -81,6 +84,21 @@ export async function fakeDaraja(): Promise<FakeDaraja> {
       ResponseDescription: 'Accept the service request successfully.',
     };
   });
+  app.post('/mpesa/reversal/v1/request', async (req, reply) => {
+    record('/mpesa/reversal/v1/request', req);
+    if (fake.reversal === 'refuse') {
+      return reply
+        .status(400)
+        .send({ errorCode: '400.002.02', errorMessage: 'Bad Request - Invalid TransactionID' });
+    }
+    const id = next++;
+    return {
+      OriginatorConversationID: `oc-${id}`,
+      ConversationID: `AG_${id}`,
+      ResponseCode: '0',
+      ResponseDescription: 'Accept the service request successfully.',
+    };
+  });
   fake.url = await app.listen({ host: '127.0.0.1', port: 0 });
   return fake;
 }
@@ -110,6 +128,34 @@ export function stkCallback(
             }
           : {}),
       },
+    },
+  };
+}
+
+/** Daraja's result callback for a reversal it was asked for under `originator`. */
+export function reversalResult(
+  originator: string,
+  result: { code: number; desc: string; amount?: number },
+) {
+  return {
+    Result: {
+      ResultType: 0,
+      ResultCode: result.code,
+      ResultDesc: result.desc,
+      OriginatorConversationID: originator,
+      ConversationID: 'AG_1',
+      TransactionID: 'NLJ41HAY6Q',
+      ...(result.code === 0
+        ? {
+            ResultParameters: {
+              ResultParameter: [
+                { Key: 'Amount', Value: result.amount ?? 0 },
+                { Key: 'OriginalTransactionID', Value: 'NLJ7RT61SV' },
+                { Key: 'TransCompletedTime', Value: 20260601100500 },
+              ],
+            },
+          }
+        : {}),
     },
   };
 }

@@ -61,6 +61,45 @@ describe('paying care givers out', () => {
     await expectBalanced(t);
   });
 
+  it('pays a US care giver in the sandbox once they set up payouts, enabled at once', async () => {
+    t = await buildTestApp({ config: { money: loadMoneySettings({ SANDBOX_DELAY_MS: '10' }) } });
+    p = await parties(t, 2);
+    const job = await confirmedJob(t, p, {
+      CountryID: 2,
+      HourlyRate: null,
+      HoursWorked: 3,
+      TaskGroupID: 3,
+    });
+    await t.call(pay.pay, { RequestID: job }, p.customer.token);
+    await t.app.payments.settle('sandbox', 'sandbox-1', { status: 'paid', amount: 7500 }, 'test');
+    const wallet = async () =>
+      (
+        await t.call(pay.transactions, { MemberID: p.careGiver.MemberID }, p.careGiver.token)
+      ).json();
+    expect(await t.app.payments.proposePayouts('schedule')).toBe(1);
+    await t.app.payments.sendPayouts();
+    expect(await wallet()).toMatchObject({
+      PayoutStanding: 'none',
+      Payouts: [{ Status: 'approved' }],
+    });
+
+    const setup = await t.call(
+      pay.setUpPayouts,
+      { MemberID: p.careGiver.MemberID },
+      p.careGiver.token,
+    );
+    expect(setup.json()).toEqual({ PayoutsEnabled: true, OnboardingUrl: null });
+    await t.app.payments.sendPayouts();
+    await vi.waitFor(async () =>
+      expect(await wallet()).toMatchObject({
+        PayoutStanding: 'enabled',
+        Balance: 0,
+        Payouts: [{ Amount: 7500, Status: 'paid' }],
+      }),
+    );
+    await expectBalanced(t);
+  });
+
   it('sends a Kenyan payout by B2C and settles it on the result callback', async () => {
     daraja = await fakeDaraja();
     const money = loadMoneySettings({
@@ -111,6 +150,20 @@ describe('paying care givers out', () => {
         payload: body,
       });
     expect((await post(result(0), 'forged')).statusCode).toBe(403);
+    // Daraja's word that the request timed out in its queue is taken and logged, and the
+    // payout stays sent: a second B2C would be a second payment.
+    const warn = vi.spyOn(t.app.log, 'warn');
+    const timedOut = await t.app.inject({
+      method: 'POST',
+      url: `/v1/payments/callbacks/mpesa/b2c-timeout/${SECRET}`,
+      payload: result(1),
+    });
+    expect(timedOut.statusCode).toBe(200);
+    expect(warn).toHaveBeenCalledWith(
+      expect.objectContaining({ payoutId: 1 }),
+      'payout timed out in the M-Pesa queue',
+    );
+    expect(await payouts.ofMember(t.db, p.careGiver.MemberID)).toMatchObject([{ Status: 'sent' }]);
     expect((await post(result(0))).statusCode).toBe(200);
     // A replay is acknowledged and moves nothing more.
     expect((await post(result(0))).statusCode).toBe(200);

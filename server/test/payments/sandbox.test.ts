@@ -1,6 +1,7 @@
-import { paymentCatalogue as pay } from '@velmora/contract';
+import { consoleCatalogue, paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loadMoneySettings } from '../../src/payments/settings.js';
+import { signedInOperator } from '../console/support.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import { createRequest } from '../helpers/fixtures.js';
 import { accountTotal, confirmedJob, expectBalanced, parties, type Parties } from './support.js';
@@ -120,5 +121,36 @@ describe('paying in the sandbox', () => {
     expect(reply.statusCode).toBe(409);
     expect(reply.json().message).toBe('Only a job whose completion you confirmed can be paid');
     expect(await t.db.selectFrom('payments').selectAll().execute()).toEqual([]);
+  });
+
+  it('gives a paid job back by itself, told in the outbox and shown in both lists', async () => {
+    t = await buildTestApp(withMoney({ SANDBOX_DELAY_MS: '20' }));
+    p = await parties(t);
+    const job = await confirmedJob(t, p, { HoursWorked: 2, HourlyRate: 3000 });
+    await t.call(pay.pay, { RequestID: job }, p.customer.token);
+    const due = async () => (await t.call(pay.due, { RequestID: job }, p.customer.token)).json();
+    await vi.waitFor(async () => expect(await due()).toMatchObject({ PaymentStatus: 'paid' }));
+
+    const admin = await signedInOperator(t, 'admin');
+    const asked = await t.call(consoleCatalogue.refundJob, { RequestID: job }, admin.token);
+    expect(asked.json()).toEqual({ RequestID: job, RefundStatus: 'sent' });
+    const told = await t.db
+      .selectFrom('sms_outbox')
+      .select('Body')
+      .orderBy('SmsID', 'desc')
+      .execute();
+    expect(told[0]?.Body).toBe(
+      `Sandbox refund: Velmora gives you back KES 6,000.00 for job ${job} (sandbox-refund-1). It completes by itself.`,
+    );
+    await vi.waitFor(async () => expect(await due()).toMatchObject({ PaymentStatus: 'refunded' }));
+    for (const member of [p.customer, p.careGiver]) {
+      const lines = await t.call(pay.transactions, { MemberID: member.MemberID }, member.token);
+      expect(lines.json()).toMatchObject({
+        Balance: 0,
+        Transactions: [{ RequestID: job, Owed: 0, PaymentStatus: 'refunded' }],
+      });
+    }
+    expect(await accountTotal(t, 'escrow')).toBe(0);
+    await expectBalanced(t);
   });
 });

@@ -34,6 +34,9 @@ describe('the payment callbacks under bad input', () => {
   const paths = [
     `/v1/payments/callbacks/mpesa/stk/${SECRET}`,
     `/v1/payments/callbacks/mpesa/b2c/${SECRET}`,
+    `/v1/payments/callbacks/mpesa/b2c-timeout/${SECRET}`,
+    `/v1/payments/callbacks/mpesa/reversal/${SECRET}`,
+    `/v1/payments/callbacks/mpesa/reversal-timeout/${SECRET}`,
     '/v1/payments/callbacks/card',
   ];
   const sample = stkCallback('ws_CO_1', { code: 0, desc: 'ok', amount: 10 });

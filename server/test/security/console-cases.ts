@@ -7,6 +7,8 @@ import type { TestApp } from '../helpers/app.js';
 import { createCareGiver, createMember } from '../helpers/fixtures.js';
 import { OPERATOR_PASSWORD, signedInOperator, type TestOperator } from '../console/support.js';
 import { totpCode } from '../../src/security/totp.js';
+import { jobKey } from '../../src/repositories/earnings.js';
+import { ledger } from '../../src/repositories/ledger.js';
 import { buildWorld, type World } from './world.js';
 
 export interface ConsoleWorld extends World {
@@ -81,6 +83,7 @@ export const leastRole: Record<string, 'open' | OperatorRole> = {
   'GET console/visits/export': 'admin',
   'GET console/payouts': 'support',
   'POST console/payouts/approve': 'admin',
+  'POST console/refunds': 'admin',
 };
 
 const decision = (MemberID: number) => ({ MemberID, Reason: 'Checked against the documents' });
@@ -127,6 +130,22 @@ export const consoleSamples: Record<string, (w: ConsoleWorld, t: TestApp) => unk
   }),
   'GET console/payouts': () => undefined,
   'POST console/payouts/approve': (w) => ({ PayoutID: w.payout }),
+  // The finished visit's job as its confirmation reckons it, not yet paid: refunded at once,
+  // and refused as refunded already after (the ledger keeps the refund, so nothing undoes it).
+  'POST console/refunds': async (w, t) => {
+    await ledger.post(t.db, {
+      Kind: 'job',
+      MovementKey: jobKey(w.checkedOut),
+      RequestID: w.checkedOut,
+      Currency: 'KES',
+      CreatedAt: 1,
+      legs: [
+        { Account: 'receivable', MemberID: w.members.customer.MemberID, Amount: 120_000 },
+        { Account: 'payable', MemberID: w.members.careGiver.MemberID, Amount: -120_000 },
+      ],
+    });
+    return { RequestID: w.checkedOut };
+  },
 };
 
 /** Undoes a passing decision, so the next operator's call finds the world as the first did. */

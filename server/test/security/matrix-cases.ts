@@ -420,6 +420,21 @@ export const matrixCases: Record<string, MatrixCase[]> = {
       setUp: confirmCheckedOut,
     },
   ],
+  'POST payments/payouts/setup': [
+    {
+      does: 'sets up a US care giver’s payouts',
+      owner: 'careGiver',
+      selfOnly: true,
+      argument: (_w, me) => ({ MemberID: me.MemberID }),
+      setUp: async (t, w) => {
+        await t.db
+          .updateTable('members')
+          .set({ CountryID: 2 })
+          .where('MemberID', '=', w.members.careGiver.MemberID)
+          .execute();
+      },
+    },
+  ],
   'GET visits/view': [
     {
       does: 'views a visit record',

@@ -332,6 +332,17 @@ describe('RequestListPage screen', () => {
     expect(s.text('ion-button.wallet')).toEqual(wallet);
   });
 
+  it.each<[Code, string[]]>([
+    [1, []],
+    [2, ['Transactions']],
+    ['2', ['Transactions']],
+  ])('for country %j shows the transactions entry %j', async (CountryID, entry) => {
+    const s = await shown({ member: careGiver({ CountryID }) });
+    s.page.member.set(careGiver({ CountryID }));
+    await s.fixture.whenStable();
+    expect(s.text('ion-button.transactions')).toEqual(entry);
+  });
+
   it('shows the appointment card empty, then "No Appointments" once loaded, then the appointment', async () => {
     const s = await shown();
     expect(s.text('ion-card.appointment ion-card-content')).toEqual(['']);

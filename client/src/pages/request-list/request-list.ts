@@ -199,6 +199,11 @@ export class RequestListPage {
     return sameCode(this.member()?.CountryID, CountryCode.Kenya);
   }
 
+  /** Whether the member reaches Transactions by its own entry: the US has no wallet line. */
+  showsTransactions(): boolean {
+    return sameCode(this.member()?.CountryID, CountryCode.UnitedStates);
+  }
+
   /** The open jobs always; selected, checked-in and checked-out ones as their flags say. */
   filterData(): void {
     const flags = this.filterForm.getRawValue();

@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import type { Member, TransactionsReply } from '@velmora/contract';
+import type { Member, PayoutSetup, TransactionsReply } from '@velmora/contract';
 import { describe, expect, it, vi } from 'vitest';
 import { Translations } from '../../app/language';
 import { Navigation } from '../../providers/navigation';
 import { PaymentProvider } from '../../providers/payment-provider';
+import { ExternalPage } from '../../providers/platform/external-page';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
 import { SESSION_KEY } from '../../providers/session';
 import { FakeNavigation, FakeStore, fakePlatform, settle } from '../../testing/fakes';
@@ -31,12 +32,18 @@ const reply: TransactionsReply = {
   Payouts: [{ PayoutID: 2, Amount: 250_025, Status: 'paid', CreatedAt: 0 }],
 };
 
-async function open(member: Member | null, transactions: () => Promise<TransactionsReply>) {
-  const payments = { transactions: vi.fn(transactions) };
+async function open(
+  member: Member | null,
+  transactions: () => Promise<TransactionsReply>,
+  setUpPayouts: () => Promise<PayoutSetup> = () => new Promise(() => undefined),
+) {
+  const payments = { transactions: vi.fn(transactions), setUpPayouts: vi.fn(setUpPayouts) };
+  const external = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform(),
       { provide: PaymentProvider, useValue: payments },
+      { provide: ExternalPage, useValue: external },
       {
         provide: Translations,
         useValue: { instant: (key: string) => (en as Record<string, string>)[key] ?? key },
@@ -48,7 +55,12 @@ async function open(member: Member | null, transactions: () => Promise<Transacti
   const page = TestBed.runInInjectionContext(() => new TransactionsPage());
   page.ionViewWillEnter();
   await settle();
-  return { page, payments, navigation: TestBed.inject(Navigation) as unknown as FakeNavigation };
+  return {
+    page,
+    payments,
+    external,
+    navigation: TestBed.inject(Navigation) as unknown as FakeNavigation,
+  };
 }
 
 describe('TransactionsPage', () => {
@@ -83,5 +95,52 @@ describe('TransactionsPage', () => {
     const { navigation, payments } = await open(null, () => Promise.resolve(reply));
     expect(navigation.roots.map((r) => r.page)).toEqual(['WelcomePage']);
     expect(payments.transactions).not.toHaveBeenCalled();
+  });
+
+  describe('a US care giver’s payouts', () => {
+    const usCareGiver = aMember({ MemberID: 6, MemberTypeID: 1, CountryID: 2 });
+    const withStanding = (PayoutStanding: TransactionsReply['PayoutStanding']) => () =>
+      Promise.resolve({ ...reply, Currency: 'USD' as const, PayoutStanding });
+
+    it.each([
+      ['none', 'Your earnings wait here until you set up payouts.'],
+      ['unfinished', 'Your earnings wait here until you finish setting up payouts.'],
+      ['enabled', ''],
+    ] as const)('while the account is %s says %j', async (standing, line) => {
+      const { page } = await open(usCareGiver, withStanding(standing));
+      expect(page.waitText()).toBe(line);
+    });
+
+    it('opens the provider’s page, or reads the wallet again once payouts are enabled', async () => {
+      let setup: PayoutSetup = {
+        PayoutsEnabled: false,
+        OnboardingUrl: 'https://connect.example/1',
+      };
+      const { page, payments, external } = await open(usCareGiver, withStanding('none'), () =>
+        Promise.resolve(setup),
+      );
+      page.setUpPayouts();
+      await settle();
+      expect(payments.setUpPayouts).toHaveBeenCalledWith({ MemberID: 6 });
+      expect(external.open).toHaveBeenCalledWith('https://connect.example/1');
+      expect(page.setUpNotice()).toBe(
+        'Finish setting up payouts on the page that opened, then come back here.',
+      );
+      setup = { PayoutsEnabled: true, OnboardingUrl: null };
+      page.setUpPayouts();
+      await settle();
+      expect(external.open).toHaveBeenCalledOnce();
+      expect(payments.transactions).toHaveBeenCalledTimes(2);
+    });
+
+    it('says so when setting up fails', async () => {
+      const { page } = await open(usCareGiver, withStanding('none'), () =>
+        Promise.reject(new Error('offline')),
+      );
+      page.setUpPayouts();
+      await settle();
+      expect(page.setUpNotice()).toBe('Payouts could not be set up. Please try again.');
+      expect(page.settingUp()).toBe(false);
+    });
   });
 });

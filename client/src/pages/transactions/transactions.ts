@@ -25,6 +25,8 @@ import {
 import { Translations } from '../../app/language';
 import { Navigation } from '../../providers/navigation';
 import { PaymentProvider } from '../../providers/payment-provider';
+import { ExternalPage } from '../../providers/platform/external-page';
+import { refusalText } from '../../providers/service-error';
 import { Session } from '../../providers/session';
 
 /** A member's money: a care giver's earnings and wallet, or what a customer owes per job. */
@@ -51,10 +53,13 @@ export class TransactionsPage {
   private readonly payments = inject(PaymentProvider);
   private readonly navigation = inject(Navigation);
   private readonly translations = inject(Translations);
+  private readonly external = inject(ExternalPage);
 
   readonly member = signal<Member | null>(null);
   readonly reply = signal<TransactionsReply | null>(null);
   readonly failed = signal(false);
+  readonly settingUp = signal(false);
+  readonly setUpNotice = signal('');
   readonly formatPattern = formatPattern;
 
   ionViewWillEnter(): void {
@@ -77,6 +82,36 @@ export class TransactionsPage {
       },
       () => this.failed.set(true),
     );
+  }
+
+  /** Opens the provider's page where a US care giver says where payouts go. */
+  setUpPayouts(): void {
+    const member = this.member();
+    if (!member) return;
+    this.settingUp.set(true);
+    this.setUpNotice.set('');
+    this.payments.setUpPayouts({ MemberID: member.MemberID }).then(
+      (setup) => {
+        this.settingUp.set(false);
+        if (setup.OnboardingUrl) {
+          this.setUpNotice.set(this.text('PAYOUTS_SETUP_OPENED'));
+          this.external.open(setup.OnboardingUrl);
+        } else {
+          this.load();
+        }
+      },
+      (error: unknown) => {
+        this.settingUp.set(false);
+        this.setUpNotice.set(refusalText(error) ?? this.text('PAYOUTS_SETUP_FAILED'));
+      },
+    );
+  }
+
+  /** Why the wallet's earnings wait, while payouts are not set up; '' once they are. */
+  waitText(): string {
+    const standing = this.reply()?.PayoutStanding;
+    if (!this.earns() || !standing || standing === 'enabled') return '';
+    return this.text(standing === 'none' ? 'PAYOUTS_WAIT_NONE' : 'PAYOUTS_WAIT_UNFINISHED');
   }
 
   /** Whether the member earns (a care giver) rather than pays. */

@@ -18,6 +18,7 @@ import * as ledger from './015-ledger.js';
 import * as payments from './016-payments.js';
 import * as operators from './017-operators.js';
 import * as memberStanding from './018-member-standing.js';
+import * as refunds from './019-refunds.js';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': initial,
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '016-payments': payments,
   '017-operators': operators,
   '018-member-standing': memberStanding,
+  '019-refunds': refunds,
 };

@@ -1,7 +1,7 @@
 import type { LedgerEntryTable, LedgerMovementTable } from './ledger.js';
 import type { IdempotencyKeyTable } from './idempotency.js';
 import type { MemberTable } from './members.js';
-import type { PaymentTable, PayoutTable } from './payments.js';
+import type { PaymentTable, PayoutAccountTable, PayoutTable, RefundTable } from './payments.js';
 import type { AuditTable, OperatorSessionTable, OperatorTable } from './operators.js';
 import type { MessageReadTable, MessageTable } from './messages.js';
 import type { PlaceLoadTable, PlaceTable } from './places.js';
@@ -45,6 +45,8 @@ export interface Database {
   ledger_entries: LedgerEntryTable;
   payments: PaymentTable;
   payouts: PayoutTable;
+  refunds: RefundTable;
+  payout_accounts: PayoutAccountTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditTable;

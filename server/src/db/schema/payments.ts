@@ -16,6 +16,27 @@ export interface PaymentTable {
   CheckoutUrl: string | null;
   /** The provider's words for a decline or failure. */
   Reason: string | null;
+  /** The provider's receipt of the money, when it gives one (M-Pesa's transaction). */
+  Receipt?: string | null;
+  CreatedAt: number;
+  UpdatedAt: number;
+}
+
+/** A paid payment given back through its provider; amounts in smallest units. */
+export interface RefundTable {
+  RefundID: Generated<number>;
+  RequestID: number;
+  PaymentID: number;
+  Provider: string;
+  Currency: string;
+  Amount: number;
+  /** requested, sent, settled or failed. */
+  Status: string;
+  /** Who asked: an operator. */
+  RequestedBy: string;
+  /** The provider's own name of the refund. */
+  ProviderRef: string | null;
+  Reason: string | null;
   CreatedAt: number;
   UpdatedAt: number;
 }
@@ -33,6 +54,18 @@ export interface PayoutTable {
   ApprovedBy: string | null;
   ProviderRef: string | null;
   Reason: string | null;
+  CreatedAt: number;
+  UpdatedAt: number;
+}
+
+/** A care giver's account at a provider that pays out to accounts. */
+export interface PayoutAccountTable {
+  MemberID: number;
+  Provider: string;
+  /** The provider's name of the account. */
+  AccountRef: string;
+  /** 1 once the provider says payouts may reach it. */
+  PayoutsEnabled: number;
   CreatedAt: number;
   UpdatedAt: number;
 }

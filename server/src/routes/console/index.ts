@@ -5,6 +5,7 @@ import { consoleDashboardRoutes } from './dashboard.js';
 import { consoleMemberTextRoutes } from './member-texts.js';
 import { consoleMemberRoutes } from './members.js';
 import { consolePayoutRoutes } from './payouts.js';
+import { consoleRefundRoutes } from './refunds.js';
 import { consoleRequestRoutes } from './requests.js';
 import { consoleSignInRoutes } from './sign-in.js';
 import { consoleVisitRoutes } from './visits.js';
@@ -17,4 +18,5 @@ export function consoleRoutes(app: FastifyInstance, ctx: Context): void {
   consoleDashboardRoutes(app, ctx);
   consoleVisitRoutes(app, ctx);
   consolePayoutRoutes(app, ctx);
+  consoleRefundRoutes(app, ctx);
 }

@@ -7,9 +7,21 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { badRequest, forbidden } from '../../http/errors.js';
-import { sessionOutcome, verifySignature, type CheckoutSession } from '../../payments/card.js';
+import {
+  chargeRefunds,
+  refundOutcome,
+  sessionOutcome,
+  verifySignature,
+  type CardRefund,
+  type CheckoutSession,
+} from '../../payments/card.js';
 import type { PaymentDesk } from '../../payments/desk.js';
-import { readStkCallback, type StkCallback } from '../../payments/mpesa.js';
+import {
+  readResult,
+  readStkCallback,
+  type DarajaResult,
+  type StkCallback,
+} from '../../payments/mpesa.js';
 import type { MoneySettings } from '../../payments/settings.js';
 
 const sameSecret = (given: string, secret: string) => {
@@ -53,6 +65,9 @@ const B2cBody = Type.Object({
     ),
   }),
 });
+
+// A reversal's result, and its word that it timed out in Daraja's queue, share B2C's shape.
+const ReversalBody = B2cBody;
 
 /** Logs a callback refused as forged, with where it came from and nothing of its secret. */
 function refused(request: FastifyRequest, provider: string, why: string) {
@@ -140,6 +155,69 @@ export function callbackRoutes(
     },
   );
 
+  app.post<{ Params: { secret: string }; Body: DarajaResult }>(
+    '/payments/callbacks/mpesa/b2c-timeout/:secret',
+    {
+      schema: {
+        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
+        body: B2cBody,
+      },
+    },
+    async (request) => {
+      if (
+        money.kenya !== 'mpesa' ||
+        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
+      ) {
+        refused(request, 'mpesa', 'wrong address secret');
+        throw forbidden();
+      }
+      if (!(await desk.payoutTimedOut('mpesa', request.body.Result.OriginatorConversationID))) {
+        refused(request, 'mpesa', 'no such payout sent');
+        throw badRequest('The result does not match a payout');
+      }
+      return { ResultCode: 0, ResultDesc: 'Accepted' };
+    },
+  );
+
+  // A reversal that timed out in Daraja's queue was never carried out: the refund ends.
+  for (const [kind, timedOut] of [
+    ['reversal', false],
+    ['reversal-timeout', true],
+  ] as const) {
+    app.post<{ Params: { secret: string }; Body: DarajaResult }>(
+      `/payments/callbacks/mpesa/${kind}/:secret`,
+      {
+        schema: {
+          params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
+          body: ReversalBody,
+        },
+      },
+      async (request) => {
+        if (
+          money.kenya !== 'mpesa' ||
+          !sameSecret(request.params.secret, money.mpesa.callbackSecret)
+        ) {
+          refused(request, 'mpesa', 'wrong address secret');
+          throw forbidden();
+        }
+        const { ref, outcome } = readResult(request.body, 'Amount');
+        const word = timedOut
+          ? ({ status: 'failed', reason: 'M-Pesa timed the reversal out in its queue' } as const)
+          : outcome;
+        const result = await desk.refunded('mpesa', ref, word, 'callback');
+        if (result === 'unknown' || result === 'mismatch') {
+          refused(
+            request,
+            'mpesa',
+            result === 'unknown' ? 'no such refund sent' : 'amount not the one sent',
+          );
+          throw badRequest('The result does not match a refund');
+        }
+        return { ResultCode: 0, ResultDesc: 'Accepted' };
+      },
+    );
+  }
+
   // The signature covers the body's exact bytes, so this route reads them before any parsing.
   app.register(async (raw) => {
     raw.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) =>
@@ -156,17 +234,48 @@ export function callbackRoutes(
         refused(request, 'card', 'bad signature');
         throw badRequest('The signature does not match');
       }
-      let event: { type?: string; data?: { object?: CheckoutSession } };
+      let event: { type?: string; data?: { object?: unknown } };
       try {
         event = JSON.parse(payload) as typeof event;
       } catch {
         throw badRequest('The body is not JSON');
       }
-      const session = event.data?.object;
+      const type = typeof event?.type === 'string' ? event.type : '';
+      if (type.startsWith('refund.') || type === 'charge.refunded') {
+        // A charge lists every refund of it, also those made at the provider by hand.
+        const byCharge = type === 'charge.refunded';
+        const listed = byCharge
+          ? chargeRefunds(event.data?.object)
+          : [event.data?.object as CardRefund | undefined];
+        for (const refund of listed) {
+          if (!refund || typeof refund.id !== 'string') continue;
+          const outcome = refundOutcome(refund);
+          if (outcome.status === 'pending') continue;
+          const result = await desk.refunded('card', refund.id, outcome, 'callback');
+          if (result === 'mismatch' || (result === 'unknown' && !byCharge)) {
+            refused(
+              request,
+              'card',
+              result === 'unknown' ? 'no such refund' : 'amount not the one sent',
+            );
+            throw badRequest('The event does not match a refund');
+          }
+        }
+        return { received: true };
+      }
+      if (type === 'account.updated') {
+        const account = event.data?.object as { id?: unknown; payouts_enabled?: unknown };
+        // An account not ours (made at the provider by hand) is acknowledged and left.
+        if (typeof account?.id === 'string') {
+          await desk.accountUpdated('card', account.id, account.payouts_enabled === true);
+        }
+        return { received: true };
+      }
+      const session = event?.data?.object as CheckoutSession | undefined;
       if (!session || typeof session.id !== 'string') return { received: true };
       const failedTypes = ['checkout.session.expired', 'checkout.session.async_payment_failed'];
-      const outcome = failedTypes.includes(event.type ?? '')
-        ? ({ status: 'failed', reason: event.type ?? 'failed' } as const)
+      const outcome = failedTypes.includes(type)
+        ? ({ status: 'failed', reason: type } as const)
         : sessionOutcome(session);
       if (outcome.status === 'pending') return { received: true };
       const result = await desk.settle('card', session.id, outcome, 'callback');

@@ -27,6 +27,9 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
         ? await earnings.wallet(ctx.db, caller.MemberID)
         : lines.reduce((sum, line) => sum + line.Owed, 0);
       const sent = careGiver ? await payouts.ofMember(ctx.db, caller.MemberID) : [];
+      const standing = careGiver
+        ? await app.payments.payoutStanding(caller.MemberID, caller.CountryID)
+        : null;
       return {
         Currency: currencyOf(caller.CountryID),
         Balance: balance,
@@ -37,6 +40,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
           Status: p.Status,
           CreatedAt: Number(p.CreatedAt),
         })),
+        ...(standing ? { PayoutStanding: standing } : {}),
       };
     },
   );

@@ -73,6 +73,10 @@ export class RequestsProvider {
   view(requestId: number) {
     return this.client.call(api.viewRequest, requestId);
   }
+  /** Gives the job's money back through the provider that took it. */
+  refund(requestId: number) {
+    return this.client.call(api.refundJob, { RequestID: requestId });
+  }
 }
 
 @Injectable({ providedIn: 'root' })

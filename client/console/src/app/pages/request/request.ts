@@ -4,6 +4,7 @@ import type { RequestDossier, Visit } from '@velmora/contract';
 import { failureText } from '../../core/console-client';
 import { countryName, methodName, statusName, when } from '../../core/labels';
 import { RequestsProvider } from '../../core/providers';
+import { ConsoleSession } from '../../core/session';
 
 @Component({
   selector: 'vc-request',
@@ -13,12 +14,16 @@ import { RequestsProvider } from '../../core/providers';
 })
 export class RequestPage implements OnInit {
   private readonly requestsProvider = inject(RequestsProvider);
+  readonly session = inject(ConsoleSession);
 
   /** From the address. */
   readonly requestId = input.required<string>();
 
   readonly dossier = signal<RequestDossier | null>(null);
   readonly failure = signal<string | null>(null);
+  /** What the last refund asked came to, or why it was refused. */
+  readonly refundNote = signal<string | null>(null);
+  readonly refunding = signal(false);
   readonly status = statusName;
   readonly country = countryName;
   readonly when = when;
@@ -38,6 +43,23 @@ export class RequestPage implements OnInit {
       this.dossier.set(await this.requestsProvider.view(Number(this.requestId())));
     } catch (error) {
       this.failure.set(failureText(error));
+    }
+  }
+
+  async refund(): Promise<void> {
+    this.refunding.set(true);
+    this.refundNote.set(null);
+    try {
+      const asked = await this.requestsProvider.refund(Number(this.requestId()));
+      this.refundNote.set(
+        asked.RefundStatus === 'refunded'
+          ? 'Refunded.'
+          : 'Refund sent: the money moves back once the provider confirms it.',
+      );
+    } catch (error) {
+      this.refundNote.set(`The refund was not made: ${failureText(error)}`);
+    } finally {
+      this.refunding.set(false);
     }
   }
 }

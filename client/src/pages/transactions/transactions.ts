@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, LOCALE_ID, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -14,7 +14,6 @@ import {
 } from '@ionic/angular/standalone';
 import {
   dateTimePattern,
-  formatMoney,
   formatPattern,
   isCareGiver,
   toMinor,
@@ -26,6 +25,8 @@ import { Translations } from '../../app/language';
 import { Navigation } from '../../providers/navigation';
 import { PaymentProvider } from '../../providers/payment-provider';
 import { Session } from '../../providers/session';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { FigurePipe, formatMoneyIn } from '../../app/figures';
 
 /** A member's money: a care giver's earnings and wallet, or what a customer owes per job. */
 @Component({
@@ -33,6 +34,8 @@ import { Session } from '../../providers/session';
   templateUrl: './transactions.html',
   styleUrl: './transactions.scss',
   imports: [
+    PlaceNamePipe,
+    FigurePipe,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -51,6 +54,7 @@ export class TransactionsPage {
   private readonly payments = inject(PaymentProvider);
   private readonly navigation = inject(Navigation);
   private readonly translations = inject(Translations);
+  private readonly locale = inject(LOCALE_ID);
 
   readonly member = signal<Member | null>(null);
   readonly reply = signal<TransactionsReply | null>(null);
@@ -88,10 +92,10 @@ export class TransactionsPage {
     return dateTimePattern(this.member()?.CountryID);
   }
 
-  /** Smallest units in the reply's currency. */
+  /** Smallest units in the reply's currency, as the reader's locale writes money. */
   money(minor: number): string {
     const reply = this.reply();
-    return reply ? formatMoney(minor, reply.Currency) : '';
+    return reply ? formatMoneyIn(minor, reply.Currency, this.locale) : '';
   }
 
   /** A rate in whole units, in the reply's currency. */

@@ -172,7 +172,7 @@ export class AppRoot {
     return (await this.reminders).sendNotifications();
   }
 
-  /** Chooses the translation table by the device language; it names the iOS back button. */
+  /** Chooses the translation table by the device language; it names the back buttons. */
   async initTranslate(): Promise<void> {
     const { language, culture } = this.deviceLanguage.current();
     const table = await this.translations.use(chooseLanguage(language, culture));

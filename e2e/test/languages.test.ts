@@ -200,12 +200,16 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         expect(help.headings[0]).toBe(language.helpHeading);
         expect(help.headings.length).toBeGreaterThanOrEqual(5);
         expect(help.paragraphs.every((p) => p.length > 40)).toBe(true);
+        const english = async () =>
+          language.code === 'en' ? [] : await englishLeft(page, language.code);
+        expect(await english()).toEqual([]);
 
         await chooseMenuEntry(page, language.menuPayments);
         const payments = await content(page, language.payments);
         expect(payments.paragraphs.join(' ')).toContain(language.rate);
         expect(payments.paragraphs.join(' ')).toContain('M-Pesa');
         expect(payments.paragraphs.join(' ')).not.toContain('{{');
+        expect(await english()).toEqual([]);
 
         await page
           .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
@@ -213,6 +217,7 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         await page.locator('ion-menu .menu-footer a', { hasText: language.terms }).click();
         const terms = await content(page, language.terms);
         expect(terms.headings[0]).toBe(language.termsHeading);
+        expect(await english()).toEqual([]);
 
         // Nothing of the content is wider than the phone.
         const overflow = await page.evaluate(

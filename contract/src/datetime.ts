@@ -188,19 +188,28 @@ export function starRow(rating: Code | null | undefined): StarIcon[] {
   return [1, 2, 3, 4, 5].map((k) => (k <= value ? 'star' : 'star-outline'));
 }
 
-// Made on first use: building a number format takes tens of milliseconds on a slow phone,
-// and this module loads with the first screen, which shows no amount.
-let amountFormat: Intl.NumberFormat | undefined;
-const amounts = () =>
-  (amountFormat ??= new Intl.NumberFormat('en-US', {
-    minimumFractionDigits: 2,
-    maximumFractionDigits: 2,
-    useGrouping: true,
-  }));
+// Made on first use, once per locale: building a number format takes tens of milliseconds on
+// a slow phone, and this module loads with the first screen, which shows no amount.
+const amountFormats = new Map<string, Intl.NumberFormat>();
+function amounts(locale: string): Intl.NumberFormat {
+  let format = amountFormats.get(locale);
+  if (!format) {
+    format = new Intl.NumberFormat(locale, {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      useGrouping: true,
+    });
+    amountFormats.set(locale, format);
+  }
+  return format;
+}
 
-/** " 3,000.00": thousands grouped, two decimals, a blank where a currency sign would stand. */
-export function formatAmount(value: number | string | null | undefined): string {
+/**
+ * " 3,000.00": thousands grouped, two decimals, a blank where a currency sign would stand;
+ * the grouping and decimal marks are the locale's (English's by default).
+ */
+export function formatAmount(value: number | string | null | undefined, locale = 'en-US'): string {
   if (value === null || value === undefined || value === '') return '';
   const amount = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(amount) ? ` ${amounts().format(amount)}` : '';
+  return Number.isFinite(amount) ? ` ${amounts(locale).format(amount)}` : '';
 }

@@ -124,6 +124,19 @@ describe('display texts', () => {
   });
 
   it.each([
+    ['en-US', ' 12,345.50'],
+    ['sw-KE', ' 12,345.50'],
+    ['es-US', ' 12,345.50'],
+    ['zh-Hans', ' 12,345.50'],
+    ['zh-Hant', ' 12,345.50'],
+    // Locales that mark thousands and decimals otherwise show the format follows the locale.
+    ['de-DE', ' 12.345,50'],
+    ['ar-EG', ' ١٢٬٣٤٥٫٥٠'],
+  ])('amount 12345.5 in %s shows as "%s"', (locale, text) => {
+    expect(formatAmount(12345.5, locale)).toBe(text);
+  });
+
+  it.each([
     ['2026-07-04 00:05', 'dd/MM/yy hh:mm a', '04/07/26 12:05 AM'],
     ['2026-07-04 12:45', 'dd/MM/yy hh:mm a', '04/07/26 12:45 PM'],
     ['2026-07-04 13:00', 'MM/dd/yyyy hh:mm a', '07/04/2026 01:00 PM'],

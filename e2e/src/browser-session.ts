@@ -1,7 +1,11 @@
 /** Opens Debian's Chromium through playwright-core, with phone-sized pages. */
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-export async function launch(): Promise<Browser> {
+/**
+ * Starts Chromium; with `debuggingPort`, it also listens there on the loopback address for
+ * the DevTools protocol, for a second driver such as Lighthouse.
+ */
+export async function launch({ debuggingPort }: { debuggingPort?: number } = {}): Promise<Browser> {
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH,
     headless: true,
@@ -12,6 +16,9 @@ export async function launch(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(debuggingPort
+        ? [`--remote-debugging-port=${debuggingPort}`, '--remote-debugging-address=127.0.0.1']
+        : []),
     ],
   });
 }

@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { expectAccessible, smallTargets } from '../src/accessibility.js';
+import { Lighthouse } from '../src/lighthouse.js';
 import { alertShown, answer, openYourWork, seedDueJob } from '../src/attendance.js';
 import { launch, phone, PHONE_SIZES, type Device } from '../src/browser-session.js';
 import { newMobile, registerConfirmed } from '../src/members.js';
@@ -14,14 +15,20 @@ import {
 } from '../src/registration.js';
 import { formWithPlace, postRequest, PUMWANI, screen } from '../src/requests.js';
 import { openApp, signIn, typeNumber, waitForMask, KENYA_PLACEHOLDER } from '../src/screens.js';
+import { freePort } from '../src/server.js';
 import { openWorkList, postJob } from '../src/work.js';
 
 const baseUrl = inject('baseUrl');
 const databaseFile = inject('databaseFile');
 
-/** What the walk found on each screen: axe-core's violations and the taps too small to make. */
+/**
+ * What the walk found on each screen: axe-core's violations, the taps too small to make, and
+ * Lighthouse's failing accessibility audits when its score is below 100.
+ */
 class Findings {
   readonly lines: string[] = [];
+
+  constructor(private readonly lighthouse: Lighthouse) {}
 
   async check(page: Page, where: string): Promise<void> {
     try {
@@ -32,6 +39,7 @@ class Findings {
     for (const target of await smallTargets(page)) {
       this.lines.push(`${where}: ${target.name} is ${target.width}×${target.height}`);
     }
+    this.lines.push(...(await this.lighthouse.failures(page, where)));
   }
 }
 
@@ -64,18 +72,35 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
   'accessibility at %i px',
   (_width, device: Device) => {
     let browser: Browser;
+    let lighthouse: Lighthouse;
     beforeAll(async () => {
-      browser = await launch();
+      const port = await freePort();
+      browser = await launch({ debuggingPort: port });
+      lighthouse = await Lighthouse.attach(port);
     });
-    afterAll(() => browser.close());
+    afterAll(async () => {
+      await lighthouse?.detach();
+      await browser?.close();
+    });
 
     async function newPage(): Promise<Page> {
       const context = await phone(browser, baseUrl, PUMWANI, device);
       return context.newPage();
     }
 
+    it('Lighthouse names what fails on a screen that scores below 100', async () => {
+      const page = await newPage();
+      await page.setContent(
+        '<html lang="en"><head><title>Probe</title></head><body><main><button></button></main></body></html>',
+      );
+      const lines = await lighthouse.failures(page, 'probe');
+      expect(lines[0]).toMatch(/^probe: Lighthouse accessibility \d+$/);
+      expect(lines.some((line) => line.includes('button-name'))).toBe(true);
+      await page.context().close();
+    });
+
     it('holds on the sign-in, recovery and registration screens', async () => {
-      const findings = new Findings();
+      const findings = new Findings(lighthouse);
       const page = await newPage();
       await openApp(page);
       await waitForMask(page, KENYA_PLACEHOLDER);
@@ -112,10 +137,10 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await other.context().close();
 
       expect(findings.lines).toEqual([]);
-    });
+    }, 300_000);
 
     it("holds on every screen of a customer's", async () => {
-      const findings = new Findings();
+      const findings = new Findings(lighthouse);
       const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
       const careGiver = await registerConfirmed(baseUrl, databaseFile, {
         countryId: 1,
@@ -131,6 +156,12 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await form.getByRole('button', { name: 'Change' }).click();
       const picker = page.locator('page-select-place');
       await picker.locator('.place-map .leaflet-control-zoom').waitFor();
+      // The bubble over the nearby place fades in once the place is known: it is read in full.
+      await picker.locator('.pickup-bubble').waitFor();
+      await page.waitForFunction(() => {
+        const bubble = document.querySelector('.leaflet-popup');
+        return bubble !== null && getComputedStyle(bubble).opacity === '1';
+      });
       await findings.check(page, 'place picker');
       await picker.getByRole('button', { name: 'Close' }).click();
       await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
@@ -193,10 +224,10 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await page.context().close();
 
       expect(findings.lines).toEqual([]);
-    }, 180_000);
+    }, 600_000);
 
     it("holds on every screen of a care giver's", async () => {
-      const findings = new Findings();
+      const findings = new Findings(lighthouse);
       const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
       const careGiver = await registerConfirmed(baseUrl, databaseFile, {
         countryId: 1,
@@ -282,6 +313,6 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await customerPage.context().close();
 
       expect(findings.lines).toEqual([]);
-    }, 180_000);
+    }, 600_000);
   },
 );

@@ -1,7 +1,8 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { launch, NAIROBI, phone, PHONE_SIZES, type Device } from '../src/browser-session.js';
 import { alertShown, answer } from '../src/attendance.js';
+import { englishLeft } from '../src/english-left.js';
 import { registerConfirmed } from '../src/members.js';
 import { chooseMenuEntry } from '../src/profile.js';
 import { screen } from '../src/requests.js';
@@ -83,11 +84,72 @@ const LANGUAGES: readonly Language[] = [
   },
 ];
 
+/** What a customer reads posting a request, in each language other than English. */
+interface CustomerWords {
+  locale: string;
+  code: string;
+  request: string;
+  done: string;
+  cancel: string;
+  change: string;
+  select: string;
+  save: string;
+  /** The picker's text for the phone's own position. */
+  here: string;
+  home: string;
+  detail: string;
+  status: string;
+  open: string;
+  memberType: string;
+}
+
+const CUSTOMER_WORDS: readonly CustomerWords[] = [
+  {
+    locale: 'sw-KE',
+    code: 'sw',
+    request: 'Ombi',
+    done: 'Imekamilika',
+    cancel: 'Ghairi',
+    change: 'Badilisha',
+    select: 'Chagua',
+    save: 'Hifadhi',
+    here: 'Mahali Ulipo Sasa',
+    home: 'NYUMBANI',
+    detail: 'OMBI',
+    status: 'Hali',
+    open: 'Wazi',
+    memberType: 'Mteja',
+  },
+  {
+    locale: 'es-US',
+    code: 'es',
+    request: 'Solicitud',
+    done: 'Listo',
+    cancel: 'Cancelar',
+    change: 'Cambiar',
+    select: 'Seleccionar',
+    save: 'Guardar',
+    here: 'Ubicación actual',
+    home: 'INICIO',
+    detail: 'SOLICITUD',
+    status: 'Estado',
+    open: 'Abierta',
+    memberType: 'Cliente',
+  },
+];
+
 /** Both stages of sign-in on a screen that speaks the language. */
-async function signInSpeaking(page: Page, language: Language, mobile: string, password: string) {
+async function signInSpeaking(
+  page: Page,
+  language: Language,
+  mobile: string,
+  password: string,
+  placed: () => void = () => undefined,
+) {
   await page.goto('/');
   await page.locator('page-welcome h1', { hasText: language.welcome }).waitFor();
   await waitForMask(page, KENYA_PLACEHOLDER);
+  placed();
   await typeNumber(page, 'welcome-mobile', mobile);
   await page.getByRole('button', { name: language.continue }).click();
   const field = page.locator('#welcome-password input');
@@ -138,12 +200,16 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         expect(help.headings[0]).toBe(language.helpHeading);
         expect(help.headings.length).toBeGreaterThanOrEqual(5);
         expect(help.paragraphs.every((p) => p.length > 40)).toBe(true);
+        const english = async () =>
+          language.code === 'en' ? [] : await englishLeft(page, language.code);
+        expect(await english()).toEqual([]);
 
         await chooseMenuEntry(page, language.menuPayments);
         const payments = await content(page, language.payments);
         expect(payments.paragraphs.join(' ')).toContain(language.rate);
         expect(payments.paragraphs.join(' ')).toContain('M-Pesa');
         expect(payments.paragraphs.join(' ')).not.toContain('{{');
+        expect(await english()).toEqual([]);
 
         await page
           .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) ion-menu-button')
@@ -151,6 +217,7 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
         await page.locator('ion-menu .menu-footer a', { hasText: language.terms }).click();
         const terms = await content(page, language.terms);
         expect(terms.headings[0]).toBe(language.termsHeading);
+        expect(await english()).toEqual([]);
 
         // Nothing of the content is wider than the phone.
         const overflow = await page.evaluate(
@@ -173,11 +240,16 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       const work = screen(page, 'KAZI YAKO');
       const job = work.locator('ion-card.job');
       await job.first().waitFor();
+      expect(await englishLeft(page, 'sw')).toEqual([]);
       expect(await job.first().locator('.hours').innerText()).toMatch(/^Saa \d+$/);
       await job.first().click();
 
       const attendance = screen(page, 'KAZI');
       await attendance.locator('.requested-by').waitFor();
+      expect(await attendance.locator('app-status-chip').innerText()).toMatch(
+        /^Hali\s+Imechaguliwa$/,
+      );
+      expect(await englishLeft(page, 'sw')).toEqual([]);
       const labels = await attendance.locator('.details p.label').allInnerTexts();
       expect(labels.slice(0, 3)).toEqual(['Maelezo', 'Muda Unaohitajika', 'Mahali']);
       await attendance.getByRole('button', { name: 'Ingia Kazini', exact: true }).click();
@@ -191,6 +263,88 @@ describe.each(PHONE_SIZES.map((device) => [device.width, device] as const))(
       await answer(alert, 'Sawa');
       await context.close();
     });
+
+    it.each(CUSTOMER_WORDS.map((words) => [words.locale, words] as const))(
+      'a customer whose phone is set to %s posts a request without meeting English',
+      async (_locale, words) => {
+        const language = LANGUAGES.find((l) => l.locale === words.locale) as Language;
+        const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+        const context = await phone(browser, baseUrl, NAIROBI, { ...device, locale: words.locale });
+        // Once the sign-in screen has placed the phone, no place is known around it, so the
+        // picker keeps its own-position text.
+        let placesKnown = true;
+        const places = (route: Route) =>
+          placesKnown
+            ? route.continue()
+            : route.fulfill({ json: { status: 'ZERO_RESULTS', results: [] } });
+        await context.route('**/maps/api/geocode/**', places);
+        await context.route('**/members/getplace**', places);
+        const page = await context.newPage();
+        await signInSpeaking(page, language, customer.mobile, customer.password, () => {
+          placesKnown = false;
+        });
+
+        // A first sign-in without requests opens the form by itself.
+        const form = screen(page, words.request);
+        await form.locator('ion-datetime-button').first().waitFor();
+        expect(await englishLeft(page, words.code)).toEqual([]);
+
+        await form.locator('ion-datetime-button').first().locator('#date-button').click();
+        const picker = page.locator('ion-modal.show-modal ion-datetime');
+        await picker.getByRole('button', { name: words.done }).waitFor();
+        const month = await page.evaluate(
+          (locale) =>
+            new Intl.DateTimeFormat(locale, { month: 'long' }).format(Date.now() + 3_600_000),
+          words.locale,
+        );
+        const calendar = await picker.evaluate((el) => el.shadowRoot?.textContent ?? '');
+        expect(calendar.toLowerCase()).toContain(month.toLowerCase());
+        expect(await englishLeft(page, words.code)).toEqual([]);
+        await picker.getByRole('button', { name: words.cancel }).click();
+        await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+
+        await form.getByRole('button', { name: words.change }).click();
+        const place = page.locator('page-select-place');
+        const search = place.locator('ion-searchbar input');
+        await expect.poll(() => search.inputValue()).toBe(words.here);
+        expect(await englishLeft(page, words.code)).toEqual([]);
+        await place.getByRole('button', { name: words.select, exact: true }).click();
+        await page.locator('ion-modal.show-modal').waitFor({ state: 'detached' });
+        await expect
+          .poll(() => form.locator('#request-location input').inputValue())
+          .toBe(words.here);
+
+        // The text is sent as the app writes it in every language; only its showing changes.
+        const sent = page.waitForRequest((r) => r.url().endsWith('/requests/create'));
+        await form.getByRole('button', { name: words.save }).click();
+        expect((await sent).postDataJSON().Location).toBe('Current Location');
+
+        const home = screen(page, words.home);
+        const card = home.locator('ion-card.request').first();
+        await card.locator('.status', { hasText: words.open }).waitFor();
+        expect(await card.locator('.location').innerText()).toBe(words.here);
+        expect(await englishLeft(page, words.code)).toEqual([]);
+        await card.click();
+        const detail = screen(page, words.detail);
+        const chip = detail.locator('app-status-chip');
+        await chip.waitFor();
+        expect(await chip.innerText()).toMatch(new RegExp(`^${words.status}\\s+${words.open}$`));
+        expect(await englishLeft(page, words.code)).toEqual([]);
+
+        await detail.locator('ion-back-button').click();
+        await home.waitFor();
+        await page.waitForFunction(
+          () =>
+            document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+              .length === 1,
+        );
+        await home.locator('ion-menu-button').click();
+        const menu = page.locator('ion-menu.show-menu');
+        await menu.locator('.menu-header', { hasText: words.memberType }).waitFor();
+        expect(await englishLeft(page, words.code)).toEqual([]);
+        await context.close();
+      },
+    );
 
     it('Help says so and offers to try again when its texts could not be loaded', async () => {
       const careGiver = await registerConfirmed(baseUrl, databaseFile, {

@@ -13,12 +13,14 @@ import { StatusBar } from '../providers/platform/status-bar';
 import { EventBus, USER_LOGGED_IN } from '../providers/event-bus';
 import { ConnectionBanner } from './connection-banner';
 import { chooseLanguage, Translations } from './language';
+import { MemberTypePipe } from './reference-names';
 import { TranslatePipe } from './translate-pipe';
 import { menuFor, menuScreens, termsEntry, type MenuEntry } from './menu';
 import { Navigation } from '../providers/navigation';
 import type { Reminders } from './reminders';
 import { Session } from '../providers/session';
 import { SignOut } from '../providers/sign-out';
+import { FigurePipe } from './figures';
 
 const SPLASH_DELAY_MS = 100;
 
@@ -27,7 +29,15 @@ const SPLASH_DELAY_MS = 100;
   selector: 'app-root',
   templateUrl: './app-root.html',
   styleUrl: './app-root.scss',
-  imports: [IonApp, IonMenu, IonRouterOutlet, ConnectionBanner, TranslatePipe],
+  imports: [
+    FigurePipe,
+    IonApp,
+    IonMenu,
+    IonRouterOutlet,
+    ConnectionBanner,
+    TranslatePipe,
+    MemberTypePipe,
+  ],
 })
 export class AppRoot {
   private readonly api = inject(Api);
@@ -162,7 +172,7 @@ export class AppRoot {
     return (await this.reminders).sendNotifications();
   }
 
-  /** Chooses the translation table by the device language; it names the iOS back button. */
+  /** Chooses the translation table by the device language; it names the back buttons. */
   async initTranslate(): Promise<void> {
     const { language, culture } = this.deviceLanguage.current();
     const table = await this.translations.use(chooseLanguage(language, culture));

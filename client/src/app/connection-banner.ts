@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Outbox } from '../providers/outbox';
 import { Connectivity } from '../providers/platform/connectivity';
+import { FigurePipe } from './figures';
 import { TranslatePipe } from './translate-pipe';
 
 /** The table key of "2 actions waiting to send", one for one action and one for more. */
@@ -13,14 +14,14 @@ export const waitingKey = (count: number) =>
  */
 @Component({
   selector: 'app-connection-banner',
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, FigurePipe],
   template: `
     @if (!online()) {
       <p class="offline" role="status">{{ 'CONNECTION_OFFLINE' | translate }}</p>
     }
     @if (waiting().length) {
       <p class="waiting" role="status">
-        {{ waitingKey(waiting().length) | translate: { count: '' + waiting().length } }}
+        {{ waitingKey(waiting().length) | translate: { count: (waiting().length | figure) } }}
       </p>
     }
     @for (item of refused(); track item.key) {

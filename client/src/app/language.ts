@@ -27,6 +27,11 @@ export const englishLoaded: Promise<void> = import('../assets/i18n/en.json').the
   () => undefined, // The app's own code could not be read: there is no screen to draw either.
 );
 
+/** The English text of `key`; undefined for a key the English table does not hold. */
+export function englishText(key: string): string | undefined {
+  return textOf(english(), key);
+}
+
 /** Values for a text's {{name}} placeholders, already formatted for the reader. */
 export type TextParams = Readonly<Record<string, string>>;
 

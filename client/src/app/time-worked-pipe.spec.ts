@@ -1,3 +1,4 @@
+import { LOCALE_ID } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { hoursWorkedText } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
@@ -5,11 +6,12 @@ import { shippedTable } from '../testing/tables';
 import { Translations, fillPlaceholders, type TextParams } from './language';
 import { TimeWorkedPipe } from './time-worked-pipe';
 
-function pipe(language: string): TimeWorkedPipe {
+function pipe(language: string, locale = 'en-US'): TimeWorkedPipe {
   const table = shippedTable(language);
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
+      { provide: LOCALE_ID, useValue: locale },
       {
         provide: Translations,
         useValue: {
@@ -38,6 +40,10 @@ describe('TimeWorkedPipe', () => {
     ['zh-cmn-Hant', 120, '2 小時'],
   ])('reads it in %s: %i minutes as %j', (language, minutes, text) => {
     expect(pipe(language).transform(worked(minutes)).trim()).toBe(text);
+  });
+
+  it("writes the figures as the reader's locale does", () => {
+    expect(pipe('en', 'ar-EG').transform(worked(125)).trim()).toBe('٢ Hours ٥ Minutes');
   });
 
   it.each([

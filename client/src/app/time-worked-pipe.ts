@@ -1,6 +1,7 @@
-import { Pipe, inject, type PipeTransform } from '@angular/core';
+import { LOCALE_ID, Pipe, inject, type PipeTransform } from '@angular/core';
 import type { Request } from '@velmora/contract';
 import { timeWorkedMinutes } from '../providers/time-worked';
+import { formatFigure } from './figures';
 import { Translations } from './language';
 
 /**
@@ -11,6 +12,7 @@ import { Translations } from './language';
 @Pipe({ name: 'timeWorked', pure: false })
 export class TimeWorkedPipe implements PipeTransform {
   private readonly translations = inject(Translations);
+  private readonly locale = inject(LOCALE_ID);
 
   transform(request: Pick<Request, 'ServerStartTime' | 'ServerCompletionTime'>): string {
     const minutes = timeWorkedMinutes(request);
@@ -24,6 +26,8 @@ export class TimeWorkedPipe implements PipeTransform {
   }
 
   private count(n: number, key: string): string {
-    return this.translations.instant(n === 1 ? key : `${key}S`, { count: String(n) });
+    return this.translations.instant(n === 1 ? key : `${key}S`, {
+      count: formatFigure(n, this.locale),
+    });
   }
 }

@@ -12,6 +12,11 @@ interface FakeNavigation {
   trigger?: 'imperative' | 'popstate';
 }
 
+/** A stand-in for a modal screen's component. */
+class PickerScreen {
+  readonly screen = 'picker';
+}
+
 function setUp() {
   const currentNavigation = signal<FakeNavigation | null>(null);
   // The history entry the browser is on, with the router's mark of its place.
@@ -29,20 +34,33 @@ function setUp() {
     }),
     pop: vi.fn(async () => undefined),
   };
+  const modal = {
+    present: vi.fn(async () => undefined),
+    onWillDismiss: vi.fn(async () => ({ data: { complete: false } })),
+  };
+  const modals = { create: vi.fn(async () => modal) };
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: NavController, useValue: nav },
       { provide: Router, useValue: { currentNavigation } },
-      { provide: ModalController, useValue: {} },
-      { provide: PAGE_LOADERS, useValue: {} },
+      { provide: ModalController, useValue: modals },
+      { provide: PAGE_LOADERS, useValue: { SelectPlacePage: async () => PickerScreen } },
       { provide: Location, useValue: { getState: () => ({ ɵrouterPageId: history.pageId }) } },
     ],
   });
-  return { navigation: TestBed.inject(Navigation), nav, currentNavigation, history };
+  return { navigation: TestBed.inject(Navigation), nav, modals, currentNavigation, history };
 }
 
 describe('Navigation', () => {
+  it('names a modal screen by its title, as a dialog must be named', async () => {
+    const { navigation, modals } = setUp();
+    expect(await navigation.open('SelectPlacePage', { Location: '' })).toEqual({ complete: false });
+    expect(modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ htmlAttributes: { 'aria-label': 'Select Location' } }),
+    );
+  });
+
   it('hands each pushed screen its own parameters, records included', async () => {
     const { navigation, nav } = setUp();
     const member = aMember({ MemberID: 7, FirstName: 'Amina' });

@@ -2,6 +2,7 @@ import { Injectable, InjectionToken, inject, signal, type Type } from '@angular/
 import { Location } from '@angular/common';
 import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular/standalone';
+import { Translations } from '../app/language';
 import { pagePaths, type PageName } from './page-names';
 import type { ParamsArg, ParamsOf } from './page-params';
 
@@ -12,6 +13,11 @@ export type PageParams = Readonly<Record<string, unknown>>;
 export type PageLoaders = Readonly<Record<PageName, () => Promise<Type<unknown>>>>;
 
 export const PAGE_LOADERS = new InjectionToken<PageLoaders>('page loaders');
+
+/** The title (a table key) that names each modal screen's dialog for a screen reader. */
+const MODAL_TITLES: Partial<Record<PageName, string>> = {
+  SelectPlacePage: 'SELECT_PLACE_TITLE',
+};
 
 interface NavState {
   navKey?: string;
@@ -28,6 +34,7 @@ export class Navigation {
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
+  private readonly translations = inject(Translations);
   private readonly loaders = inject(PAGE_LOADERS);
   private readonly location = inject(Location);
   // Records travel in memory, not in the address, so a screen gets them as they were.
@@ -88,7 +95,12 @@ export class Navigation {
   ): Promise<R | undefined> {
     const component = await this.loaders[page]();
     this.modalParams.push(params);
-    const modal = await this.modals.create({ component });
+    const title = MODAL_TITLES[page];
+    const modal = await this.modals.create({
+      component,
+      // A dialog without a name is announced as a bare "dialog".
+      ...(title ? { htmlAttributes: { 'aria-label': this.translations.instant(title) } } : {}),
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<R>();
     this.modalParams.pop();

@@ -2,6 +2,8 @@
  * Neighbourhoods (estates) of Kenya's larger towns, which no gazetteer package carries with
  * coordinates: GeoNames lists towns there, and the ward lists on npm have names only. Each is
  * placed at its usual centre, to about 500 m; the town it belongs to is found by distance.
+ * The few that GeoNames does place (Lang'ata, Ongata Rongai and Mtwapa, in its places of
+ * 1,000 people) are where it puts them, within 2 km.
  */
 export const KENYA_NEIGHBOURHOODS: readonly (readonly [name: string, lat: number, lng: number])[] =
   [
@@ -17,7 +19,7 @@ export const KENYA_NEIGHBOURHOODS: readonly (readonly [name: string, lat: number
     ['Upper Hill', -1.299, 36.814],
     ['South B', -1.311, 36.837],
     ['South C', -1.319, 36.826],
-    ['Langata', -1.346, 36.748],
+    ['Langata', -1.3666, 36.7332],
     ['Kibera', -1.3133, 36.7892],
     ['Eastleigh', -1.274, 36.852],
     ['Kasarani', -1.221, 36.897],

@@ -1,12 +1,19 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonCard, IonCardContent, IonCardHeader, IonCardTitle } from '@ionic/angular/standalone';
 import type { RequestTask } from '@velmora/contract';
+import { Translations } from '../language';
+import { referenceName } from '../reference-names';
 import { TranslatePipe } from '../translate-pipe';
 
-/** "1. " and the task's name; only the number when the line has no task nested. */
-export function serviceLine(index: number, line: RequestTask): string {
+/**
+ * "1. " and the task's name, in the reader's language when the tables know the task; only the
+ * number when the line has no task nested.
+ */
+export function serviceLine(index: number, line: RequestTask, translations?: Translations): string {
   const task = line.tasks as RequestTask['tasks'] | undefined;
-  return `${index + 1}. ${task?.TaskName ?? ''}`;
+  const name = task?.TaskName ?? '';
+  const shown = translations ? referenceName(translations, name, 'TASK', task?.TaskID) : name;
+  return `${index + 1}. ${shown}`;
 }
 
 /** The "SERVICES REQUIRED" card of a request, one numbered line per task. */
@@ -28,5 +35,9 @@ export function serviceLine(index: number, line: RequestTask): string {
 })
 export class ServicesCard {
   readonly tasks = input.required<readonly RequestTask[]>();
-  protected readonly line = serviceLine;
+  private readonly translations = inject(Translations);
+
+  protected line(index: number, task: RequestTask): string {
+    return serviceLine(index, task, this.translations);
+  }
 }

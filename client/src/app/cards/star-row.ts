@@ -1,8 +1,9 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, LOCALE_ID, computed, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/standalone';
 import type { StarIcon } from '@velmora/contract';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
+import { formatFigure } from '../figures';
 import { Translations } from '../language';
 
 /** A rating shown as five stars, read out as one figure rather than five pictures. */
@@ -24,11 +25,12 @@ import { Translations } from '../language';
 })
 export class StarRow {
   private readonly translations = inject(Translations);
+  private readonly locale = inject(LOCALE_ID);
   readonly icons = input.required<readonly StarIcon[]>();
 
   readonly label = computed(() =>
     this.translations.instant('STAR_ROW_LABEL', {
-      stars: String(this.icons().filter((icon) => icon === 'star').length),
+      stars: formatFigure(this.icons().filter((icon) => icon === 'star').length, this.locale),
     }),
   );
 

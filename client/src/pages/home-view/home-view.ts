@@ -24,7 +24,6 @@ import {
   RequestStatusCode,
   dateTimePattern,
   displayName,
-  formatAmount,
   shownAmount,
   formatPattern,
   hoursWorkedText,
@@ -56,6 +55,9 @@ import { SettingsProvider } from '../../providers/settings-provider';
 import { timeWorkedText } from '../../providers/time-worked';
 import { VisitProvider } from '../../providers/visit-provider';
 import { TranslatePipe } from '../../app/translate-pipe';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { ReferenceNamePipe } from '../../app/reference-names';
+import { FigurePipe, AmountPipe } from '../../app/figures';
 
 export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
 export const COMPLETION_TEXT = 'Are you sure you wish to confirm Completion of this job?';
@@ -97,6 +99,10 @@ export type RequestDetail = Request & { HoursWorked: string };
   templateUrl: './home-view.html',
   styleUrl: './home-view.scss',
   imports: [
+    FigurePipe,
+    AmountPipe,
+    PlaceNamePipe,
+    ReferenceNamePipe,
     TranslatePipe,
     ServicesCard,
     ContactButtons,
@@ -151,7 +157,6 @@ export class HomeViewPage {
   readonly methodText = methodText;
 
   readonly formatPattern = formatPattern;
-  readonly formatAmount = formatAmount;
   readonly displayName = displayName;
 
   constructor() {

@@ -47,6 +47,9 @@ import { SettingsProvider } from '../../providers/settings-provider';
 import { HomeFormOnce } from './form-once';
 import { TranslatePipe } from '../../app/translate-pipe';
 import { Translations } from '../../app/language';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { ReferenceNamePipe } from '../../app/reference-names';
+import { FigurePipe } from '../../app/figures';
 
 export const COUNT_PERIOD_MS = 50_000;
 export const REFRESH_END_MS = 2_000;
@@ -70,6 +73,9 @@ export interface PullIndicator {
   templateUrl: './home.html',
   styleUrl: './home.scss',
   imports: [
+    FigurePipe,
+    PlaceNamePipe,
+    ReferenceNamePipe,
     TranslatePipe,
     LoadState,
     IonBadge,

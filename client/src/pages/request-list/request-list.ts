@@ -25,7 +25,6 @@ import {
   CountryCode,
   RequestStatusCode,
   dateTimePattern,
-  formatAmount,
   formatPattern,
   hoursWorkedText,
   sameCode,
@@ -47,6 +46,9 @@ import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { DEFAULT_RADIUS, radiusMiles } from './work-radius';
 import { TranslatePipe } from '../../app/translate-pipe';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { ReferenceNamePipe } from '../../app/reference-names';
+import { FigurePipe, AmountPipe } from '../../app/figures';
 
 export const COUNT_PERIOD_MS = 50_000;
 export const REFRESH_END_MS = 2_000;
@@ -67,6 +69,10 @@ export interface PullIndicator {
   templateUrl: './request-list.html',
   styleUrl: './request-list.scss',
   imports: [
+    FigurePipe,
+    AmountPipe,
+    PlaceNamePipe,
+    ReferenceNamePipe,
     TranslatePipe,
     IonInput,
     IonBadge,
@@ -118,7 +124,6 @@ export class RequestListPage {
   });
 
   readonly formatPattern = formatPattern;
-  readonly formatAmount = formatAmount;
 
   // Only the newest list call may fill the list: an older one was asked for another radius.
   private listCalls = 0;

@@ -18,7 +18,6 @@ import {
   CountryCode,
   RequestStatusCode,
   dateTimePattern,
-  formatAmount,
   formatPattern,
   sameCode,
   type Code,
@@ -37,6 +36,8 @@ import { RequestProvider } from '../../providers/request-provider';
 import { refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { TranslatePipe } from '../../app/translate-pipe';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { AmountPipe } from '../../app/figures';
 
 export const SELECT_TEXT = 'REQUEST_VIEW_SELECT_CONFIRM';
 export const SELECTED_TEXT = 'REQUEST_VIEW_SELECTED';
@@ -47,6 +48,8 @@ export const SELECTED_TEXT = 'REQUEST_VIEW_SELECTED';
   templateUrl: './request-view.html',
   styleUrl: './request-view.scss',
   imports: [
+    AmountPipe,
+    PlaceNamePipe,
     TranslatePipe,
     ServicesCard,
     IonBackButton,
@@ -86,7 +89,6 @@ export class RequestViewPage {
   readonly failure = signal<string | null>(null);
 
   readonly formatPattern = formatPattern;
-  readonly formatAmount = formatAmount;
 
   constructor() {
     this.load();

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, LOCALE_ID, inject, signal } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import {
   NonNullableFormBuilder,
@@ -53,8 +53,11 @@ import { RequestProvider } from '../../providers/request-provider';
 import { ServiceError, refusalText } from '../../providers/service-error';
 import { SettingsProvider } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { ReferenceNamePipe } from '../../app/reference-names';
 import { TranslatePipe } from '../../app/translate-pipe';
 import { Translations } from '../../app/language';
+import { FigurePipe } from '../../app/figures';
 
 // Table keys; the message line shows them translated, and a server's refusal as it reads.
 export const SAVE_FAILED = 'REQUEST_SAVE_FAILED';
@@ -132,7 +135,10 @@ const timeOf = (value: string) => /(?:^|[T ])(\d{2}:\d{2})/.exec(value)?.[1] ?? 
   templateUrl: './request.html',
   styleUrl: './request.scss',
   imports: [
+    FigurePipe,
     TranslatePipe,
+    PlaceNamePipe,
+    ReferenceNamePipe,
     IonModal,
     IonCheckbox,
     IonDatetime,
@@ -174,6 +180,8 @@ export class RequestPage {
   readonly layout = layoutFor(this.CountryID);
   readonly expectedhours = this.layout.expectedhours;
   readonly MinDate = this.settings.getCurrentDate();
+  /** The pickers name months and days in the reader's language. */
+  readonly locale = inject(LOCALE_ID);
 
   readonly member = signal<Member | null>(null);
   readonly tasks = signal<Task[]>([]);
@@ -205,6 +213,10 @@ export class RequestPage {
     this.requestForm.controls.RequiredTime.valueChanges.pipe(map((value) => this.timeText(value))),
     { initialValue: '' },
   );
+
+  readonly shownLocation = toSignal(this.requestForm.controls.Location.valueChanges, {
+    initialValue: '',
+  });
 
   /** The ticks of the current task group, sent with the form as `Items`. */
   readonly items = signal<TaskChoice[]>([]);

@@ -7,7 +7,10 @@ import { DevicePosition } from '../../providers/platform/device-position';
 import { MapsKit } from '../../providers/platform/maps-kit';
 import { SESSION_KEY } from '../../providers/session';
 import { KeyValueStore } from '../../providers/platform/key-value-store';
+import { FETCH } from '../../providers/api-base';
+import { Translations } from '../../app/language';
 import { fakePlatform, settle } from '../../testing/fakes';
+import { tableFetch } from '../../testing/tables';
 import { FakeMapsKit, FakeMapsProvider } from '../../testing/maps';
 import { FakeModalNavigation } from '../../testing/modals';
 import {
@@ -38,6 +41,7 @@ function deferred<T>() {
 function open(position: () => Promise<Position> = async () => DEVICE, member?: object) {
   TestBed.configureTestingModule({
     providers: [
+      { provide: FETCH, useValue: tableFetch() },
       ...fakePlatform(),
       { provide: Navigation, useClass: FakeModalNavigation },
       { provide: MapsKit, useClass: FakeMapsKit },
@@ -101,6 +105,17 @@ describe('SelectPlacePage', () => {
     await t.load();
     expect(t.kit.view.markers).toEqual([]);
     expect((await t.select()).description).toBe(CURRENT_LOCATION);
+  });
+
+  it('shows "Current Location" in the reader’s words and hands it back as written', async () => {
+    const t = open();
+    await TestBed.inject(Translations).use('sw');
+    t.kit.geocode.mockResolvedValue({ ok: true, results: [] });
+    await t.load();
+    expect(t.page.shownSource()).toBe('Mahali Ulipo Sasa');
+    expect((await t.select()).description).toBe(CURRENT_LOCATION);
+    t.type('Mahali Ulipo Sasa, Kilimani');
+    expect((await t.select()).description).toBe('Mahali Ulipo Sasa, Kilimani');
   });
 
   it('centres on the fallback coordinates and returns them without a device position', async () => {

@@ -1,6 +1,8 @@
 import {
   Component,
+  LOCALE_ID,
   ViewEncapsulation,
+  computed,
   inject,
   signal,
   viewChild,
@@ -41,6 +43,8 @@ import {
 } from '../../providers/platform/maps-kit';
 import { TranslatePipe } from '../../app/translate-pipe';
 import { Translations } from '../../app/language';
+import { CURRENT_LOCATION, shownPlace } from '../../app/place-name-pipe';
+import { formatFigure } from '../../app/figures';
 
 /** Coordinates, in decimal degrees, as the picker hands them back. */
 export interface PlaceLocation {
@@ -56,7 +60,7 @@ export interface PlaceChoice {
   location?: PlaceLocation;
 }
 
-export const CURRENT_LOCATION = 'Current Location';
+export { CURRENT_LOCATION };
 // A table key.
 export const MAP_OFFLINE_TEXT = 'SELECT_PLACE_MAP_OFFLINE';
 export const FALLBACK_LOCATION: PlaceLocation = { latitude: -1.322652, longitude: 36.794679 };
@@ -107,6 +111,7 @@ function pickupBubble(minutesText: string, pickupText: string): HTMLElement {
 export class SelectPlacePage implements AfterViewInit, OnDestroy {
   private readonly navigation = inject(Navigation);
   private readonly translations = inject(Translations);
+  private readonly locale = inject(LOCALE_ID);
   private readonly maps = inject(MapsProvider);
   private readonly kit = inject(MapsKit);
   private readonly position = inject(DevicePosition);
@@ -115,6 +120,8 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
 
   readonly location = signal<PlaceLocation | undefined>(undefined);
   readonly autocomplete = signal({ source: CURRENT_LOCATION });
+  /** The search text as the box shows it: the device's own position in the reader's words. */
+  readonly shownSource = computed(() => shownPlace(this.translations, this.autocomplete().source));
   /** Without a connection the map's background and places cannot load: it says so. */
   readonly online = inject(Connectivity).online;
   readonly mapOfflineText = MAP_OFFLINE_TEXT;
@@ -190,7 +197,9 @@ export class SelectPlacePage implements AfterViewInit, OnDestroy {
       this.map.openInfoWindow(
         marker,
         pickupBubble(
-          this.translations.instant('SELECT_PLACE_MINUTES', { minutes: '8' }),
+          this.translations.instant('SELECT_PLACE_MINUTES', {
+            minutes: formatFigure(8, this.locale),
+          }),
           this.translations.instant('SELECT_PLACE_PICKUP'),
         ),
       );

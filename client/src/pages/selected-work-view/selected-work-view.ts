@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, LOCALE_ID, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   FormControl,
@@ -33,7 +33,6 @@ import {
   RequestStatusCode,
   dateTimePattern,
   displayName,
-  formatAmount,
   shownAmount,
   formatPattern,
   parseDateTime,
@@ -65,6 +64,9 @@ import { DevicePosition } from '../../providers/platform/device-position';
 import { VisitProvider } from '../../providers/visit-provider';
 import { TimeWorkedPipe } from '../../app/time-worked-pipe';
 import { TranslatePipe } from '../../app/translate-pipe';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { ReferenceNamePipe } from '../../app/reference-names';
+import { AmountPipe, FigurePipe, formatFigure } from '../../app/figures';
 
 export const ACTIVE_JOB_TEXT = 'WORK_VIEW_ACTIVE_JOB';
 export const FAILURE_TEXT = 'WORK_VIEW_FAILURE';
@@ -94,6 +96,10 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
   imports: [
+    FigurePipe,
+    AmountPipe,
+    PlaceNamePipe,
+    ReferenceNamePipe,
     TranslatePipe,
     TimeWorkedPipe,
     IonInput,
@@ -124,6 +130,7 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
 })
 export class SelectedWorkViewPage {
   private readonly requestProvider = inject(RequestProvider);
+  private readonly locale = inject(LOCALE_ID);
   private readonly navigation = inject(Navigation);
   private readonly alerts = inject(Alerts);
   private readonly dialer = inject(PhoneDialer);
@@ -165,7 +172,6 @@ export class SelectedWorkViewPage {
   );
 
   readonly formatPattern = formatPattern;
-  readonly formatAmount = formatAmount;
   readonly shownAmount = shownAmount;
   readonly displayName = displayName;
   readonly Selected = RequestStatusCode.Selected;
@@ -255,7 +261,7 @@ export class SelectedWorkViewPage {
       const goOn = await this.alerts.confirm({
         title: EARLY_CHECK_OUT_TITLE,
         text: EARLY_CHECK_OUT_TEXT,
-        params: { minutes: String(minutes) },
+        params: { minutes: formatFigure(minutes, this.locale) },
         action: 'WORK_VIEW_YES',
       });
       if (!goOn) return;

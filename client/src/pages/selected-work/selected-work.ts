@@ -26,6 +26,9 @@ import { Session } from '../../providers/session';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { TranslatePipe } from '../../app/translate-pipe';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { ReferenceNamePipe } from '../../app/reference-names';
+import { FigurePipe } from '../../app/figures';
 
 /** Every job the care giver accepted, whatever its status; stale selections expire here. */
 @Component({
@@ -33,6 +36,9 @@ import { TranslatePipe } from '../../app/translate-pipe';
   templateUrl: './selected-work.html',
   styleUrl: './selected-work.scss',
   imports: [
+    FigurePipe,
+    PlaceNamePipe,
+    ReferenceNamePipe,
     TranslatePipe,
     IonButtons,
     IonCard,

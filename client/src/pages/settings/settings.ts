@@ -54,6 +54,7 @@ import {
   SignatureArea,
   type SignatureSurface,
 } from '../../providers/platform/signature-area';
+import { MemberTypePipe } from '../../app/reference-names';
 import { TranslatePipe } from '../../app/translate-pipe';
 
 export const SIGNATURE_PLACEHOLDER = 'assets/imgs/notfound.png';
@@ -76,6 +77,7 @@ const ID_LABELS: Readonly<Record<string, string>> = {
   styleUrl: './settings.scss',
   imports: [
     TranslatePipe,
+    MemberTypePipe,
     PayerIdsCard,
     VisitExportCard,
     IonButton,

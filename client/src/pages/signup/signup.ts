@@ -70,6 +70,7 @@ import {
 import { refusalText } from '../../providers/service-error';
 import { CLOCK } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
+import { ReferenceNamePipe } from '../../app/reference-names';
 import { TranslatePipe } from '../../app/translate-pipe';
 
 // A table key; the message line shows it translated, and a server's refusal as it reads.
@@ -103,6 +104,7 @@ export function nearestPlace(results: readonly PlaceResult[] | null | undefined)
   styleUrl: './signup.scss',
   imports: [
     TranslatePipe,
+    ReferenceNamePipe,
     IonInput,
     IonRadioGroup,
     IonSelect,

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, LOCALE_ID, inject, signal } from '@angular/core';
 import {
   IonBackButton,
   IonButton,
@@ -14,7 +14,6 @@ import {
 } from '@ionic/angular/standalone';
 import {
   dateTimePattern,
-  formatMoney,
   formatPattern,
   isCareGiver,
   toMinor,
@@ -28,6 +27,8 @@ import { PaymentProvider } from '../../providers/payment-provider';
 import { ExternalPage } from '../../providers/platform/external-page';
 import { refusalText } from '../../providers/service-error';
 import { Session } from '../../providers/session';
+import { PlaceNamePipe } from '../../app/place-name-pipe';
+import { FigurePipe, formatMoneyIn } from '../../app/figures';
 
 /** A member's money: a care giver's earnings and wallet, or what a customer owes per job. */
 @Component({
@@ -35,6 +36,8 @@ import { Session } from '../../providers/session';
   templateUrl: './transactions.html',
   styleUrl: './transactions.scss',
   imports: [
+    PlaceNamePipe,
+    FigurePipe,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -54,6 +57,7 @@ export class TransactionsPage {
   private readonly navigation = inject(Navigation);
   private readonly translations = inject(Translations);
   private readonly external = inject(ExternalPage);
+  private readonly locale = inject(LOCALE_ID);
 
   readonly member = signal<Member | null>(null);
   readonly reply = signal<TransactionsReply | null>(null);
@@ -123,10 +127,10 @@ export class TransactionsPage {
     return dateTimePattern(this.member()?.CountryID);
   }
 
-  /** Smallest units in the reply's currency. */
+  /** Smallest units in the reply's currency, as the reader's locale writes money. */
   money(minor: number): string {
     const reply = this.reply();
-    return reply ? formatMoney(minor, reply.Currency) : '';
+    return reply ? formatMoneyIn(minor, reply.Currency, this.locale) : '';
   }
 
   /** A rate in whole units, in the reply's currency. */

@@ -24,9 +24,11 @@ export class DevicePlatform {
     return this.platform.is('android');
   }
 
-  /** The back button's text on iOS, where it shows one. */
+  /**
+   * The back buttons' text, and with it their name for a screen reader: the app's settings
+   * give them one on every platform, Android's included.
+   */
   setBackButtonText(text: string): void {
-    if (!this.platform.is('ios')) return;
     (globalThis as IonicGlobal).Ionic?.config?.set('backButtonText', text);
   }
 }

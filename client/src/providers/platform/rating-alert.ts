@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, LOCALE_ID, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/standalone';
+import { formatFigure } from '../../app/figures';
 import { Translations } from '../../app/language';
 import { ownText } from './own-texts';
 
@@ -10,6 +11,7 @@ const STARS = [1, 2, 3, 4, 5];
 export class RatingAlert {
   private readonly alerts = inject(AlertController);
   private readonly translations = inject(Translations);
+  private readonly locale = inject(LOCALE_ID);
 
   /** The number of stars chosen; settles once the alert has gone. */
   async ask(text: string): Promise<number> {
@@ -20,10 +22,12 @@ export class RatingAlert {
       cssClass: 'rating-alert',
       backdropDismiss: false,
       buttons: STARS.map((stars) => ({
-        text: String(stars),
+        text: formatFigure(stars, this.locale),
         cssClass: 'rating-star',
         // The figure alone says nothing to a screen reader; the name says what it counts.
-        htmlAttributes: { 'aria-label': this.text('ALERT_STARS', String(stars)) },
+        htmlAttributes: {
+          'aria-label': this.text('ALERT_STARS', formatFigure(stars, this.locale)),
+        },
         handler: () => {
           chosen = stars;
         },

@@ -26,7 +26,13 @@ import type {
   Task,
   TaskGroup,
 } from './records.js';
-import type { PaymentDue, PaymentStarted, PayoutSetup, TransactionsReply } from './money.js';
+import type {
+  PaymentDue,
+  PaymentStarted,
+  Payout,
+  PayoutSetup,
+  TransactionsReply,
+} from './money.js';
 import type {
   AdjustmentReason,
   ExportRange,
@@ -297,6 +303,11 @@ export const paymentCatalogue = {
   pay: post<{ RequestID: Code }, PaymentStarted>('payments/pay', body),
   /** A US care giver sets up where their payouts go, on the provider's own page. */
   setUpPayouts: post<{ MemberID: Code }, PayoutSetup>('payments/payouts/setup', body),
+  /**
+   * A care giver asks for what is available to them, left waiting for an admin; refused while
+   * nothing is available or one of theirs is already under way.
+   */
+  askPayout: post<{ MemberID: Code }, Payout>('payments/payouts/ask', body),
 } as const satisfies Record<string, Operation>;
 
 /** A visit export as the service writes it. */

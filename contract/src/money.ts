@@ -76,6 +76,11 @@ export interface TransactionsReply {
   /** A care giver's payouts, newest first; none for a customer. */
   Payouts: Payout[];
   /**
+   * What a care giver may ask to be paid out now: earnings their customers have paid, less
+   * what is already on its way; absent for a customer.
+   */
+  Available?: number;
+  /**
    * Where a care giver's payouts go to an account at the provider (the US), how setting it up
    * stands; absent where nothing needs setting up.
    */

@@ -4,6 +4,7 @@ import {
   type Code,
   type PaymentDue,
   type PaymentStarted,
+  type Payout,
   type PayoutSetup,
   type TransactionsReply,
 } from '@velmora/contract';
@@ -28,5 +29,9 @@ export class PaymentProvider {
 
   setUpPayouts(careGiver: { MemberID: Code }): Promise<PayoutSetup> {
     return this.api.call(payments.setUpPayouts, careGiver);
+  }
+
+  askPayout(careGiver: { MemberID: Code }): Promise<Payout> {
+    return this.api.call(payments.askPayout, careGiver);
   }
 }

@@ -11,6 +11,7 @@ import {
   isCareGiver,
   sameCode,
   type PaymentStarted,
+  type Payout as PayoutLine,
   type PayoutSetup,
   type PayoutStanding,
 } from '@velmora/contract';
@@ -41,6 +42,7 @@ export const payoutTexts = {
   notHere: 'Payouts in Kenya go to your M-Pesa number; there is nothing to set up',
   careGiversOnly: 'Only care givers are paid out',
   setUpFailed: 'Payouts could not be set up. Please try again',
+  nothingToPay: 'There is nothing to pay out yet, or a payout of yours is already under way',
 };
 
 export type { RefundAsked } from './refund-desk.js';
@@ -63,6 +65,8 @@ export interface PaymentDesk {
    * `approvedBy` (the schedule) or left for an operator to approve.
    */
   proposePayouts(approvedBy: string | null): Promise<number>;
+  /** The care giver asks for their available earnings, left for an admin to approve. */
+  askPayout(caller: Caller): Promise<PayoutLine>;
   /** Sends the approved payouts through the care givers' countries' providers. */
   sendPayouts(): Promise<void>;
   /** A provider's word on a payout. */
@@ -118,6 +122,18 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
   // Kenyan payouts go to the care giver's M-Pesa number; US ones to an account at the provider.
   const accountsFor = (countryId: number) =>
     sameCode(countryId, CountryCode.Kenya) ? undefined : providerFor(countryId).accounts;
+
+  // One care giver's payout, through their country's provider and in its currency; null when
+  // nothing is available or one is already open (the table keeps one open per care giver).
+  const proposeFor = (careGiver: number, countryId: number, approvedBy: string | null) =>
+    payouts.propose(
+      ctx.db,
+      careGiver,
+      providerFor(countryId).name,
+      currencyOf(countryId),
+      now(),
+      approvedBy,
+    );
 
   const refunding = refundDesk(ctx, log, providers);
 
@@ -253,13 +269,21 @@ export function paymentDesk(ctx: Context, log: FastifyBaseLogger): PaymentDesk {
       let proposed = 0;
       for (const { MemberID, CountryID } of careGivers) {
         if (MemberID === null) continue;
-        const provider = providerFor(CountryID);
-        const currency = currencyOf(CountryID);
-        if (await payouts.propose(ctx.db, MemberID, provider.name, currency, now(), approvedBy)) {
-          proposed++;
-        }
+        if (await proposeFor(MemberID, CountryID, approvedBy)) proposed++;
       }
       return proposed;
+    },
+
+    async askPayout(caller) {
+      if (!isCareGiver(caller.MemberTypeID)) throw forbidden(payoutTexts.careGiversOnly);
+      const payout = await proposeFor(caller.MemberID, caller.CountryID, null);
+      if (!payout) throw conflict(payoutTexts.nothingToPay);
+      return {
+        PayoutID: payout.PayoutID,
+        Amount: Number(payout.Amount),
+        Status: payout.Status,
+        CreatedAt: Number(payout.CreatedAt),
+      };
     },
 
     async sendPayouts() {

@@ -81,7 +81,13 @@ describe('the ledger written when a customer confirms a job', () => {
         { MemberID: p.careGiver.MemberID },
         p.careGiver.token,
       );
-      expect(reply.json()).toEqual({ Currency: 'KES', Balance: 0, Transactions: [], Payouts: [] });
+      expect(reply.json()).toEqual({
+        Currency: 'KES',
+        Balance: 0,
+        Available: 0,
+        Transactions: [],
+        Payouts: [],
+      });
     });
 
     it('pays a US job at the US rate setting, in dollars', async () => {

@@ -3,7 +3,7 @@
  * make it. Keyed by verb and path, so an operation added to the catalogue without a case here
  * fails the authorization matrix.
  */
-import { RequestStatusCode as S, requestCatalogue } from '@velmora/contract';
+import { RequestStatusCode as S, paymentCatalogue, requestCatalogue } from '@velmora/contract';
 import type { TestApp } from '../helpers/app.js';
 import { PASSWORD, type TestMember } from '../helpers/fixtures.js';
 import { PNG, requestForm } from '../requests/support.js';
@@ -435,6 +435,15 @@ export const matrixCases: Record<string, MatrixCase[]> = {
       },
     },
   ],
+  'POST payments/payouts/ask': [
+    {
+      does: 'asks for a payout of what the care giver earned',
+      owner: 'careGiver',
+      selfOnly: true,
+      argument: (_w, me) => ({ MemberID: me.MemberID }),
+      setUp: paidCheckedOut,
+    },
+  ],
   'GET visits/view': [
     {
       does: 'views a visit record',
@@ -474,6 +483,25 @@ export const matrixCases: Record<string, MatrixCase[]> = {
     },
   ],
 };
+
+/** The customer confirms the checked-out job and pays for it, so its care giver has earned. */
+async function paidCheckedOut(t: TestApp, w: World): Promise<void> {
+  await confirmCheckedOut(t, w);
+  const started = await t.call(
+    paymentCatalogue.pay,
+    { RequestID: w.checkedOut },
+    w.members.customer.token,
+  );
+  if (started.statusCode !== 200) throw new Error(`payment failed: ${started.body}`);
+  const payment = await t.db
+    .selectFrom('payments')
+    .select(['Provider', 'ProviderRef', 'Amount'])
+    .where('RequestID', '=', w.checkedOut)
+    .executeTakeFirstOrThrow();
+  const ref = payment.ProviderRef ?? '';
+  const amount = Number(payment.Amount);
+  await t.app.payments.settle('sandbox', ref, { status: 'paid', amount }, 'test');
+}
 
 /** The customer confirms the checked-out job, so it owes its amount. */
 async function confirmCheckedOut(t: TestApp, w: World): Promise<void> {

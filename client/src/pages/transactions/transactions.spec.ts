@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import type { Member, PayoutSetup, TransactionsReply } from '@velmora/contract';
+import type { Member, Payout, PayoutSetup, TransactionsReply } from '@velmora/contract';
+import { ServiceError } from '../../providers/service-error';
 import { describe, expect, it, vi } from 'vitest';
 import { Translations } from '../../app/language';
 import { Navigation } from '../../providers/navigation';
@@ -36,8 +37,13 @@ async function open(
   member: Member | null,
   transactions: () => Promise<TransactionsReply>,
   setUpPayouts: () => Promise<PayoutSetup> = () => new Promise(() => undefined),
+  askPayout: () => Promise<Payout> = () => new Promise(() => undefined),
 ) {
-  const payments = { transactions: vi.fn(transactions), setUpPayouts: vi.fn(setUpPayouts) };
+  const payments = {
+    transactions: vi.fn(transactions),
+    setUpPayouts: vi.fn(setUpPayouts),
+    askPayout: vi.fn(askPayout),
+  };
   const external = { open: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
@@ -141,6 +147,72 @@ describe('TransactionsPage', () => {
       await settle();
       expect(page.setUpNotice()).toBe('Payouts could not be set up. Please try again.');
       expect(page.settingUp()).toBe(false);
+    });
+  });
+
+  describe('asking for a payout', () => {
+    const careGiver = aMember({ MemberID: 6, MemberTypeID: 1 });
+    const waiting: Payout = { PayoutID: 3, Amount: 500_000, Status: 'requested', CreatedAt: 1 };
+    const wallet = (fields: Partial<TransactionsReply>) => () =>
+      Promise.resolve({ ...reply, Available: 500_000, ...fields });
+
+    it.each([
+      ['a care giver with money available', careGiver, {}, true],
+      ['nothing available', careGiver, { Available: 0 }, false],
+      ['a payout waiting', careGiver, { Payouts: [waiting] }, false],
+      ['a payout sent', careGiver, { Payouts: [{ ...waiting, Status: 'sent' }] }, false],
+      ['a payout paid before', careGiver, { Payouts: [{ ...waiting, Status: 'paid' }] }, true],
+      ['a customer', aMember({ MemberTypeID: 2 }), {}, false],
+    ] satisfies [string, Member, Partial<TransactionsReply>, boolean][])(
+      'for %s shows the button: %s',
+      async (_name, member, fields, shown) => {
+        const { page } = await open(member, wallet(fields));
+        expect(page.canAsk()).toBe(shown);
+      },
+    );
+
+    it('asks for the caller and reads the list again, which shows the payout waiting', async () => {
+      let asked = false;
+      const { page, payments } = await open(
+        careGiver,
+        () => (asked ? wallet({ Available: 0, Payouts: [waiting] }) : wallet({}))(),
+        undefined,
+        () => {
+          asked = true;
+          return Promise.resolve(waiting);
+        },
+      );
+      page.askPayout();
+      await settle();
+      expect(payments.askPayout).toHaveBeenCalledWith({ MemberID: 6 });
+      expect(payments.transactions).toHaveBeenCalledTimes(2);
+      expect(page.canAsk()).toBe(false);
+      expect(page.text('PAYOUT_' + page.reply()!.Payouts[0]!.Status.toUpperCase())).toBe(
+        'Awaiting approval',
+      );
+    });
+
+    it.each([
+      [
+        'the service’s refusal',
+        new ServiceError(409, { message: 'There is nothing to pay out yet' }),
+        'There is nothing to pay out yet',
+      ],
+      [
+        'that it failed',
+        new Error('offline'),
+        'Your payout could not be asked for. Please try again.',
+      ],
+    ])('shows %s', async (_name, error, notice) => {
+      const { page, payments } = await open(careGiver, wallet({}), undefined, () =>
+        Promise.reject(error),
+      );
+      page.askPayout();
+      await settle();
+      expect(page.askNotice()).toBe(notice);
+      expect(page.asking()).toBe(false);
+      expect(page.canAsk()).toBe(true);
+      expect(payments.transactions).toHaveBeenCalledOnce();
     });
   });
 });

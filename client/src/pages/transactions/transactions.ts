@@ -30,6 +30,9 @@ import { Session } from '../../providers/session';
 import { PlaceNamePipe } from '../../app/place-name-pipe';
 import { FigurePipe, formatMoneyIn } from '../../app/figures';
 
+/** A payout's statuses before its money arrives or it fails: one at a time per care giver. */
+const UNDER_WAY = ['requested', 'approved', 'sent'];
+
 /** A member's money: a care giver's earnings and wallet, or what a customer owes per job. */
 @Component({
   selector: 'page-transactions',
@@ -64,6 +67,8 @@ export class TransactionsPage {
   readonly failed = signal(false);
   readonly settingUp = signal(false);
   readonly setUpNotice = signal('');
+  readonly asking = signal(false);
+  readonly askNotice = signal('');
   readonly formatPattern = formatPattern;
 
   ionViewWillEnter(): void {
@@ -107,6 +112,31 @@ export class TransactionsPage {
       (error: unknown) => {
         this.settingUp.set(false);
         this.setUpNotice.set(refusalText(error) ?? this.text('PAYOUTS_SETUP_FAILED'));
+      },
+    );
+  }
+
+  /** Whether the care giver has money to ask for and no payout already under way. */
+  canAsk(): boolean {
+    const reply = this.reply();
+    if (!this.earns() || !reply || (reply.Available ?? 0) <= 0) return false;
+    return !reply.Payouts.some((p) => UNDER_WAY.includes(p.Status));
+  }
+
+  /** Asks for the available earnings; the list read again shows the payout waiting. */
+  askPayout(): void {
+    const member = this.member();
+    if (!member) return;
+    this.asking.set(true);
+    this.askNotice.set('');
+    this.payments.askPayout({ MemberID: member.MemberID }).then(
+      () => {
+        this.asking.set(false);
+        this.load();
+      },
+      (error: unknown) => {
+        this.asking.set(false);
+        this.askNotice.set(refusalText(error) ?? this.text('ASK_PAYOUT_FAILED'));
       },
     );
   }

@@ -27,6 +27,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
         ? await earnings.wallet(ctx.db, caller.MemberID)
         : lines.reduce((sum, line) => sum + line.Owed, 0);
       const sent = careGiver ? await payouts.ofMember(ctx.db, caller.MemberID) : [];
+      const available = careGiver ? await payouts.available(ctx.db, caller.MemberID) : null;
       const standing = careGiver
         ? await app.payments.payoutStanding(caller.MemberID, caller.CountryID)
         : null;
@@ -40,6 +41,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: Context): void {
           Status: p.Status,
           CreatedAt: Number(p.CreatedAt),
         })),
+        ...(available === null ? {} : { Available: available }),
         ...(standing ? { PayoutStanding: standing } : {}),
       };
     },

@@ -1,4 +1,7 @@
-/** The customer pays for a confirmed job; a US care giver sets up where payouts go. */
+/**
+ * The customer pays for a confirmed job; a US care giver sets up where payouts go, and a care
+ * giver asks for a payout.
+ */
 import { paymentCatalogue } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../../http/context.js';
@@ -22,4 +25,9 @@ export function payRoutes(app: FastifyInstance, ctx: Context, desk: PaymentDesk)
       return desk.setUpPayouts(caller);
     },
   );
+
+  operation(app, ctx, paymentCatalogue.askPayout, { body: ByMember }, async ({ body, caller }) => {
+    mustBeCaller(body.MemberID, caller);
+    return desk.askPayout(caller);
+  });
 }

@@ -186,6 +186,62 @@ describe.each([NARROW, WIDE])('paying for a job on a $name phone', (device) => {
     await work.context().close();
   });
 
+  it('a care giver paid for a job asks for a payout, an admin approves it, and it is paid out', async () => {
+    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+      countryId: 1,
+      memberTypeId: 1,
+    });
+    const job = await confirmedJob(customer, careGiver);
+    const base = `${baseUrl}v1`;
+    const token = await tokenOf(baseUrl, customer);
+    await send(buildCall(base, paymentCatalogue.pay, { RequestID: job }), token);
+    await expect
+      .poll(
+        async () =>
+          (await send<PaymentDue>(buildCall(base, paymentCatalogue.due, { RequestID: job }), token))
+            .PaymentStatus,
+        { timeout: 15_000 },
+      )
+      .toBe('paid');
+
+    const work = await signedIn(browser, device, careGiver, 'WORK');
+    await screen(work, 'WORK').locator('ion-button.wallet').click();
+    const mine = screen(work, 'Transactions');
+    await mine.getByRole('button', { name: 'Ask for a payout' }).click();
+    await mine
+      .locator('ion-item.payout .payout-status', { hasText: 'Awaiting approval' })
+      .waitFor();
+    await mine.getByRole('button', { name: 'Ask for a payout' }).waitFor({ state: 'detached' });
+
+    const { context, page: desk } = await signedInConsole(
+      browser,
+      baseUrl,
+      addOperator(databaseFile, 'admin'),
+    );
+    await desk.goto('/console/payouts');
+    const row = desk.locator(`tr:has(a[href$="/members/${careGiver.member.MemberID}"])`);
+    await row.getByRole('button', { name: 'Approve' }).click();
+    await row.waitFor({ state: 'detached' });
+    await context.close();
+
+    // The service's next look sends it; the sandbox says it arrived a moment later.
+    await expect
+      .poll(
+        async () => {
+          // Left and entered again, the screen reads the wallet afresh.
+          await mine.locator('ion-back-button').click();
+          await screen(work, 'WORK').locator('ion-button.wallet').click();
+          const status = mine.locator('ion-item.payout .payout-status').first();
+          await status.waitFor();
+          return status.textContent();
+        },
+        { timeout: 60_000, interval: 2000 },
+      )
+      .toMatch(/Paid out/);
+    await work.context().close();
+  }, 120_000);
+
   it('a US care giver reaches Transactions and sets up payouts in the sandbox', async () => {
     const careGiver = await registerConfirmed(baseUrl, databaseFile, {
       countryId: 2,

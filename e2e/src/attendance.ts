@@ -6,6 +6,7 @@ import {
   requestCatalogue,
   type Request,
 } from '@velmora/contract';
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { send } from './api.js';
 import type { Account } from './members.js';
@@ -60,7 +61,9 @@ export async function storedRequest(
 export async function openYourWork(page: Page): Promise<Locator> {
   await chooseMenuEntry(page, 'Your Work');
   const list = screen(page, 'YOUR WORK');
-  await list.waitFor();
+  // Chosen while it is shown, the list comes back as a fresh screen: the one it replaces is
+  // still on view until the transition ends.
+  await expect.poll(() => list.count()).toBe(1);
   return list;
 }
 

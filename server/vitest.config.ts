@@ -26,6 +26,7 @@ export default defineConfig({
               test: {
                 name: 'postgres',
                 include,
+                globalSetup: ['test/postgres-template.ts'],
                 env: { VELMORA_TEST_DB: 'postgres', TEST_DATABASE_URL: postgresUrl },
               },
             },

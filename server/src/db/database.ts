@@ -39,7 +39,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (text) => Number(text));
 export interface DatabaseOptions {
   url?: string;
   file?: string;
-  /** PostgreSQL schema to work in (tests give each case its own). */
+  /** PostgreSQL schema to work in, when not the database's default. */
   schema?: string;
   poolSize?: number;
   /**
@@ -137,7 +137,7 @@ const provider: MigrationProvider = { getMigrations: async () => migrations };
 /** Brings the schema up to date; throws when a migration fails. */
 export async function migrate(db: Db): Promise<void> {
   // Kysely looks for its own tables in every schema unless told one, so a database shared by
-  // several schemas (each test has its own) would find another schema's tables.
+  // several schemas would find another schema's tables.
   const migrationTableSchema =
     db.getExecutor().adapter instanceof PostgresAdapter
       ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]

@@ -1,12 +1,11 @@
-/** Builds the service on a fresh database for one test: SQLite in memory, or a new PostgreSQL schema. */
-import { randomBytes } from 'node:crypto';
+/** Builds the service on a fresh database for one test: SQLite in memory, or a new PostgreSQL database. */
 import { buildCall, type Endpoint } from '@velmora/contract';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
-import pg from 'pg';
 import { buildApp } from '../../src/app.js';
 import { Cache } from '../../src/cache/cache.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import { migrate, openDatabase, type Db } from '../../src/db/database.js';
+import { createTestDatabase } from './postgres.js';
 
 export interface TestClock {
   (): Date;
@@ -41,42 +40,14 @@ export interface TestApp {
 
 export const onPostgres = () => process.env.VELMORA_TEST_DB === 'postgres';
 
-// Kysely reads the catalogue of every schema while it migrates, and that read fails when
-// another test drops its schema meanwhile; so migrations and drops of test schemas take turns.
-const SCHEMA_LOCK = 740_201;
-
-export async function underSchemaLock<T>(url: string, work: (client: pg.Client) => Promise<T>) {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
-    return await work(client);
-  } finally {
-    // Ending the session releases the lock.
-    await client.end();
-  }
-}
-
 async function freshDatabase(): Promise<{ db: Db; drop: () => Promise<void> }> {
   if (!onPostgres()) {
     const db = openDatabase({ file: ':memory:' });
     await migrate(db);
     return { db, drop: async () => {} };
   }
-  const url = process.env.TEST_DATABASE_URL ?? '';
-  const schema = `t_${randomBytes(6).toString('hex')}`;
-  const db = openDatabase({ url, schema, poolSize: 8 });
-  await underSchemaLock(url, async (client) => {
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await migrate(db);
-  });
-  return {
-    db,
-    drop: () =>
-      underSchemaLock(url, (client) => client.query(`DROP SCHEMA ${schema} CASCADE`)).then(
-        () => {},
-      ),
-  };
+  const database = await createTestDatabase();
+  return { db: openDatabase({ url: database.url, poolSize: 8 }), drop: database.drop };
 }
 
 export async function buildTestApp(

@@ -1,8 +1,8 @@
-import { Migrator, PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { migrate } from '../../src/db/database.js';
-import { migrations } from '../../src/db/migrations/index.js';
-import { buildTestApp, onPostgres, underSchemaLock, type TestApp } from '../helpers/app.js';
+import { buildTestApp, type TestApp } from '../helpers/app.js';
+import { testMigrator } from '../helpers/migrator.js';
 import { conversation, count, type Conversation } from './support.js';
 
 describe('unread counts of a database from before they were kept', () => {
@@ -14,27 +14,8 @@ describe('unread counts of a database from before they were kept', () => {
   });
   afterEach(() => t.close());
 
-  // Migrations take turns with the other tests' schema changes, as the test helper's do.
-  function inTurn<T>(work: () => Promise<T>): Promise<T> {
-    return onPostgres() ? underSchemaLock(process.env.TEST_DATABASE_URL ?? '', work) : work();
-  }
-
-  async function migrator() {
-    const schema =
-      t.db.getExecutor().adapter instanceof PostgresAdapter
-        ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]?.s
-        : undefined;
-    return new Migrator({
-      db: t.db,
-      provider: { getMigrations: async () => migrations },
-      ...(schema ? { migrationTableSchema: schema } : {}),
-    });
-  }
-
   it('counts what each party had not read', async () => {
-    const { error } = await inTurn(async () =>
-      (await migrator()).migrateTo('004-messages-by-request-sender'),
-    );
+    const { error } = await (await testMigrator(t.db)).migrateTo('004-messages-by-request-sender');
     expect(error).toBeUndefined();
     // Customer 1, care giver 2, 3, 4; the customer has read up to 2.
     const ids: number[] = [];
@@ -50,7 +31,7 @@ describe('unread counts of a database from before they were kept', () => {
       t.db,
     );
 
-    await inTurn(() => migrate(t.db));
+    await migrate(t.db);
     expect(await count(t, c.customer)).toBe(2);
     expect(await count(t, c.careGiver)).toBe(1);
   });

@@ -1,8 +1,7 @@
-import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { paymentCatalogue as pay } from '@velmora/contract';
-import { migrations } from '../../src/db/migrations/index.js';
-import { buildTestApp, onPostgres, underSchemaLock, type TestApp } from '../helpers/app.js';
+import { buildTestApp, type TestApp } from '../helpers/app.js';
+import { testMigrator } from '../helpers/migrator.js';
 import { createRequest } from '../helpers/fixtures.js';
 import { expectBalanced, parties, type Parties } from './support.js';
 
@@ -15,24 +14,9 @@ describe('jobs confirmed before the ledger', () => {
   });
   afterEach(() => t.close());
 
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> =>
-    onPostgres() ? underSchemaLock(process.env.TEST_DATABASE_URL ?? '', work) : work();
-
-  async function migrator() {
-    const schema =
-      t.db.getExecutor().adapter instanceof PostgresAdapter
-        ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]?.s
-        : undefined;
-    return new Migrator({
-      db: t.db,
-      provider: { getMigrations: async () => migrations },
-      ...(schema ? { migrationTableSchema: schema } : {}),
-    });
-  }
-
   it('owe and earn what the balance showed for them, and nothing for the rest', async () => {
-    const m = await migrator();
-    expect((await inTurn(() => m.migrateTo('011-requests-server-times'))).error).toBeUndefined();
+    const m = await testMigrator(t.db);
+    expect((await m.migrateTo('011-requests-server-times')).error).toBeUndefined();
     const held = { AcceptedBy: p.careGiver.MemberID };
     const paid = await createRequest(t, p.customer, {
       RequestStatusID: 5,
@@ -42,7 +26,7 @@ describe('jobs confirmed before the ledger', () => {
     });
     await createRequest(t, p.customer, { RequestStatusID: 5, HoursWorked: null, ...held });
     await createRequest(t, p.customer, { RequestStatusID: 4, HoursWorked: 8, ...held });
-    expect((await inTurn(() => m.migrateToLatest())).error).toBeUndefined();
+    expect((await m.migrateToLatest()).error).toBeUndefined();
 
     const reply = await t.call(
       pay.transactions,

@@ -45,9 +45,7 @@ describe('the request life cycle under concurrent clients', () => {
     store = await sharedStore();
     const world = await seedWorld(store);
     const { env } = store;
-    const servers = await store.holdingSchemas(() =>
-      Promise.all([startServer(env), startServer(env)]),
-    );
+    const servers = await Promise.all([startServer(env), startServer(env)]);
     const seed = raceSeed();
     const outcomes = await race(
       world,
@@ -79,9 +77,7 @@ describe('the request life cycle under concurrent clients', () => {
   it(`starts two processes at once on ${databaseName()} never migrated, each migration run once`, async () => {
     store = await sharedStore({ migrated: false });
     const { env } = store;
-    const servers = await store.holdingSchemas(() =>
-      Promise.all([startServer(env), startServer(env)]),
-    );
+    const servers = await Promise.all([startServer(env), startServer(env)]);
     for (const server of servers) {
       expect((await server.call(memberCatalogue.options.pair[1])).status).toBe(200);
     }

@@ -111,7 +111,7 @@ describe('crash safety', () => {
     let sent = 0;
 
     for (let round = 0; round < ROUNDS; round++) {
-      const server = await store.holdingSchemas(() => startServer(env));
+      const server = await startServer(env);
       const stream = await streamWrites(server, party, round, acknowledged);
       // Killed after a random number of acknowledgements, with every writer mid-call.
       const killAt = acknowledged.size + 40 + rng.below(120);
@@ -122,7 +122,7 @@ describe('crash safety', () => {
     }
 
     // A restart recovers the database; then the test's own connection reads what survived.
-    const restarted = await store.holdingSchemas(() => startServer(env));
+    const restarted = await startServer(env);
     const reply = await restarted.call(
       messageCatalogue.search,
       { RequestID: requestId },

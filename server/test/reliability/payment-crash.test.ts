@@ -37,7 +37,7 @@ describe('a server killed in the middle of payment callbacks', () => {
     };
     const customer = await createMember(store);
     const careGiver = await createCareGiver(store);
-    const start = (): Promise<ChildServer> => shared.holdingSchemas(() => startServer(env));
+    const start = (): Promise<ChildServer> => startServer(env);
     let server = await start();
     const refs: string[] = [];
     for (let i = 0; i < JOBS; i++) {

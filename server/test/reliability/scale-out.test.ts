@@ -24,7 +24,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     // Each instance keeps sessions and offers far longer than a test runs: what the other
     // instance changes must reach it through the database's notices, not by running out.
     const env = { ...store.env, SESSION_CHECK_SECONDS: '60', OFFERS_KEEP_MS: '10000' };
-    [a, b] = await store.holdingSchemas(() => Promise.all([startServer(env), startServer(env)]));
+    [a, b] = await Promise.all([startServer(env), startServer(env)]);
   }, 60_000);
   afterAll(async () => {
     await stopAll();
@@ -147,9 +147,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     const member = await createMember(store);
     const { Token } = ((await signIn(a, member)).body as { data: { Token: string } }).data;
     await a.kill();
-    const c = await store.holdingSchemas(() =>
-      startServer({ ...store.env, SESSION_CHECK_SECONDS: '60' }),
-    );
+    const c = await startServer({ ...store.env, SESSION_CHECK_SECONDS: '60' });
     expect((await c.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
     expect((await b.call(memberCatalogue.view, member.MemberID, Token)).status).toBe(200);
   });

@@ -51,7 +51,7 @@ describe(`one server of ${WORKERS} workers on ${databaseName()}`, () => {
       SESSION_CHECK_SECONDS: '60',
       OFFERS_KEEP_MS: '10000',
     };
-    server = await store.holdingSchemas(() => startServer(env));
+    server = await startServer(env);
   }, 60_000);
   afterAll(async () => {
     await stopAll();

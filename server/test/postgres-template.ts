@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { migrate, openDatabase } from '../src/db/database.js';
-import { databaseUrl } from './helpers/postgres.js';
+import { databaseUrl, dropDatabase } from './helpers/postgres.js';
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   const base = process.env.TEST_DATABASE_URL ?? '';
@@ -30,8 +30,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
       'SELECT datname FROM pg_database WHERE starts_with(datname, $1)',
       [template],
     );
-    for (const { datname } of rows)
-      await admin.query(`DROP DATABASE IF EXISTS "${datname}" WITH (FORCE)`);
+    for (const { datname } of rows) await dropDatabase(admin, datname);
     await admin.end();
   };
 }

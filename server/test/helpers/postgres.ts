@@ -36,6 +36,20 @@ function adminPool(): pg.Pool {
   return admin;
 }
 
+/**
+ * Drops a test's database. A plain drop stops an autovacuum worker busy in it, which a forced
+ * drop may not (the worker is no member of our role); a forced one ends what a test left open.
+ */
+export async function dropDatabase(admin: pg.Pool | pg.Client, name: string): Promise<void> {
+  try {
+    await admin.query(`DROP DATABASE IF EXISTS "${name}"`);
+  } catch (error) {
+    // 55006: other sessions are connected to it.
+    if ((error as { code?: string }).code !== '55006') throw error;
+    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  }
+}
+
 export interface TestDatabase {
   url: string;
   /** Drops the database, ending any connection still open to it. */
@@ -53,8 +67,6 @@ export async function createTestDatabase({ migrated = true } = {}): Promise<Test
   );
   return {
     url: databaseUrl(process.env.TEST_DATABASE_URL ?? '', name),
-    drop: async () => {
-      await adminPool().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
-    },
+    drop: () => dropDatabase(adminPool(), name),
   };
 }

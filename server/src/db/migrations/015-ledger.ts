@@ -103,6 +103,11 @@ interface ConfirmedJob {
  * with one statement each.
  */
 async function backfill(db: AnyDb): Promise<void> {
+  // Each page walks the primary key from where the last one ended. SQLite, without figures on
+  // the data, reads the status index instead and sorts every confirmed job left, for every
+  // page; a `+` keeps that term off any index. PostgreSQL already walks the key, and the `+`
+  // would make it plan worse.
+  const status = isPostgres(db) ? sql.ref('RequestStatusID') : sql`+${sql.ref('RequestStatusID')}`;
   let after = 0;
   for (;;) {
     const jobs: ConfirmedJob[] = await db
@@ -116,7 +121,7 @@ async function backfill(db: AnyDb): Promise<void> {
         'HourlyRate',
         'UpdatedAt',
       ])
-      .where('RequestStatusID', '=', 5)
+      .where(status, '=', 5)
       .where('AcceptedBy', 'is not', null)
       .where('HoursWorked', '>', 0)
       .where('HourlyRate', '>', 0)

@@ -34,6 +34,9 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('Amount', 'bigint', (c) => c.notNull())
     .addColumn('CreatedAt', 'bigint', (c) => c.notNull())
     .execute();
+  for (const table of ['ledger_movements', 'ledger_entries']) await appendOnly(db, table);
+  // An index built once over the written rows costs a fraction of one kept up row by row.
+  await backfill(db);
   await db.schema
     .createIndex('ledger_entries_member')
     .on('ledger_entries')
@@ -49,9 +52,6 @@ export async function up(db: AnyDb): Promise<void> {
     .on('ledger_movements')
     .columns(['RequestID', 'Kind'])
     .execute();
-
-  for (const table of ['ledger_movements', 'ledger_entries']) await appendOnly(db, table);
-  await backfill(db);
 }
 
 /** Refuses any change or removal of a row, whoever asks. */

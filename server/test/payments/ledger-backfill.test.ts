@@ -1,9 +1,8 @@
 /** The ledger written at upgrade for jobs confirmed before it, over more jobs than one round. */
 import { jobAmount } from '@velmora/contract';
-import { Migrator, PostgresAdapter, sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { migrations } from '../../src/db/migrations/index.js';
-import { buildTestApp, onPostgres, underSchemaLock, type TestApp } from '../helpers/app.js';
+import { buildTestApp, type TestApp } from '../helpers/app.js';
+import { testMigrator } from '../helpers/migrator.js';
 import { expectBalanced, parties, type Parties } from './support.js';
 
 interface Job {
@@ -60,24 +59,9 @@ describe('the ledger of jobs confirmed before it', () => {
   });
   afterEach(() => t.close());
 
-  const inTurn = <T>(work: () => Promise<T>): Promise<T> =>
-    onPostgres() ? underSchemaLock(process.env.TEST_DATABASE_URL ?? '', work) : work();
-
-  async function migrator() {
-    const schema =
-      t.db.getExecutor().adapter instanceof PostgresAdapter
-        ? (await sql<{ s: string }>`select current_schema() as s`.execute(t.db)).rows[0]?.s
-        : undefined;
-    return new Migrator({
-      db: t.db,
-      provider: { getMigrations: async () => migrations },
-      ...(schema ? { migrationTableSchema: schema } : {}),
-    });
-  }
-
   it('holds, row for row, what writing each job in turn would have written', async () => {
-    const m = await migrator();
-    expect((await inTurn(() => m.migrateTo('011-requests-server-times'))).error).toBeUndefined();
+    const m = await testMigrator(t.db);
+    expect((await m.migrateTo('011-requests-server-times')).error).toBeUndefined();
     const kenya = await parties(t, 1);
     const us = await parties(t, 2);
     const all = jobs(kenya, us);
@@ -110,7 +94,7 @@ describe('the ledger of jobs confirmed before it', () => {
       .orderBy('RequestID')
       .execute();
     const idOf = new Map(ids.map((r) => [r.Description, r.RequestID]));
-    expect((await inTurn(() => m.migrateToLatest())).error).toBeUndefined();
+    expect((await m.migrateToLatest()).error).toBeUndefined();
 
     const owed = all
       .map((job, i) => ({

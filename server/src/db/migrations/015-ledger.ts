@@ -34,9 +34,6 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('Amount', 'bigint', (c) => c.notNull())
     .addColumn('CreatedAt', 'bigint', (c) => c.notNull())
     .execute();
-  for (const table of ['ledger_movements', 'ledger_entries']) await appendOnly(db, table);
-  // An index built once over the written rows costs a fraction of one kept up row by row.
-  await backfill(db);
   await db.schema
     .createIndex('ledger_entries_member')
     .on('ledger_entries')
@@ -52,6 +49,9 @@ export async function up(db: AnyDb): Promise<void> {
     .on('ledger_movements')
     .columns(['RequestID', 'Kind'])
     .execute();
+
+  for (const table of ['ledger_movements', 'ledger_entries']) await appendOnly(db, table);
+  await backfill(db);
 }
 
 /** Refuses any change or removal of a row, whoever asks. */
@@ -78,113 +78,71 @@ async function appendOnly(db: AnyDb, table: string): Promise<void> {
 }
 
 /**
- * Jobs a round of the backfill reads and writes: a job's two entries take 14 parameters, so a
- * round stays well within SQLite's 32766 and PostgreSQL's 65535 a statement.
- */
-const BACKFILL_ROUND = 1000;
-
-interface ConfirmedJob {
-  RequestID: number;
-  MemberID: number;
-  AcceptedBy: number;
-  CountryID: number;
-  HoursWorked: number;
-  HourlyRate: number;
-  UpdatedAt: number | string;
-}
-
-/**
  * Jobs confirmed before the ledger owe and earn what the balance showed for them then: the
  * stored hours times the stored rate, with no fee (there was none). A job without a stored
  * rate showed nothing and is left out, so no balance changes under a member's eyes.
- *
- * A million jobs written one by one kept the service down for minutes while it upgraded, so
- * they are read a page at a time in order and each page's movements and entries are written
- * with one statement each.
  */
 async function backfill(db: AnyDb): Promise<void> {
-  // Each page walks the primary key from where the last one ended. SQLite, without figures on
-  // the data, reads the status index instead and sorts every confirmed job left, for every
-  // page; a `+` keeps that term off any index. PostgreSQL already walks the key, and the `+`
-  // would make it plan worse.
-  const status = isPostgres(db) ? sql.ref('RequestStatusID') : sql`+${sql.ref('RequestStatusID')}`;
-  let after = 0;
-  for (;;) {
-    const jobs: ConfirmedJob[] = await db
-      .selectFrom('requests')
-      .select([
-        'RequestID',
-        'MemberID',
-        'AcceptedBy',
-        'CountryID',
-        'HoursWorked',
-        'HourlyRate',
-        'UpdatedAt',
-      ])
-      .where(status, '=', 5)
-      .where('AcceptedBy', 'is not', null)
-      .where('HoursWorked', '>', 0)
-      .where('HourlyRate', '>', 0)
-      .where('RequestID', '>', after)
-      .orderBy('RequestID')
-      .limit(BACKFILL_ROUND)
-      .execute();
-    const last = jobs.at(-1);
-    if (!last) return;
-    after = Number(last.RequestID);
-    await backfillRound(db, jobs);
-  }
-}
-
-async function backfillRound(db: AnyDb, jobs: ConfirmedJob[]): Promise<void> {
-  // The amount is reckoned here as everywhere else, by the contract's rounding, not in SQL.
-  const owed = jobs
-    .map((job) => ({
-      job,
-      amount: jobAmount(Number(job.HoursWorked), Number(job.HourlyRate)),
-      key: `job:${job.RequestID}`,
-      currency: Number(job.CountryID) === 1 ? 'KES' : 'USD',
-      at: Number(job.UpdatedAt),
-    }))
-    .filter((o) => o.amount > 0);
-  if (owed.length === 0) return;
-  const movements: { MovementID: number; MovementKey: string }[] = await db
-    .insertInto('ledger_movements')
-    .values(
-      owed.map(({ job, key, currency, at }) => ({
+  const jobs: {
+    RequestID: number;
+    MemberID: number;
+    AcceptedBy: number;
+    CountryID: number;
+    HoursWorked: number;
+    HourlyRate: number;
+    UpdatedAt: number | string;
+  }[] = await db
+    .selectFrom('requests')
+    .select([
+      'RequestID',
+      'MemberID',
+      'AcceptedBy',
+      'CountryID',
+      'HoursWorked',
+      'HourlyRate',
+      'UpdatedAt',
+    ])
+    .where('RequestStatusID', '=', 5)
+    .where('AcceptedBy', 'is not', null)
+    .where('HoursWorked', '>', 0)
+    .where('HourlyRate', '>', 0)
+    .orderBy('RequestID')
+    .execute();
+  for (const job of jobs) {
+    const amount = jobAmount(Number(job.HoursWorked), Number(job.HourlyRate));
+    if (amount <= 0) continue;
+    const currency = Number(job.CountryID) === 1 ? 'KES' : 'USD';
+    const at = Number(job.UpdatedAt);
+    const movement = await db
+      .insertInto('ledger_movements')
+      .values({
         Kind: 'job',
-        MovementKey: key,
+        MovementKey: `job:${job.RequestID}`,
         RequestID: job.RequestID,
         Currency: currency,
         Hours: Number(job.HoursWorked),
         HourlyRate: Number(job.HourlyRate),
         CreatedAt: at,
-      })),
-    )
-    .returning(['MovementID', 'MovementKey'])
-    .execute();
-  // Neither database promises the returned rows in the order given.
-  const movementOf = new Map(movements.map((m) => [m.MovementKey, m.MovementID]));
-  await db
-    .insertInto('ledger_entries')
-    .values(
-      owed.flatMap(({ job, amount, key, currency, at }) => {
-        const entry = (Account: string, MemberID: number, Amount: number) => ({
-          MovementID: movementOf.get(key),
-          Account,
-          MemberID,
-          RequestID: job.RequestID,
-          Currency: currency,
-          Amount,
-          CreatedAt: at,
-        });
-        return [
-          entry('receivable', job.MemberID, amount),
-          entry('payable', job.AcceptedBy, -amount),
-        ];
-      }),
-    )
-    .execute();
+      })
+      .returning('MovementID')
+      .executeTakeFirstOrThrow();
+    const entry = (Account: string, MemberID: number, Amount: number) => ({
+      MovementID: movement.MovementID,
+      Account,
+      MemberID,
+      RequestID: job.RequestID,
+      Currency: currency,
+      Amount,
+      CreatedAt: at,
+    });
+    await db
+      .insertInto('ledger_entries')
+      .values([
+        entry('receivable', job.MemberID, amount),
+        entry('payable', job.AcceptedBy, -amount),
+      ])
+      .execute();
+  }
 }
 
 export async function down(db: AnyDb): Promise<void> {

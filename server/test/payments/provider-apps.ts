@@ -26,10 +26,32 @@ export interface MpesaApp {
   close(): Promise<void>;
 }
 
+type Env = Record<string, string>;
+
+/** The settings that point the app at a fake Daraja, with the keys the fake accepts. */
+export const darajaEnv = (url: string): Env => ({
+  PAYMENTS_KE: 'mpesa',
+  MPESA_URL: url,
+  MPESA_CONSUMER_KEY: 'key',
+  MPESA_CONSUMER_SECRET: 'secret',
+  MPESA_SHORTCODE: '174379',
+  MPESA_PASSKEY: 'passkey',
+});
+
+/** The app on the money settings given, closed before the fake provider it talks to. */
+async function appOn(fake: { close(): Promise<void> }, env: Env) {
+  const t = await buildTestApp({ config: { money: loadMoneySettings(env) } });
+  const close = async () => {
+    await t.close();
+    await fake.close();
+  };
+  return { t, close };
+}
+
 /** The app taking US payments on the fake provider's hosted page, and paying out through it. */
 export async function cardApp(): Promise<CardApp> {
   const checkout = await fakeCheckout();
-  const money = loadMoneySettings({
+  const { t, close } = await appOn(checkout, {
     PAYMENTS_US: 'card',
     CARD_URL: checkout.url,
     CARD_SECRET_KEY: 'sk_test_1',
@@ -37,7 +59,6 @@ export async function cardApp(): Promise<CardApp> {
     CARD_RETURN_URL: 'https://velmora.example/',
     PAYMENT_PROVIDER_TIMEOUT_MS: '300',
   });
-  const t = await buildTestApp({ config: { money } });
   return {
     t,
     checkout,
@@ -48,30 +69,21 @@ export async function cardApp(): Promise<CardApp> {
         payload: event.payload,
         headers: { 'content-type': 'application/json', 'stripe-signature': event.signature },
       }),
-    close: async () => {
-      await t.close();
-      await checkout.close();
-    },
+    close,
   };
 }
 
 /** The app taking Kenyan payments by M-Pesa through the fake Daraja, reversals included. */
 export async function mpesaApp(): Promise<MpesaApp> {
   const daraja = await fakeDaraja();
-  const money = loadMoneySettings({
-    PAYMENTS_KE: 'mpesa',
-    MPESA_URL: daraja.url,
-    MPESA_CONSUMER_KEY: 'key',
-    MPESA_CONSUMER_SECRET: 'secret',
-    MPESA_SHORTCODE: '174379',
-    MPESA_PASSKEY: 'passkey',
+  const { t, close } = await appOn(daraja, {
+    ...darajaEnv(daraja.url),
     MPESA_CALLBACK_URL: 'https://velmora.example/v1/',
     MPESA_CALLBACK_SECRET: CALLBACK_SECRET,
     MPESA_INITIATOR_NAME: 'velmora-api',
     MPESA_SECURITY_CREDENTIAL: 'encrypted-credential',
     PAYMENT_PROVIDER_TIMEOUT_MS: '300',
   });
-  const t = await buildTestApp({ config: { money } });
   return {
     t,
     daraja,
@@ -81,9 +93,6 @@ export async function mpesaApp(): Promise<MpesaApp> {
         url: `/v1/payments/callbacks/mpesa/${kind}/${secret}`,
         payload: body as object,
       }),
-    close: async () => {
-      await t.close();
-      await daraja.close();
-    },
+    close,
   };
 }

@@ -1,5 +1,6 @@
-/** Input the service must refuse: how such cases are written, and what a refusal leaves. */
+/** Input the service must refuse: how such cases are written, how a refusal reads, what it leaves. */
 import { memberCatalogue, type Endpoint } from '@velmora/contract';
+import type { LightMyRequestResponse } from 'fastify';
 import { expect } from 'vitest';
 import type { TestApp } from '../helpers/app.js';
 import type { TestMember } from '../helpers/fixtures.js';
@@ -21,6 +22,34 @@ export const registration = (w: World) =>
     string,
     unknown
   >;
+
+// A member reads a refusal: the schema's own words and paths stay inside.
+const SCHEMA_WORDS =
+  /\b(body|querystring|params|headers)\/|must be (string|integer|number|boolean|object|array|null|equal)\b|must (match|NOT|pass)\b|must have required|Invalid input/;
+
+/** The reply's `message`; undefined when the body is not JSON or holds none. */
+export function messageOf(reply: LightMyRequestResponse): unknown {
+  try {
+    return reply.json<{ message?: unknown }>().message;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What is wrong with the reply to a bad call, if anything: a failure of ours, a status other
+ * than `mustBe`, or a refusal without a plain message of its own.
+ */
+export function replyFault(reply: LightMyRequestResponse, mustBe?: number): string | undefined {
+  const status = reply.statusCode;
+  if (status >= 500) return 'server error';
+  if (mustBe !== undefined && status !== mustBe) return `not ${mustBe}`;
+  if (status < 400) return undefined;
+  const message = messageOf(reply);
+  if (typeof message !== 'string') return 'no message';
+  if (SCHEMA_WORDS.test(message)) return 'schema words';
+  return undefined;
+}
 
 /** Sends the call, and expects a 400 with a message and every table as it was. */
 export async function expectRefusedUnstored(

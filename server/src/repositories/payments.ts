@@ -17,6 +17,14 @@ export type Outcome =
   | { status: 'failed'; reason: string }
   | { status: 'pending' };
 
+/** Whether a word of money paid names an amount other than `asked`; one naming none is taken. */
+export const namesOtherAmount = (outcome: Outcome, asked: number): boolean =>
+  outcome.status === 'paid' && outcome.amount !== null && outcome.amount !== asked;
+
+/** What is kept of a failed word's reason, cut to its column; null for any other word. */
+export const failedReason = (outcome: Outcome): string | null =>
+  outcome.status === 'failed' ? outcome.reason.slice(0, 500) : null;
+
 /** How settling went: the money moved now, it had moved before, or it was refused. */
 export type Settled = 'settled' | 'failed' | 'already' | 'mismatch';
 
@@ -128,18 +136,12 @@ export const payments = {
       const payment = await payments.byId(trx, paymentId);
       if (!payment) return 'mismatch';
       await payments.lockRequest(trx, payment.RequestID);
-      if (
-        outcome.status === 'paid' &&
-        outcome.amount !== null &&
-        outcome.amount !== Number(payment.Amount)
-      ) {
-        return 'mismatch';
-      }
+      if (namesOtherAmount(outcome, Number(payment.Amount))) return 'mismatch';
       const moved = await trx
         .updateTable('payments')
         .set({
           Status: outcome.status,
-          Reason: outcome.status === 'failed' ? outcome.reason.slice(0, 500) : null,
+          Reason: failedReason(outcome),
           // A reversal names the provider's receipt of the money.
           Receipt: outcome.status === 'paid' ? (outcome.reference?.slice(0, 100) ?? null) : null,
           UpdatedAt: at,

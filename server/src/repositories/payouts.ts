@@ -7,7 +7,7 @@ import type { Currency } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 import type { PayoutTable } from '../db/schema/index.js';
 import { ledger } from './ledger.js';
-import type { Outcome } from './payments.js';
+import { failedReason, type Outcome } from './payments.js';
 
 export type Payout = Omit<PayoutTable, 'PayoutID'> & { PayoutID: number };
 
@@ -176,7 +176,7 @@ export const payouts = {
         .updateTable('payouts')
         .set({
           Status: outcome.status,
-          Reason: outcome.status === 'failed' ? outcome.reason.slice(0, 500) : null,
+          Reason: failedReason(outcome),
           UpdatedAt: at,
         })
         .where('PayoutID', '=', payoutId)

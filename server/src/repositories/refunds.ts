@@ -13,7 +13,13 @@ import type { Db } from '../db/database.js';
 import type { RefundTable } from '../db/schema/index.js';
 import { adjustmentKey, jobKey } from './earnings.js';
 import { ledger } from './ledger.js';
-import { payments, type Outcome, type Settled } from './payments.js';
+import {
+  failedReason,
+  namesOtherAmount,
+  payments,
+  type Outcome,
+  type Settled,
+} from './payments.js';
 
 export type Refunded = 'refunded' | 'already' | 'pending' | 'none';
 
@@ -188,18 +194,12 @@ export const refunds = {
         .executeTakeFirst();
       if (!refund) return 'mismatch';
       await payments.lockRequest(trx, refund.RequestID);
-      if (
-        outcome.status === 'paid' &&
-        outcome.amount !== null &&
-        outcome.amount !== Number(refund.Amount)
-      ) {
-        return 'mismatch';
-      }
+      if (namesOtherAmount(outcome, Number(refund.Amount))) return 'mismatch';
       const moved = await trx
         .updateTable('refunds')
         .set({
           Status: outcome.status === 'paid' ? 'settled' : 'failed',
-          Reason: outcome.status === 'failed' ? outcome.reason.slice(0, 500) : null,
+          Reason: failedReason(outcome),
           UpdatedAt: at,
         })
         .where('RefundID', '=', refundId)

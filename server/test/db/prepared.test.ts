@@ -2,12 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { migrate, openDatabase, type Db } from '../../src/db/database.js';
+import type { Db } from '../../src/db/database.js';
 import { preparedRead, type Param } from '../../src/db/prepared.js';
 import { Cache } from '../../src/cache/cache.js';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres, type TestApp } from '../helpers/app.js';
 import { createCareGiver, createMember, createRequest } from '../helpers/fixtures.js';
+import { signedInFile } from '../helpers/sqlite-file.js';
 
 // Requests a member is party to, in one status: the member's value goes in two places, and
 // the query's own constants (the countries) are values a call may bring too.
@@ -68,24 +69,7 @@ describe.skipIf(onPostgres())('prepared reads of a SQLite file', () => {
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('see committed changes at once and never a transaction still open', async () => {
-    const db = openDatabase({ file: join(folder, 'velmora.db') });
-    await migrate(db);
-    const now = Date.now();
-    const { MemberID } = await db
-      .insertInto('members')
-      .values({
-        MemberTypeID: 2,
-        MemberStatusID: 1,
-        FirstName: 'Ada',
-        LastName: 'Reader',
-        Mobile: '0700000001',
-        CountryID: 1,
-        PasswordHash: 'x',
-        CreatedAt: now,
-      })
-      .returning('MemberID')
-      .executeTakeFirstOrThrow();
-    const token = await sessions.create(db, MemberID, 1, now);
+    const { db, MemberID, token, now } = await signedInFile(join(folder, 'velmora.db'));
     const cache = new Cache();
     expect(await sessions.find(db, cache, token, now)).toEqual({
       MemberID,

@@ -4,12 +4,12 @@ import { join } from 'node:path';
 import { memberCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Cache } from '../../src/cache/cache.js';
-import { migrate, openDatabase } from '../../src/db/database.js';
 import { committed } from '../../src/repositories/committed.js';
 import { resetGrants } from '../../src/repositories/reset-grants.js';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres, type TestApp } from '../helpers/app.js';
 import { createMember, PASSWORD, type TestMember } from '../helpers/fixtures.js';
+import { signedInFile } from '../helpers/sqlite-file.js';
 
 const KEEP_SECONDS = 30;
 
@@ -101,24 +101,7 @@ describe.skipIf(onPostgres())('sessions revoked in a transaction of a SQLite fil
   afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
   it('are read as live until the commit and never trusted after it', async () => {
-    const db = openDatabase({ file: join(folder, 'sessions.db') });
-    await migrate(db);
-    const now = Date.now();
-    const { MemberID } = await db
-      .insertInto('members')
-      .values({
-        MemberTypeID: 2,
-        MemberStatusID: 1,
-        FirstName: 'Ada',
-        LastName: 'Reader',
-        Mobile: '0700000002',
-        CountryID: 1,
-        PasswordHash: 'x',
-        CreatedAt: now,
-      })
-      .returning('MemberID')
-      .executeTakeFirstOrThrow();
-    const token = await sessions.create(db, MemberID, 1, now);
+    const { db, MemberID, token, now } = await signedInFile(join(folder, 'sessions.db'));
     const keep = 60_000;
     const cache = new Cache();
     expect(await sessions.find(db, cache, token, now, keep)).toBeDefined();

@@ -1,29 +1,20 @@
 import { consoleCatalogue, paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { loadMoneySettings } from '../../src/payments/settings.js';
-import { buildTestApp, type TestApp } from '../helpers/app.js';
+import type { TestApp } from '../helpers/app.js';
 import { signedInOperator, type TestOperator } from '../console/support.js';
-import { fakeCheckout, signedEvent, type FakeCheckout } from './fake-checkout.js';
+import { signedEvent, type FakeCheckout } from './fake-checkout.js';
+import { cardApp, WEBHOOK_SECRET, type CardApp } from './provider-apps.js';
 import { accountTotal, confirmedJob, expectBalanced, parties, type Parties } from './support.js';
 
-const WEBHOOK_SECRET = 'whsec_test_secret';
-
 describe('paying US care givers out to their connected accounts', () => {
+  let card: CardApp;
   let checkout: FakeCheckout;
   let t: TestApp;
   let p: Parties;
   let admin: TestOperator;
   beforeEach(async () => {
-    checkout = await fakeCheckout();
-    const money = loadMoneySettings({
-      PAYMENTS_US: 'card',
-      CARD_URL: checkout.url,
-      CARD_SECRET_KEY: 'sk_test_1',
-      CARD_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      CARD_RETURN_URL: 'https://velmora.example/',
-      PAYMENT_PROVIDER_TIMEOUT_MS: '300',
-    });
-    t = await buildTestApp({ config: { money } });
+    card = await cardApp();
+    ({ t, checkout } = card);
     p = await parties(t, 2);
     admin = await signedInOperator(t, 'admin');
     // A job paid on the hosted page: 3 hours at 25 dollars.
@@ -36,26 +27,16 @@ describe('paying US care givers out to their connected accounts', () => {
     await t.call(pay.pay, { RequestID: job }, p.customer.token);
     const session = { ...checkout.sessions.get('cs_test_1'), payment_status: 'paid' };
     const paid = signedEvent('checkout.session.completed', session, WEBHOOK_SECRET, t.clock());
-    expect((await webhook(paid)).statusCode).toBe(200);
+    expect((await card.webhook(paid)).statusCode).toBe(200);
   });
-  afterEach(async () => {
-    await t.close();
-    await checkout.close();
-  });
+  afterEach(() => card.close());
 
-  const webhook = ({ payload, signature }: { payload: string; signature: string }) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/v1/payments/callbacks/card',
-      payload,
-      headers: { 'content-type': 'application/json', 'stripe-signature': signature },
-    });
   const setUp = () =>
     t.call(pay.setUpPayouts, { MemberID: p.careGiver.MemberID }, p.careGiver.token);
   const wallet = async () =>
     (await t.call(pay.transactions, { MemberID: p.careGiver.MemberID }, p.careGiver.token)).json();
   const accountUpdated = (enabled: boolean) =>
-    webhook(
+    card.webhook(
       signedEvent(
         'account.updated',
         { id: 'acct_test_1', object: 'account', payouts_enabled: enabled },

@@ -1,30 +1,21 @@
 import { consoleCatalogue, paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMoneySettings } from '../../src/payments/settings.js';
-import { buildTestApp, type TestApp } from '../helpers/app.js';
+import type { TestApp } from '../helpers/app.js';
 import { signedInOperator, type TestOperator } from '../console/support.js';
-import { fakeCheckout, signedEvent, type FakeCheckout } from './fake-checkout.js';
+import { signedEvent, type FakeCheckout } from './fake-checkout.js';
+import { cardApp, WEBHOOK_SECRET, type CardApp } from './provider-apps.js';
 import { accountTotal, confirmedJob, expectBalanced, parties, type Parties } from './support.js';
 
-const WEBHOOK_SECRET = 'whsec_test_secret';
-
 describe('giving a card payment back through the provider', () => {
+  let card: CardApp;
   let checkout: FakeCheckout;
   let t: TestApp;
   let p: Parties;
   let admin: TestOperator;
   let job: number;
   beforeEach(async () => {
-    checkout = await fakeCheckout();
-    const money = loadMoneySettings({
-      PAYMENTS_US: 'card',
-      CARD_URL: checkout.url,
-      CARD_SECRET_KEY: 'sk_test_1',
-      CARD_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      CARD_RETURN_URL: 'https://velmora.example/',
-      PAYMENT_PROVIDER_TIMEOUT_MS: '300',
-    });
-    t = await buildTestApp({ config: { money } });
+    card = await cardApp();
+    ({ t, checkout } = card);
     p = await parties(t, 2);
     admin = await signedInOperator(t, 'admin');
     job = await confirmedJob(t, p, {
@@ -37,20 +28,10 @@ describe('giving a card payment back through the provider', () => {
     expect((await t.call(pay.pay, { RequestID: job }, p.customer.token)).statusCode).toBe(200);
     const session = { ...checkout.sessions.get('cs_test_1'), payment_status: 'paid' };
     const paid = signedEvent('checkout.session.completed', session, WEBHOOK_SECRET, t.clock());
-    expect((await webhook(paid.payload, paid.signature)).statusCode).toBe(200);
+    expect((await card.webhook(paid)).statusCode).toBe(200);
   });
-  afterEach(async () => {
-    await t.close();
-    await checkout.close();
-  });
+  afterEach(() => card.close());
 
-  const webhook = (payload: string, signature: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/v1/payments/callbacks/card',
-      payload,
-      headers: { 'content-type': 'application/json', 'stripe-signature': signature },
-    });
   const refundEvent = (type: string, fields: object = {}) => {
     const refund = { ...checkout.refunds.get('re_test_1'), ...fields };
     return signedEvent(type, refund, WEBHOOK_SECRET, t.clock());
@@ -76,8 +57,8 @@ describe('giving a card payment back through the provider', () => {
     expect(await ledgerRows()).toEqual(before);
 
     const done = refundEvent('refund.updated', { status: 'succeeded' });
-    expect((await webhook(done.payload, done.signature)).statusCode).toBe(200);
-    expect((await webhook(done.payload, done.signature)).statusCode).toBe(200);
+    expect((await card.webhook(done)).statusCode).toBe(200);
+    expect((await card.webhook(done)).statusCode).toBe(200);
     expect(await due()).toMatchObject({ Owed: 0, PaymentStatus: 'refunded' });
     expect(await accountTotal(t, 'escrow')).toBe(0);
     const kinds = await t.db.selectFrom('ledger_movements').select('Kind').execute();
@@ -147,7 +128,7 @@ describe('giving a card payment back through the provider', () => {
       status: 'failed',
       failure_reason: 'expired_or_canceled_card',
     });
-    expect((await webhook(failed.payload, failed.signature)).statusCode).toBe(200);
+    expect((await card.webhook(failed)).statusCode).toBe(200);
     expect(await refundRow()).toMatchObject({
       Status: 'failed',
       Reason: 'expired_or_canceled_card',
@@ -155,7 +136,7 @@ describe('giving a card payment back through the provider', () => {
     expect(await ledgerRows()).toEqual(before);
     // A success replayed after the failure changes nothing either.
     const late = refundEvent('refund.updated', { status: 'succeeded' });
-    expect((await webhook(late.payload, late.signature)).statusCode).toBe(200);
+    expect((await card.webhook(late)).statusCode).toBe(200);
     expect(await ledgerRows()).toEqual(before);
   });
 
@@ -180,7 +161,7 @@ describe('giving a card payment back through the provider', () => {
     const before = await ledgerRows();
     const warn = vi.spyOn(t.app.log, 'warn');
     const { payload, signature } = make();
-    expect((await webhook(payload, signature)).statusCode).toBe(400);
+    expect((await card.webhook({ payload, signature })).statusCode).toBe(400);
     expect(warn).toHaveBeenCalledWith(
       expect.objectContaining({ provider: 'card' }),
       'forged payment callback refused',

@@ -1,28 +1,19 @@
 import { paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMoneySettings } from '../../src/payments/settings.js';
-import { buildTestApp, type TestApp } from '../helpers/app.js';
-import { fakeCheckout, signedEvent, type FakeCheckout } from './fake-checkout.js';
+import type { TestApp } from '../helpers/app.js';
+import { signedEvent, type FakeCheckout } from './fake-checkout.js';
+import { cardApp, WEBHOOK_SECRET, type CardApp } from './provider-apps.js';
 import { accountTotal, confirmedJob, expectBalanced, parties, type Parties } from './support.js';
 
-const WEBHOOK_SECRET = 'whsec_test_secret';
-
 describe('paying by card on the provider’s hosted page', () => {
+  let card: CardApp;
   let checkout: FakeCheckout;
   let t: TestApp;
   let p: Parties;
   let job: number;
   beforeEach(async () => {
-    checkout = await fakeCheckout();
-    const money = loadMoneySettings({
-      PAYMENTS_US: 'card',
-      CARD_URL: checkout.url,
-      CARD_SECRET_KEY: 'sk_test_1',
-      CARD_WEBHOOK_SECRET: WEBHOOK_SECRET,
-      CARD_RETURN_URL: 'https://velmora.example/',
-      PAYMENT_PROVIDER_TIMEOUT_MS: '300',
-    });
-    t = await buildTestApp({ config: { money } });
+    card = await cardApp();
+    ({ t, checkout } = card);
     p = await parties(t, 2);
     job = await confirmedJob(t, p, {
       CountryID: 2,
@@ -31,18 +22,8 @@ describe('paying by card on the provider’s hosted page', () => {
       TaskGroupID: 3,
     });
   });
-  afterEach(async () => {
-    await t.close();
-    await checkout.close();
-  });
+  afterEach(() => card.close());
 
-  const webhook = (payload: string, signature: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/v1/payments/callbacks/card',
-      payload,
-      headers: { 'content-type': 'application/json', 'stripe-signature': signature },
-    });
   const owed = async () => (await t.call(pay.due, { RequestID: job }, p.customer.token)).json();
   const session = (fields: object = {}) => ({
     ...checkout.sessions.get('cs_test_1'),
@@ -81,11 +62,11 @@ describe('paying by card on the provider’s hosted page', () => {
       WEBHOOK_SECRET,
       t.clock(),
     );
-    const reply = await webhook(payload, signature);
+    const reply = await card.webhook({ payload, signature });
     expect(reply.statusCode).toBe(200);
     expect(await owed()).toMatchObject({ Currency: 'USD', Owed: 0, PaymentStatus: 'paid' });
     // Replayed: nothing more moves.
-    expect((await webhook(payload, signature)).statusCode).toBe(200);
+    expect((await card.webhook({ payload, signature })).statusCode).toBe(200);
     expect(await accountTotal(t, 'escrow')).toBe(7500);
     await expectBalanced(t);
   });
@@ -98,7 +79,7 @@ describe('paying by card on the provider’s hosted page', () => {
       WEBHOOK_SECRET,
       t.clock(),
     );
-    expect((await webhook(payload, signature)).statusCode).toBe(200);
+    expect((await card.webhook({ payload, signature })).statusCode).toBe(200);
     expect(await owed()).toMatchObject({ Owed: 7500, PaymentStatus: 'failed' });
   });
 
@@ -168,7 +149,7 @@ describe('paying by card on the provider’s hosted page', () => {
     await started();
     const warn = vi.spyOn(t.app.log, 'warn');
     const { payload, signature } = make();
-    const reply = await webhook(payload, signature);
+    const reply = await card.webhook({ payload, signature });
     expect(reply.statusCode).toBe(400);
     expect(warn).toHaveBeenCalledWith(
       expect.objectContaining({ provider: 'card' }),

@@ -1,53 +1,33 @@
 import { consoleCatalogue, paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMoneySettings } from '../../src/payments/settings.js';
-import { buildTestApp, type TestApp } from '../helpers/app.js';
+import type { TestApp } from '../helpers/app.js';
 import { signedInOperator, type TestOperator } from '../console/support.js';
-import { fakeDaraja, reversalResult, stkCallback, type FakeDaraja } from './fake-daraja.js';
+import { reversalResult, stkCallback, type FakeDaraja } from './fake-daraja.js';
+import { CALLBACK_SECRET as SECRET, mpesaApp, type MpesaApp } from './provider-apps.js';
 import { accountTotal, confirmedJob, expectBalanced, parties, type Parties } from './support.js';
 
-const SECRET = 'cb-secret-0123456789';
-
 describe('giving an M-Pesa payment back by reversal', () => {
+  let mpesa: MpesaApp;
   let daraja: FakeDaraja;
   let t: TestApp;
   let p: Parties;
   let admin: TestOperator;
   let job: number;
   beforeEach(async () => {
-    daraja = await fakeDaraja();
-    const money = loadMoneySettings({
-      PAYMENTS_KE: 'mpesa',
-      MPESA_URL: daraja.url,
-      MPESA_CONSUMER_KEY: 'key',
-      MPESA_CONSUMER_SECRET: 'secret',
-      MPESA_SHORTCODE: '174379',
-      MPESA_PASSKEY: 'passkey',
-      MPESA_CALLBACK_URL: 'https://velmora.example/v1/',
-      MPESA_CALLBACK_SECRET: SECRET,
-      MPESA_INITIATOR_NAME: 'velmora-api',
-      MPESA_SECURITY_CREDENTIAL: 'encrypted-credential',
-      PAYMENT_PROVIDER_TIMEOUT_MS: '300',
-    });
-    t = await buildTestApp({ config: { money } });
+    mpesa = await mpesaApp();
+    ({ t, daraja } = mpesa);
     p = await parties(t);
     admin = await signedInOperator(t, 'admin');
     job = await confirmedJob(t, p, { HoursWorked: 2, HourlyRate: 3000 });
     expect((await t.call(pay.pay, { RequestID: job }, p.customer.token)).statusCode).toBe(200);
-    const paid = await post('stk', stkCallback('ws_CO_1', { code: 0, desc: 'ok', amount: 6000 }));
+    const paid = await mpesa.callback(
+      'stk',
+      stkCallback('ws_CO_1', { code: 0, desc: 'ok', amount: 6000 }),
+    );
     expect(paid.statusCode).toBe(200);
   });
-  afterEach(async () => {
-    await t.close();
-    await daraja.close();
-  });
+  afterEach(() => mpesa.close());
 
-  const post = (kind: string, body: unknown, secret = SECRET) =>
-    t.app.inject({
-      method: 'POST',
-      url: `/v1/payments/callbacks/mpesa/${kind}/${secret}`,
-      payload: body as object,
-    });
   const askRefund = () => t.call(consoleCatalogue.refundJob, { RequestID: job }, admin.token);
   const due = async () => (await t.call(pay.due, { RequestID: job }, p.customer.token)).json();
   const ledgerRows = () => t.db.selectFrom('ledger_entries').selectAll().execute();
@@ -76,7 +56,10 @@ describe('giving an M-Pesa payment back by reversal', () => {
     expect(await ledgerRows()).toEqual(before);
 
     const result = reversalResult('oc-2', { code: 0, desc: 'ok', amount: 6000 });
-    const replies = await Promise.all([post('reversal', result), post('reversal', result)]);
+    const replies = await Promise.all([
+      mpesa.callback('reversal', result),
+      mpesa.callback('reversal', result),
+    ]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200]);
     expect(await due()).toMatchObject({ Owed: 0, PaymentStatus: 'refunded' });
     expect(await accountTotal(t, 'escrow')).toBe(0);
@@ -99,7 +82,7 @@ describe('giving an M-Pesa payment back by reversal', () => {
       async () => {
         await askRefund();
         const result = reversalResult('oc-2', { code: 2001, desc: 'The initiator is invalid' });
-        expect((await post('reversal', result)).statusCode).toBe(200);
+        expect((await mpesa.callback('reversal', result)).statusCode).toBe(200);
       },
     ],
     [
@@ -107,7 +90,7 @@ describe('giving an M-Pesa payment back by reversal', () => {
       async () => {
         await askRefund();
         const result = reversalResult('oc-2', { code: 1, desc: 'timed out' });
-        expect((await post('reversal-timeout', result)).statusCode).toBe(200);
+        expect((await mpesa.callback('reversal-timeout', result)).statusCode).toBe(200);
       },
     ],
   ])('ends the refund with the ledger as it was when %s', async (_name, happen) => {
@@ -119,11 +102,11 @@ describe('giving an M-Pesa payment back by reversal', () => {
   });
 
   it.each([
-    ['without the address secret', () => post('reversal', ok(), 'wrong-secret'), 403],
-    ['for a reversal nobody asked', () => post('reversal', ok('oc-forged')), 400],
+    ['without the address secret', () => mpesa.callback('reversal', ok(), 'wrong-secret'), 403],
+    ['for a reversal nobody asked', () => mpesa.callback('reversal', ok('oc-forged')), 400],
     [
       'for another amount',
-      () => post('reversal', reversalResult('oc-2', { code: 0, desc: 'ok', amount: 1 })),
+      () => mpesa.callback('reversal', reversalResult('oc-2', { code: 0, desc: 'ok', amount: 1 })),
       400,
     ],
   ])('refuses and logs a result %s', async (_name, send, status) => {

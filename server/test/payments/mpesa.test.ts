@@ -1,45 +1,24 @@
 import { paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadMoneySettings } from '../../src/payments/settings.js';
-import { buildTestApp, type TestApp } from '../helpers/app.js';
-import { fakeDaraja, stkCallback, type FakeDaraja } from './fake-daraja.js';
+import type { TestApp } from '../helpers/app.js';
+import { stkCallback, type FakeDaraja } from './fake-daraja.js';
+import { CALLBACK_SECRET as SECRET, mpesaApp, type MpesaApp } from './provider-apps.js';
 import { accountTotal, confirmedJob, expectBalanced, parties, type Parties } from './support.js';
 
-const SECRET = 'cb-secret-0123456789';
-
 describe('paying by M-Pesa', () => {
+  let mpesa: MpesaApp;
   let daraja: FakeDaraja;
   let t: TestApp;
   let p: Parties;
   let job: number;
   beforeEach(async () => {
-    daraja = await fakeDaraja();
-    const money = loadMoneySettings({
-      PAYMENTS_KE: 'mpesa',
-      MPESA_URL: daraja.url,
-      MPESA_CONSUMER_KEY: 'key',
-      MPESA_CONSUMER_SECRET: 'secret',
-      MPESA_SHORTCODE: '174379',
-      MPESA_PASSKEY: 'passkey',
-      MPESA_CALLBACK_URL: 'https://velmora.example/v1/',
-      MPESA_CALLBACK_SECRET: SECRET,
-      PAYMENT_PROVIDER_TIMEOUT_MS: '300',
-    });
-    t = await buildTestApp({ config: { money } });
+    mpesa = await mpesaApp();
+    ({ t, daraja } = mpesa);
     p = await parties(t);
     job = await confirmedJob(t, p, { HoursWorked: 2, HourlyRate: 3000 });
   });
-  afterEach(async () => {
-    await t.close();
-    await daraja.close();
-  });
+  afterEach(() => mpesa.close());
 
-  const callback = (body: unknown, secret = SECRET) =>
-    t.app.inject({
-      method: 'POST',
-      url: `/v1/payments/callbacks/mpesa/stk/${secret}`,
-      payload: body as object,
-    });
   const owed = async () => (await t.call(pay.due, { RequestID: job }, p.customer.token)).json();
 
   async function started(): Promise<string> {
@@ -66,7 +45,8 @@ describe('paying by M-Pesa', () => {
       PartyB: '174379',
       CallBackURL: `https://velmora.example/v1/payments/callbacks/mpesa/stk/${SECRET}`,
     });
-    const reply = await callback(
+    const reply = await mpesa.callback(
+      'stk',
       stkCallback('ws_CO_1', {
         code: 0,
         desc: 'The service request is processed successfully.',
@@ -81,7 +61,8 @@ describe('paying by M-Pesa', () => {
 
   it('ends a declined payment with nothing moved, and lets the customer pay again', async () => {
     await started();
-    const reply = await callback(
+    const reply = await mpesa.callback(
+      'stk',
       stkCallback('ws_CO_1', { code: 1032, desc: 'Request cancelled by user' }),
     );
     expect(reply.statusCode).toBe(200);
@@ -122,7 +103,10 @@ describe('paying by M-Pesa', () => {
     });
     expect(await owed()).toMatchObject({ Owed: 0, PaymentStatus: 'paid' });
     // The callback arriving late changes nothing.
-    const late = await callback(stkCallback('ws_CO_1', { code: 0, desc: 'ok', amount: 6000 }));
+    const late = await mpesa.callback(
+      'stk',
+      stkCallback('ws_CO_1', { code: 0, desc: 'ok', amount: 6000 }),
+    );
     expect(late.statusCode).toBe(200);
     expect(await accountTotal(t, 'escrow')).toBe(600_000);
     await expectBalanced(t);
@@ -131,7 +115,11 @@ describe('paying by M-Pesa', () => {
   it('moves the money once however often the callback is replayed', async () => {
     await started();
     const body = stkCallback('ws_CO_1', { code: 0, desc: 'ok', amount: 6000 });
-    const replies = await Promise.all([callback(body), callback(body), callback(body)]);
+    const replies = await Promise.all([
+      mpesa.callback('stk', body),
+      mpesa.callback('stk', body),
+      mpesa.callback('stk', body),
+    ]);
     expect(replies.map((r) => r.statusCode)).toEqual([200, 200, 200]);
     expect(await accountTotal(t, 'escrow')).toBe(600_000);
     expect(
@@ -151,7 +139,11 @@ describe('paying by M-Pesa', () => {
   ])('refuses and logs a callback with %s', async (_name, secret, ref, amount, status) => {
     await started();
     const warn = vi.spyOn(t.app.log, 'warn');
-    const reply = await callback(stkCallback(ref, { code: 0, desc: 'ok', amount }), secret);
+    const reply = await mpesa.callback(
+      'stk',
+      stkCallback(ref, { code: 0, desc: 'ok', amount }),
+      secret,
+    );
     expect(reply.statusCode).toBe(status);
     expect(reply.json().message).toEqual(expect.any(String));
     expect(warn).toHaveBeenCalledWith(
@@ -168,7 +160,7 @@ describe('paying by M-Pesa', () => {
     ['a body of another shape', { Body: { stkCallback: { CheckoutRequestID: 5 } } }],
     ['a huge reference', stkCallback('x'.repeat(10_000), { code: 0, desc: 'ok', amount: 6000 })],
   ])('answers %s with a clear 400', async (_name, body) => {
-    const reply = await callback(body);
+    const reply = await mpesa.callback('stk', body);
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toEqual(expect.any(String));
   });

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ledger } from '../../src/repositories/ledger.js';
 import { createCareGiver, createMember, createRequest } from '../helpers/fixtures.js';
 import { fakeDaraja, stkCallback, type FakeDaraja } from '../payments/fake-daraja.js';
+import { darajaEnv } from '../payments/provider-apps.js';
 import { startServer, stopAll, type ChildServer } from './child-server.js';
 import { databaseName, sharedStore, type SharedStore } from './stores.js';
 
@@ -26,12 +27,7 @@ describe('a server killed in the middle of payment callbacks', () => {
     daraja = await fakeDaraja();
     const env = {
       ...store.env,
-      PAYMENTS_KE: 'mpesa',
-      MPESA_URL: daraja.url,
-      MPESA_CONSUMER_KEY: 'key',
-      MPESA_CONSUMER_SECRET: 'secret',
-      MPESA_SHORTCODE: '174379',
-      MPESA_PASSKEY: 'passkey',
+      ...darajaEnv(daraja.url),
       MPESA_CALLBACK_URL: 'https://velmora.example/v1',
       MPESA_CALLBACK_SECRET: SECRET,
     };

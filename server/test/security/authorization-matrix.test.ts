@@ -4,7 +4,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import type { TestMember } from '../helpers/fixtures.js';
+import { keyOf } from './fuzz-calls.js';
 import { matrixCases, type MatrixCase } from './matrix-cases.js';
+import { messageOf } from './refused-input.js';
 import { changedTables, snapshot } from './snapshot.js';
 import { buildWorld, roles, type Role, type World } from './world.js';
 
@@ -38,7 +40,6 @@ const figures = {
   leaks: 0,
 };
 
-const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
 const isParty = (role: Role) => role === 'customer' || role === 'careGiver';
 
 async function tokensOf(t: TestApp, owner: TestMember) {
@@ -107,14 +108,6 @@ async function triesOf(t: TestApp, w: World, c: MatrixCase): Promise<Try[]> {
     });
   }
   return tries;
-}
-
-function messageOf(reply: LightMyRequestResponse): unknown {
-  try {
-    return reply.json<{ message?: unknown }>().message;
-  } catch {
-    return undefined;
-  }
 }
 
 /** What is wrong with the reply to a tried call, if anything; leaks first. */

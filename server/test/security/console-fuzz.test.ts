@@ -1,6 +1,5 @@
-import { consoleCatalogue, consoleEndpoints, type Endpoint } from '@velmora/contract';
+import { consoleCatalogue, consoleEndpoints } from '@velmora/contract';
 import fc from 'fast-check';
-import type { LightMyRequestResponse } from 'fastify';
 import { describe, it } from 'vitest';
 import { operatorSessions } from '../../src/repositories/operators.js';
 import { buildTestApp, onPostgres } from '../helpers/app.js';
@@ -13,7 +12,8 @@ import {
   oddTexts,
 } from './bad-input.js';
 import { buildConsoleWorld, consoleSamples, undo } from './console-cases.js';
-import { send, type Wire } from './fuzz-calls.js';
+import { keyOf, send, sendEach, type Wire } from './fuzz-calls.js';
+import { replyFault } from './refused-input.js';
 import { changedTables, snapshot } from './snapshot.js';
 
 const RUNS = onPostgres()
@@ -22,19 +22,6 @@ const RUNS = onPostgres()
 
 /** Attempt counts and the audit log: a refused sign-in is counted, and a read is written down. */
 const BOOKKEEPING = ['rate_events', 'audit_log'];
-
-const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
-
-const SCHEMA_WORDS =
-  /\b(body|querystring|params|headers)\/|must be (string|integer|number|boolean|object|array|null|equal)\b|must (match|NOT|pass)\b|must have required|Invalid input/;
-
-function messageOf(reply: LightMyRequestResponse): unknown {
-  try {
-    return reply.json<{ message?: unknown }>().message;
-  } catch {
-    return undefined;
-  }
-}
 
 describe('bad input to every console operation', () => {
   it.each(consoleEndpoints().map((e) => [keyOf(e), e] as const))(
@@ -50,12 +37,9 @@ describe('bad input to every console operation', () => {
           const reply = await send(t, endpoint, wire, token);
           const status = reply.statusCode;
           const what = `${JSON.stringify(wire).slice(0, 300)} → ${status} ${reply.body.slice(0, 200)}`;
-          if (status >= 500) throw new Error(`server error: ${what}`);
-          if (mustBe !== undefined && status !== mustBe) throw new Error(`not ${mustBe}: ${what}`);
+          const fault = replyFault(reply, mustBe);
+          if (fault) throw new Error(`${fault}: ${what}`);
           if (status >= 400) {
-            const message = messageOf(reply);
-            if (typeof message !== 'string') throw new Error(`no message: ${what}`);
-            if (SCHEMA_WORDS.test(message)) throw new Error(`schema words: ${what}`);
             const changed = changedTables(before, await snapshot(t.db, BOOKKEEPING));
             if (changed.length) throw new Error(`refusal changed ${changed.join(', ')}: ${what}`);
           } else {
@@ -85,24 +69,14 @@ describe('bad input to every console operation', () => {
           endpoint.verb === 'POST'
             ? badBodies.map((body): Wire => ({ argument: sample, ...body }))
             : badQueries.map((rawQuery): Wire => ({ argument: sample, rawQuery }));
-        const options = { endOnFailure: true };
-        await fc.assert(
-          fc.asyncProperty(cases, (wire) => check(wire)),
-          { ...options, numRuns: RUNS.argument },
-        );
-        await fc.assert(
-          fc.asyncProperty(raw, (wire) => check(wire)),
-          { ...options, numRuns: RUNS.raw },
-        );
+        await sendEach(cases, RUNS.argument, (wire) => check(wire));
+        await sendEach(raw, RUNS.raw, (wire) => check(wire));
         if (token) {
           const header = badAuthorization(token).map((authorization): Wire => ({
             argument: sample,
             authorization,
           }));
-          await fc.assert(
-            fc.asyncProperty(header, (wire) => check(wire, 401)),
-            { ...options, numRuns: RUNS.token },
-          );
+          await sendEach(header, RUNS.token, (wire) => check(wire, 401));
         }
       } finally {
         await t.close();

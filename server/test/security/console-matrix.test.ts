@@ -1,12 +1,11 @@
-import { consoleCatalogue, consoleEndpoints, type Endpoint } from '@velmora/contract';
+import { consoleCatalogue, consoleEndpoints } from '@velmora/contract';
 import { describe, expect, it } from 'vitest';
 import { operatorSessions } from '../../src/repositories/operators.js';
 import { buildTestApp } from '../helpers/app.js';
 import { buildConsoleWorld, consoleSamples, leastRole, undo } from './console-cases.js';
 import { changedTables, snapshot } from './snapshot.js';
-import { send } from './fuzz-calls.js';
+import { keyOf, send } from './fuzz-calls.js';
 
-const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
 const protectedOnes = consoleEndpoints().filter((e) => !e.open);
 
 describe('console authorization matrix', () => {

@@ -1,5 +1,6 @@
 /** A good argument for every operation, and a sender that puts anything on the wire. */
 import type { Endpoint } from '@velmora/contract';
+import fc from 'fast-check';
 import type { LightMyRequestResponse } from 'fastify';
 import type { TestApp } from '../helpers/app.js';
 import { PASSWORD } from '../helpers/fixtures.js';
@@ -7,6 +8,9 @@ import { PNG } from '../requests/support.js';
 import { percentEncode } from './bad-input.js';
 import { matrixCases } from './matrix-cases.js';
 import type { World } from './world.js';
+
+/** An operation's name among the samples and the cases: its verb and path. */
+export const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
 
 export interface Sample {
   argument: unknown;
@@ -109,6 +113,18 @@ export interface Wire {
   authorization?: string;
   /** An `Idempotency-Key` header. */
   idempotencyKey?: string;
+}
+
+/**
+ * Puts `runs` calls drawn from `wires` through `check`. The world changes as calls succeed, so
+ * a failure is reported as found, not shrunk.
+ */
+export function sendEach(
+  wires: fc.Arbitrary<Wire>,
+  runs: number,
+  check: (wire: Wire) => Promise<void>,
+): Promise<void> {
+  return fc.assert(fc.asyncProperty(wires, check), { endOnFailure: true, numRuns: runs });
 }
 
 /** Sends one call; a light-my-request failure to build it is thrown, never mistaken for a reply. */

@@ -1,6 +1,5 @@
 import { endpoints, memberCatalogue, type Endpoint } from '@velmora/contract';
 import fc from 'fast-check';
-import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { sessions } from '../../src/repositories/sessions.js';
 import { buildTestApp, onPostgres } from '../helpers/app.js';
@@ -13,7 +12,8 @@ import {
   badValue,
   oddTexts,
 } from './bad-input.js';
-import { sampleFor, send, type Wire } from './fuzz-calls.js';
+import { keyOf, sampleFor, send, sendEach, type Wire } from './fuzz-calls.js';
+import { replyFault } from './refused-input.js';
 import { changedTables, rowsWritten, snapshot } from './snapshot.js';
 import { buildWorld } from './world.js';
 
@@ -26,19 +26,6 @@ const RUNS = onPostgres()
 const BOOKKEEPING = ['rate_events', 'idempotency_keys'];
 
 const figures = { cases: 0, serverErrors: 0, operations: 0 };
-
-const keyOf = (endpoint: Endpoint) => `${endpoint.verb} ${endpoint.path}`;
-
-const SCHEMA_WORDS =
-  /\b(body|querystring|params|headers)\/|must be (string|integer|number|boolean|object|array|null|equal)\b|must (match|NOT|pass)\b|must have required|Invalid input/;
-
-function messageOf(reply: LightMyRequestResponse): unknown {
-  try {
-    return reply.json<{ message?: unknown }>().message;
-  } catch {
-    return undefined;
-  }
-}
 
 /** A short account of what was sent, for the failure report. */
 function describeWire(wire: Wire): string {
@@ -104,16 +91,12 @@ describe('bad input to every operation', () => {
           written = count;
           const status = reply.statusCode;
           const what = `${describeWire(wire)} → ${status} ${reply.body.slice(0, 200)}`;
-          if (status >= 500) {
-            figures.serverErrors += 1;
-            throw new Error(`server error: ${what}`);
+          const fault = replyFault(reply, mustBe);
+          if (fault) {
+            if (status >= 500) figures.serverErrors += 1;
+            throw new Error(`${fault}: ${what}`);
           }
-          if (mustBe !== undefined && status !== mustBe) throw new Error(`not ${mustBe}: ${what}`);
           if (status >= 400) {
-            const message = messageOf(reply);
-            if (typeof message !== 'string') throw new Error(`no message: ${what}`);
-            // A member reads it: the schema's own words and paths stay inside.
-            if (SCHEMA_WORDS.test(message)) throw new Error(`schema words: ${what}`);
             const changed = changedTables(before, after);
             if (changed.length) throw new Error(`refusal changed ${changed.join(', ')}: ${what}`);
           }
@@ -132,44 +115,27 @@ describe('bad input to every operation', () => {
         };
 
         const { cases, raw } = wiresOf(endpoint, sample.argument);
-        // The world changes as calls succeed, so a failure is reported as found, not shrunk.
-        const options = { endOnFailure: true };
-        await fc.assert(
-          fc.asyncProperty(cases, (wire) => check(wire)),
-          { ...options, numRuns: RUNS.argument },
-        );
-        await fc.assert(
-          fc.asyncProperty(raw, (wire) => check(wire)),
-          { ...options, numRuns: RUNS.raw },
-        );
+        await sendEach(cases, RUNS.argument, (wire) => check(wire));
+        await sendEach(raw, RUNS.raw, (wire) => check(wire));
         // A change or an open operation refuses a malformed key before it runs; a read ignores it.
         const keyed = endpoint.open || endpoint.verb === 'POST' || endpoint.changes;
         const badKey = badIdempotencyKeys.map((idempotencyKey): Wire => ({
           argument: sample.argument,
           idempotencyKey,
         }));
-        await fc.assert(
-          fc.asyncProperty(badKey, (wire) => check(wire, keyed ? 400 : undefined)),
-          { ...options, numRuns: RUNS.key },
-        );
+        await sendEach(badKey, RUNS.key, (wire) => check(wire, keyed ? 400 : undefined));
         // A good key on a mangled call is refused or answered like the call without it.
         const keyedCases = fc
           .tuple(cases, fc.uuid())
           .map(([wire, idempotencyKey]): Wire => ({ ...wire, idempotencyKey }));
-        await fc.assert(
-          fc.asyncProperty(keyedCases, (wire) => check(wire)),
-          { ...options, numRuns: RUNS.key },
-        );
+        await sendEach(keyedCases, RUNS.key, (wire) => check(wire));
         if (token) {
           // Anything but the live token itself is refused before the argument is looked at.
           const header = badAuthorization(token).map((authorization): Wire => ({
             argument: sample.argument,
             authorization,
           }));
-          await fc.assert(
-            fc.asyncProperty(header, (wire) => check(wire, 401)),
-            { ...options, numRuns: RUNS.token },
-          );
+          await sendEach(header, RUNS.token, (wire) => check(wire, 401));
         }
       } finally {
         await t.close();

@@ -1,22 +1,14 @@
-import { memberCatalogue, requestCatalogue, type Endpoint } from '@velmora/contract';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { memberCatalogue, requestCatalogue } from '@velmora/contract';
+import { afterEach, beforeEach, describe, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
-import type { TestMember } from '../helpers/fixtures.js';
 import { PNG, requestForm } from '../requests/support.js';
-import { sampleFor } from './fuzz-calls.js';
-import { changedTables, snapshot } from './snapshot.js';
+import { expectRefusedUnstored, registration, type RefusedCase } from './refused-input.js';
 import { buildWorld, type World } from './world.js';
 
 const NUL = 'a\u0000b';
 
-const registration = (w: World) =>
-  sampleFor('POST members/register', memberCatalogue.register, w)?.argument as Record<
-    string,
-    unknown
-  >;
-
 // Every one of these is a text PostgreSQL would refuse to store, after SQLite took it.
-const cases: [string, Endpoint, (w: World) => unknown, (w: World) => TestMember | undefined][] = [
+const cases: RefusedCase[] = [
   [
     'a request description',
     requestCatalogue.create,
@@ -70,14 +62,7 @@ describe('texts holding a NUL character', () => {
   });
   afterEach(() => t.close());
 
-  it.each(cases)(
-    '%s: 400 with a message, nothing stored',
-    async (_name, endpoint, argument, caller) => {
-      const before = await snapshot(t.db);
-      const reply = await t.call(endpoint, argument(w), caller(w)?.token);
-      expect(reply.statusCode).toBe(400);
-      expect(reply.json().message).toEqual(expect.any(String));
-      expect(changedTables(before, await snapshot(t.db))).toEqual([]);
-    },
+  it.each(cases)('%s: 400 with a message, nothing stored', (_name, endpoint, argument, caller) =>
+    expectRefusedUnstored(t, endpoint, argument(w), caller(w)?.token),
   );
 });

@@ -6,7 +6,7 @@ import {
 } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
-import { changedTables, snapshot } from './snapshot.js';
+import { expectRefusedUnstored } from './refused-input.js';
 import { buildWorld, type World } from './world.js';
 
 // Texts that read as numbers no integer column holds: PostgreSQL refuses them outright.
@@ -43,11 +43,7 @@ describe('numbers out of range', () => {
       outOfRange.map((value) => ({ where, endpoint, argument, value })),
     ),
   )('$where as $value: 400, nothing stored', async ({ endpoint, argument, value }) => {
-    const before = await snapshot(t.db);
-    const reply = await t.call(endpoint, argument(w, value), w.members.customer.token);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().message).toEqual(expect.any(String));
-    expect(changedTables(before, await snapshot(t.db))).toEqual([]);
+    await expectRefusedUnstored(t, endpoint, argument(w, value), w.members.customer.token);
   });
 
   it('still takes the largest identifier, which names nothing', async () => {

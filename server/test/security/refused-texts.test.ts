@@ -1,16 +1,9 @@
-import {
-  memberCatalogue,
-  messageCatalogue,
-  requestCatalogue,
-  type Endpoint,
-} from '@velmora/contract';
+import { memberCatalogue, messageCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { IMAGE_MAX_BYTES } from '../../src/http/schemas.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
-import type { TestMember } from '../helpers/fixtures.js';
 import { PNG, requestForm } from '../requests/support.js';
-import { sampleFor } from './fuzz-calls.js';
-import { changedTables, snapshot } from './snapshot.js';
+import { expectRefusedUnstored, registration, type RefusedCase } from './refused-input.js';
 import { buildWorld, type World } from './world.js';
 
 /** Half of a UTF-16 pair alone, as JSON can write it. */
@@ -25,12 +18,6 @@ const pngOf = (bytes: number) => {
 // Base64 holds bytes in threes, so the next size up is three bytes more.
 const TOO_LARGE = pngOf(IMAGE_MAX_BYTES + 3);
 
-const registration = (w: World) =>
-  sampleFor('POST members/register', memberCatalogue.register, w)?.argument as Record<
-    string,
-    unknown
-  >;
-
 const checkOut = (w: World, fields: Record<string, unknown>) => ({
   RequestID: w.checkedIn,
   RequestStatusID: 4,
@@ -39,12 +26,11 @@ const checkOut = (w: World, fields: Record<string, unknown>) => ({
   ...fields,
 });
 
-type Case = [string, Endpoint, (w: World) => unknown, (w: World) => TestMember | undefined];
 const customer = (w: World) => w.members.customer;
 const careGiver = (w: World) => w.members.careGiver;
 const nobody = () => undefined;
 
-const cases: Case[] = [
+const cases: RefusedCase[] = [
   [
     'a lone surrogate in a description',
     requestCatalogue.create,
@@ -110,15 +96,8 @@ describe('input that must not be stored', () => {
   });
   afterEach(() => t.close());
 
-  it.each(cases)(
-    '%s: 400 with a message, nothing stored',
-    async (_name, endpoint, argument, caller) => {
-      const before = await snapshot(t.db);
-      const reply = await t.call(endpoint, argument(w), caller(w)?.token);
-      expect(reply.statusCode).toBe(400);
-      expect(reply.json().message).toEqual(expect.any(String));
-      expect(changedTables(before, await snapshot(t.db))).toEqual([]);
-    },
+  it.each(cases)('%s: 400 with a message, nothing stored', (_name, endpoint, argument, caller) =>
+    expectRefusedUnstored(t, endpoint, argument(w), caller(w)?.token),
   );
 
   it('keeps texts with whole pairs and a 2 MB photo', async () => {

@@ -5,7 +5,7 @@
  */
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { badRequest, forbidden } from '../../http/errors.js';
 import {
   chargeRefunds,
@@ -23,6 +23,7 @@ import {
   type StkCallback,
 } from '../../payments/mpesa.js';
 import type { MoneySettings } from '../../payments/settings.js';
+import type { Settled } from '../../repositories/payments.js';
 
 const sameSecret = (given: string, secret: string) => {
   const a = Buffer.from(given);
@@ -74,124 +75,44 @@ function refused(request: FastifyRequest, provider: string, why: string) {
   request.log.warn({ provider, remoteAddress: request.ip, why }, 'forged payment callback refused');
 }
 
+/** What the log says of a callback refused for naming no such record, or another amount. */
+type Unmatched = Record<'unknown' | 'mismatch', string>;
+
+const PAYMENT: Unmatched = { unknown: 'no such payment', mismatch: 'amount not the one asked' };
+
+/** Refuses a callback whose word found no record to settle, or named another amount. */
+function refuseUnmatched(
+  request: FastifyRequest,
+  provider: string,
+  result: Settled | 'unknown',
+  why: Unmatched,
+  message: string,
+): void {
+  if (result !== 'unknown' && result !== 'mismatch') return;
+  refused(request, provider, why[result]);
+  throw badRequest(message);
+}
+
+const SecretParams = Type.Object({ secret: Type.String({ maxLength: 200 }) });
+
+/** How Daraja is told its callback was received. */
+const ACCEPTED = { ResultCode: 0, ResultDesc: 'Accepted' } as const;
+
 export function callbackRoutes(
   app: FastifyInstance,
   money: MoneySettings,
   clock: () => Date,
   desk: PaymentDesk,
 ): void {
-  app.post<{ Params: { secret: string }; Body: StkCallback }>(
-    '/payments/callbacks/mpesa/stk/:secret',
-    {
-      schema: {
-        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
-        body: StkBody,
-      },
-    },
-    async (request) => {
-      if (
-        money.kenya !== 'mpesa' ||
-        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
-      ) {
-        refused(request, 'mpesa', 'wrong address secret');
-        throw forbidden();
-      }
-      const { ref, outcome } = readStkCallback(request.body);
-      const result = await desk.settle('mpesa', ref, outcome, 'callback');
-      if (result === 'unknown' || result === 'mismatch') {
-        refused(
-          request,
-          'mpesa',
-          result === 'unknown' ? 'no such payment' : 'amount not the one asked',
-        );
-        throw badRequest('The callback does not match a payment');
-      }
-      return { ResultCode: 0, ResultDesc: 'Accepted' };
-    },
-  );
-
-  app.post<{
-    Params: { secret: string };
-    Body: {
-      Result: {
-        ResultCode: number | string;
-        ResultDesc: string;
-        OriginatorConversationID: string;
-        ResultParameters?: { ResultParameter: { Key: string; Value?: string | number }[] };
-      };
-    };
-  }>(
-    '/payments/callbacks/mpesa/b2c/:secret',
-    {
-      schema: {
-        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
-        body: B2cBody,
-      },
-    },
-    async (request) => {
-      if (
-        money.kenya !== 'mpesa' ||
-        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
-      ) {
-        refused(request, 'mpesa', 'wrong address secret');
-        throw forbidden();
-      }
-      const result = request.body.Result;
-      const sent = result.ResultParameters?.ResultParameter.find(
-        (p) => p.Key === 'TransactionAmount',
-      );
-      const outcome =
-        Number(result.ResultCode) === 0
-          ? ({
-              status: 'paid',
-              amount: sent?.Value !== undefined ? Math.round(Number(sent.Value) * 100) : null,
-            } as const)
-          : ({ status: 'failed', reason: result.ResultDesc } as const);
-      if (!(await desk.paidOut('mpesa', result.OriginatorConversationID, outcome))) {
-        refused(request, 'mpesa', 'no such payout sent');
-        throw badRequest('The result does not match a payout');
-      }
-      return { ResultCode: 0, ResultDesc: 'Accepted' };
-    },
-  );
-
-  app.post<{ Params: { secret: string }; Body: DarajaResult }>(
-    '/payments/callbacks/mpesa/b2c-timeout/:secret',
-    {
-      schema: {
-        params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
-        body: B2cBody,
-      },
-    },
-    async (request) => {
-      if (
-        money.kenya !== 'mpesa' ||
-        !sameSecret(request.params.secret, money.mpesa.callbackSecret)
-      ) {
-        refused(request, 'mpesa', 'wrong address secret');
-        throw forbidden();
-      }
-      if (!(await desk.payoutTimedOut('mpesa', request.body.Result.OriginatorConversationID))) {
-        refused(request, 'mpesa', 'no such payout sent');
-        throw badRequest('The result does not match a payout');
-      }
-      return { ResultCode: 0, ResultDesc: 'Accepted' };
-    },
-  );
-
-  // A reversal that timed out in Daraja's queue was never carried out: the refund ends.
-  for (const [kind, timedOut] of [
-    ['reversal', false],
-    ['reversal-timeout', true],
-  ] as const) {
-    app.post<{ Params: { secret: string }; Body: DarajaResult }>(
+  /** A Daraja callback: proved by the secret in the address it was given, acknowledged once read. */
+  function mpesaCallback<Body>(
+    kind: string,
+    body: TSchema,
+    read: (request: FastifyRequest<{ Params: { secret: string }; Body: Body }>) => Promise<void>,
+  ): void {
+    app.post<{ Params: { secret: string }; Body: Body }>(
       `/payments/callbacks/mpesa/${kind}/:secret`,
-      {
-        schema: {
-          params: Type.Object({ secret: Type.String({ maxLength: 200 }) }),
-          body: ReversalBody,
-        },
-      },
+      { schema: { params: SecretParams, body } },
       async (request) => {
         if (
           money.kenya !== 'mpesa' ||
@@ -200,22 +121,62 @@ export function callbackRoutes(
           refused(request, 'mpesa', 'wrong address secret');
           throw forbidden();
         }
-        const { ref, outcome } = readResult(request.body, 'Amount');
-        const word = timedOut
-          ? ({ status: 'failed', reason: 'M-Pesa timed the reversal out in its queue' } as const)
-          : outcome;
-        const result = await desk.refunded('mpesa', ref, word, 'callback');
-        if (result === 'unknown' || result === 'mismatch') {
-          refused(
-            request,
-            'mpesa',
-            result === 'unknown' ? 'no such refund sent' : 'amount not the one sent',
-          );
-          throw badRequest('The result does not match a refund');
-        }
-        return { ResultCode: 0, ResultDesc: 'Accepted' };
+        await read(request);
+        return ACCEPTED;
       },
     );
+  }
+
+  mpesaCallback<StkCallback>('stk', StkBody, async (request) => {
+    const { ref, outcome } = readStkCallback(request.body);
+    const result = await desk.settle('mpesa', ref, outcome, 'callback');
+    refuseUnmatched(request, 'mpesa', result, PAYMENT, 'The callback does not match a payment');
+  });
+
+  mpesaCallback<DarajaResult>('b2c', B2cBody, async (request) => {
+    const result = request.body.Result;
+    const sent = result.ResultParameters?.ResultParameter.find(
+      (p) => p.Key === 'TransactionAmount',
+    );
+    const outcome =
+      Number(result.ResultCode) === 0
+        ? ({
+            status: 'paid',
+            amount: sent?.Value !== undefined ? Math.round(Number(sent.Value) * 100) : null,
+          } as const)
+        : ({ status: 'failed', reason: result.ResultDesc } as const);
+    if (!(await desk.paidOut('mpesa', result.OriginatorConversationID, outcome))) {
+      refused(request, 'mpesa', 'no such payout sent');
+      throw badRequest('The result does not match a payout');
+    }
+  });
+
+  mpesaCallback<DarajaResult>('b2c-timeout', B2cBody, async (request) => {
+    if (!(await desk.payoutTimedOut('mpesa', request.body.Result.OriginatorConversationID))) {
+      refused(request, 'mpesa', 'no such payout sent');
+      throw badRequest('The result does not match a payout');
+    }
+  });
+
+  // A reversal that timed out in Daraja's queue was never carried out: the refund ends.
+  for (const [kind, timedOut] of [
+    ['reversal', false],
+    ['reversal-timeout', true],
+  ] as const) {
+    mpesaCallback<DarajaResult>(kind, ReversalBody, async (request) => {
+      const { ref, outcome } = readResult(request.body, 'Amount');
+      const word = timedOut
+        ? ({ status: 'failed', reason: 'M-Pesa timed the reversal out in its queue' } as const)
+        : outcome;
+      const result = await desk.refunded('mpesa', ref, word, 'callback');
+      refuseUnmatched(
+        request,
+        'mpesa',
+        result,
+        { unknown: 'no such refund sent', mismatch: 'amount not the one sent' },
+        'The result does not match a refund',
+      );
+    });
   }
 
   // The signature covers the body's exact bytes, so this route reads them before any parsing.
@@ -252,14 +213,14 @@ export function callbackRoutes(
           const outcome = refundOutcome(refund);
           if (outcome.status === 'pending') continue;
           const result = await desk.refunded('card', refund.id, outcome, 'callback');
-          if (result === 'mismatch' || (result === 'unknown' && !byCharge)) {
-            refused(
-              request,
-              'card',
-              result === 'unknown' ? 'no such refund' : 'amount not the one sent',
-            );
-            throw badRequest('The event does not match a refund');
-          }
+          if (result === 'unknown' && byCharge) continue;
+          refuseUnmatched(
+            request,
+            'card',
+            result,
+            { unknown: 'no such refund', mismatch: 'amount not the one sent' },
+            'The event does not match a refund',
+          );
         }
         return { received: true };
       }
@@ -279,14 +240,7 @@ export function callbackRoutes(
         : sessionOutcome(session);
       if (outcome.status === 'pending') return { received: true };
       const result = await desk.settle('card', session.id, outcome, 'callback');
-      if (result === 'unknown' || result === 'mismatch') {
-        refused(
-          request,
-          'card',
-          result === 'unknown' ? 'no such payment' : 'amount not the one asked',
-        );
-        throw badRequest('The event does not match a payment');
-      }
+      refuseUnmatched(request, 'card', result, PAYMENT, 'The event does not match a payment');
       return { received: true };
     });
   });

@@ -37,16 +37,24 @@ function adminPool(): pg.Pool {
 }
 
 /**
- * Drops a test's database. A plain drop stops an autovacuum worker busy in it, which a forced
- * drop may not (the worker is no member of our role); a forced one ends what a test left open.
+ * Drops a test's database. Our own sessions still in it are ended first (a test may leave one
+ * open); a forced drop would do that too, but it refuses while an autovacuum worker is in the
+ * database, as the worker is no member of our role. A plain drop stops such a worker itself,
+ * and says 55006 only when a session came back meanwhile, so it is tried again.
  */
 export async function dropDatabase(admin: pg.Pool | pg.Client, name: string): Promise<void> {
-  try {
-    await admin.query(`DROP DATABASE IF EXISTS "${name}"`);
-  } catch (error) {
-    // 55006: other sessions are connected to it.
-    if ((error as { code?: string }).code !== '55006') throw error;
-    await admin.query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+  for (let attempt = 1; ; attempt++) {
+    await admin.query(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = $1 AND usename = current_user AND pid <> pg_backend_pid()`,
+      [name],
+    );
+    try {
+      await admin.query(`DROP DATABASE IF EXISTS "${name}"`);
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== '55006' || attempt === 5) throw error;
+    }
   }
 }
 

@@ -1,5 +1,13 @@
 import { inject, signal } from '@angular/core';
 import {
+  IonButton,
+  IonCol,
+  IonGrid,
+  IonRefresher,
+  IonRefresherContent,
+  IonRow,
+} from '@ionic/angular/standalone';
+import {
   CountryCode,
   RequestStatusCode,
   dateTimePattern,
@@ -14,7 +22,15 @@ import {
   type StarIcon,
   type Visit,
 } from '@velmora/contract';
-import { loadFailureText } from './cards/load-state';
+import { CARD_PARTS } from './cards/card-parts';
+import { ContactButtons } from './cards/contact-buttons';
+import { JobFacts } from './cards/job-facts';
+import { LoadState, loadFailureText } from './cards/load-state';
+import { ServicesCard } from './cards/services-card';
+import { StarRow } from './cards/star-row';
+import { FigurePipe } from './figures';
+import { BACK_BAR } from './title-bar';
+import { TranslatePipe } from './translate-pipe';
 import { Navigation } from '../providers/navigation';
 import { Alerts } from '../providers/platform/alerts';
 import { PhoneDialer } from '../providers/platform/phone-dialer';
@@ -23,6 +39,25 @@ import { RequestProvider } from '../providers/request-provider';
 import { SelectedRequestLoader } from '../providers/selected-request-loader';
 import { SettingsProvider } from '../providers/settings-provider';
 import { VisitProvider } from '../providers/visit-provider';
+
+/** What both job screens' templates import: the back bar, pull-to-refresh, the cards, the actions. */
+export const JOB_DETAIL_PARTS = [
+  BACK_BAR,
+  IonRefresher,
+  IonRefresherContent,
+  LoadState,
+  CARD_PARTS,
+  JobFacts,
+  ContactButtons,
+  ServicesCard,
+  StarRow,
+  IonGrid,
+  IonRow,
+  IonCol,
+  IonButton,
+  TranslatePipe,
+  FigurePipe,
+] as const;
 
 /**
  * What the customer's and the care giver's screens of one job share: the job, its tasks and

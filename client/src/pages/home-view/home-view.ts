@@ -1,24 +1,5 @@
 import { Component, inject, signal } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonFab,
-  IonFabButton,
-  IonGrid,
-  IonHeader,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonFab, IonFabButton } from '@ionic/angular/standalone';
 import {
   RequestStatusCode,
   shownAmount,
@@ -33,18 +14,12 @@ import {
   type VisitEnd,
   type VisitMoment,
 } from '@velmora/contract';
-import { LoadState } from '../../app/cards/load-state';
-import { StarRow } from '../../app/cards/star-row';
-import { JobFacts } from '../../app/cards/job-facts';
-import { JobDetailPage } from '../../app/job-detail-page';
-import { ServicesCard } from '../../app/cards/services-card';
-import { ContactButtons } from '../../app/cards/contact-buttons';
+import { JOB_DETAIL_PARTS, JobDetailPage } from '../../app/job-detail-page';
 import { PaymentCard } from '../../app/cards/payment-card';
 import { displayNumber } from '../../providers/phone-numbers';
 import { RatingAlert } from '../../providers/platform/rating-alert';
 import { timeWorkedText } from '../../providers/time-worked';
-import { TranslatePipe } from '../../app/translate-pipe';
-import { FigurePipe, AmountPipe } from '../../app/figures';
+import { AmountPipe } from '../../app/figures';
 
 export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
 export const COMPLETION_TEXT = 'Are you sure you wish to confirm Completion of this job?';
@@ -85,35 +60,7 @@ export type RequestDetail = Request & { HoursWorked: string };
   selector: 'page-home-view',
   templateUrl: './home-view.html',
   styleUrl: './home-view.scss',
-  imports: [
-    FigurePipe,
-    AmountPipe,
-    TranslatePipe,
-    ServicesCard,
-    ContactButtons,
-    PaymentCard,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonCol,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadState,
-    IonFab,
-    IonFabButton,
-    IonGrid,
-    IonHeader,
-    StarRow,
-    JobFacts,
-    IonRow,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [JOB_DETAIL_PARTS, AmountPipe, PaymentCard, IonFab, IonFabButton],
 })
 export class HomeViewPage extends JobDetailPage<RequestDetail> {
   private readonly ratingAlert = inject(RatingAlert);

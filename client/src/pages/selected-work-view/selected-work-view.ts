@@ -9,25 +9,7 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 import { map } from 'rxjs';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonGrid,
-  IonHeader,
-  IonInput,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonInput } from '@ionic/angular/standalone';
 import {
   RequestStatusCode,
   shownAmount,
@@ -38,20 +20,14 @@ import {
   type Member,
   type Request,
 } from '@velmora/contract';
-import { LoadState } from '../../app/cards/load-state';
-import { StarRow } from '../../app/cards/star-row';
-import { JobFacts } from '../../app/cards/job-facts';
-import { JobDetailPage } from '../../app/job-detail-page';
+import { JOB_DETAIL_PARTS, JobDetailPage } from '../../app/job-detail-page';
 import { RequiredError } from '../../app/forms/required-error';
-import { ServicesCard } from '../../app/cards/services-card';
-import { ContactButtons } from '../../app/cards/contact-buttons';
 import { displayNumber } from '../../providers/phone-numbers';
 import { isNoReply } from '../../providers/service-error';
 import { CLOCK } from '../../providers/settings-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
 import { TimeWorkedPipe } from '../../app/time-worked-pipe';
-import { TranslatePipe } from '../../app/translate-pipe';
-import { FigurePipe, formatFigure } from '../../app/figures';
+import { formatFigure } from '../../app/figures';
 
 export const ACTIVE_JOB_TEXT = 'WORK_VIEW_ACTIVE_JOB';
 export const FAILURE_TEXT = 'WORK_VIEW_FAILURE';
@@ -80,35 +56,7 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
   selector: 'page-selected-work-view',
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
-  imports: [
-    FigurePipe,
-    TranslatePipe,
-    TimeWorkedPipe,
-    IonInput,
-    ServicesCard,
-    ContactButtons,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonCol,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadState,
-    IonGrid,
-    IonHeader,
-    StarRow,
-    JobFacts,
-    IonRow,
-    IonTitle,
-    IonToolbar,
-    ReactiveFormsModule,
-    RequiredError,
-  ],
+  imports: [JOB_DETAIL_PARTS, TimeWorkedPipe, IonInput, ReactiveFormsModule, RequiredError],
 })
 export class SelectedWorkViewPage extends JobDetailPage<Request> {
   private readonly locale = inject(LOCALE_ID);

@@ -111,7 +111,10 @@ describe('operator console', () => {
       firstName: 'Baraka',
       lastName: 'Odhiambo',
     });
-    await postJob(server.url, customer, { location: 'Westlands, Nairobi', place: NAIROBI });
+    const requestId = await postJob(server.url, customer, {
+      location: 'Westlands, Nairobi',
+      place: NAIROBI,
+    });
     const handset = await phone(browser, server.url, NAIROBI);
     const phonePage = await handset.newPage();
     await openApp(phonePage);
@@ -128,6 +131,11 @@ describe('operator console', () => {
     const page = admin;
     await openMember(page, customer.mobile, Number(customer.member.MemberID));
     await shows(page, 'Rude to a care giver');
+    // The request they posted, under the care giver column; no job held.
+    const posted = page.locator('h2:has-text("Requests posted") + table');
+    await posted.locator('th', { hasText: 'Care giver' }).waitFor();
+    await posted.locator(`a[href$="/requests/${requestId}"]`).waitFor();
+    await page.locator('h2:has-text("Jobs held") + p.empty', { hasText: 'None.' }).waitFor();
     await decide(page, 'Suspend', 'Repeated abuse of care givers', /Suspended since/);
 
     await phonePage.reload();

@@ -64,6 +64,39 @@ async function confirmedJob(customer: Account, careGiver: Account): Promise<numb
   return requestId;
 }
 
+/** A confirmed job, paid by its customer through the service and settled as paid. */
+async function paidJob(): Promise<{ customer: Account; careGiver: Account; job: number }> {
+  const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
+  const careGiver = await registerConfirmed(baseUrl, databaseFile, {
+    countryId: 1,
+    memberTypeId: 1,
+  });
+  const job = await confirmedJob(customer, careGiver);
+  const base = `${baseUrl}v1`;
+  const token = await tokenOf(baseUrl, customer);
+  await send(buildCall(base, paymentCatalogue.pay, { RequestID: job }), token);
+  await expect
+    .poll(
+      async () =>
+        (await send<PaymentDue>(buildCall(base, paymentCatalogue.due, { RequestID: job }), token))
+          .PaymentStatus,
+      { timeout: 15_000 },
+    )
+    .toBe('paid');
+  return { customer, careGiver, job };
+}
+
+/** What an admin does in the console, signed in for it and signed out after. */
+async function asAdmin(browser: Browser, steps: (desk: Page) => Promise<void>): Promise<void> {
+  const { context, page } = await signedInConsole(
+    browser,
+    baseUrl,
+    addOperator(databaseFile, 'admin'),
+  );
+  await steps(page);
+  await context.close();
+}
+
 async function signedIn(
   browser: Browser,
   device: typeof NARROW,
@@ -132,34 +165,14 @@ describe.each([NARROW, WIDE])('paying for a job on a $name phone', (device) => {
   });
 
   it('a refund asked in the console shows in both transactions lists', async () => {
-    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
-    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
-      countryId: 1,
-      memberTypeId: 1,
-    });
-    const job = await confirmedJob(customer, careGiver);
     // Paid through the service, as the journey above pays on the screen.
-    const base = `${baseUrl}v1`;
-    const token = await tokenOf(baseUrl, customer);
-    await send(buildCall(base, paymentCatalogue.pay, { RequestID: job }), token);
-    await expect
-      .poll(
-        async () =>
-          (await send<PaymentDue>(buildCall(base, paymentCatalogue.due, { RequestID: job }), token))
-            .PaymentStatus,
-        { timeout: 15_000 },
-      )
-      .toBe('paid');
+    const { customer, careGiver, job } = await paidJob();
 
-    const { context, page: desk } = await signedInConsole(
-      browser,
-      baseUrl,
-      addOperator(databaseFile, 'admin'),
-    );
-    await desk.goto(`/console/requests/${job}`);
-    await desk.getByRole('button', { name: 'Refund the job' }).click();
-    await desk.getByRole('status').filter({ hasText: 'Refund sent' }).waitFor();
-    await context.close();
+    await asAdmin(browser, async (desk) => {
+      await desk.goto(`/console/requests/${job}`);
+      await desk.getByRole('button', { name: 'Refund the job' }).click();
+      await desk.getByRole('status').filter({ hasText: 'Refund sent' }).waitFor();
+    });
 
     const page = await signedIn(browser, device, customer, 'HOME');
     await screen(page, 'HOME').locator('ion-card.request ion-item').first().click();
@@ -187,23 +200,7 @@ describe.each([NARROW, WIDE])('paying for a job on a $name phone', (device) => {
   });
 
   it('a care giver paid for a job asks for a payout, an admin approves it, and it is paid out', async () => {
-    const customer = await registerConfirmed(baseUrl, databaseFile, { countryId: 1 });
-    const careGiver = await registerConfirmed(baseUrl, databaseFile, {
-      countryId: 1,
-      memberTypeId: 1,
-    });
-    const job = await confirmedJob(customer, careGiver);
-    const base = `${baseUrl}v1`;
-    const token = await tokenOf(baseUrl, customer);
-    await send(buildCall(base, paymentCatalogue.pay, { RequestID: job }), token);
-    await expect
-      .poll(
-        async () =>
-          (await send<PaymentDue>(buildCall(base, paymentCatalogue.due, { RequestID: job }), token))
-            .PaymentStatus,
-        { timeout: 15_000 },
-      )
-      .toBe('paid');
+    const { careGiver } = await paidJob();
 
     const work = await signedIn(browser, device, careGiver, 'WORK');
     await screen(work, 'WORK').locator('ion-button.wallet').click();
@@ -214,16 +211,12 @@ describe.each([NARROW, WIDE])('paying for a job on a $name phone', (device) => {
       .waitFor();
     await mine.getByRole('button', { name: 'Ask for a payout' }).waitFor({ state: 'detached' });
 
-    const { context, page: desk } = await signedInConsole(
-      browser,
-      baseUrl,
-      addOperator(databaseFile, 'admin'),
-    );
-    await desk.goto('/console/payouts');
-    const row = desk.locator(`tr:has(a[href$="/members/${careGiver.member.MemberID}"])`);
-    await row.getByRole('button', { name: 'Approve' }).click();
-    await row.waitFor({ state: 'detached' });
-    await context.close();
+    await asAdmin(browser, async (desk) => {
+      await desk.goto('/console/payouts');
+      const row = desk.locator(`tr:has(a[href$="/members/${careGiver.member.MemberID}"])`);
+      await row.getByRole('button', { name: 'Approve' }).click();
+      await row.waitFor({ state: 'detached' });
+    });
 
     // The service's next look sends it; the sandbox says it arrived a moment later.
     await expect

@@ -53,6 +53,13 @@ interface Outage {
   recovered(page: Page, view: Locator): Promise<void>;
 }
 
+/** The app opened on the sign-in screen, a Kenyan number typed in. */
+async function numberTyped(page: Page, mobile: string): Promise<void> {
+  await openApp(page);
+  await waitForMask(page, KENYA_PLACEHOLDER);
+  await typeNumber(page, 'welcome-mobile', mobile);
+}
+
 async function signedIn(page: Page, account: Account, home: string): Promise<Locator> {
   await openApp(page);
   await waitForMask(page, KENYA_PLACEHOLDER);
@@ -60,6 +67,24 @@ async function signedIn(page: Page, account: Account, home: string): Promise<Loc
   const view = screen(page, home);
   await view.waitFor();
   return view;
+}
+
+/** A care giver at Pumwani on the work list, offered a job posted there by a new customer. */
+async function offerOnWorkList(
+  page: Page,
+  server: RunningServer,
+): Promise<{ list: Locator; location: string }> {
+  const careGiver = await registerConfirmed(server.url, server.databaseFile, {
+    memberTypeId: 1,
+    countryId: 1,
+    place: PUMWANI,
+  });
+  const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
+  // Other cases leave open requests at Pumwani; this one is told apart by its name.
+  const location = `Pumwani Court ${careGiver.mobile}`;
+  await postJob(server.url, owner, { location, place: PUMWANI });
+  await signedIn(page, careGiver, 'WORK');
+  return { list: await openWorkList(page), location };
 }
 
 /** A Kenyan customer with one posted request, so home stays home. */
@@ -105,9 +130,7 @@ function checkedIn(page: Page): Promise<void> {
 /** The registration screen of a new Kenyan number, filled in and signed. */
 async function registrationFilled(page: Page): Promise<string> {
   const mobile = newMobile(1);
-  await openApp(page);
-  await waitForMask(page, KENYA_PLACEHOLDER);
-  await typeNumber(page, 'welcome-mobile', mobile);
+  await numberTyped(page, mobile);
   await page.getByRole('button', { name: 'Continue' }).click();
   await waitForRegistration(page);
   await expect.poll(() => fieldValue(page, 'signup-location')).not.toBe('');
@@ -189,33 +212,51 @@ function pushedScreen(
   };
 }
 
+/**
+ * A number stage: its button asks whether the number is known, and the next stage's field
+ * shows only once the service has said so.
+ */
+function numberCheck(stage: {
+  screen: string;
+  open: Outage['open'];
+  button: string;
+  field: string;
+  refusal: string;
+  next: string;
+}): Outage {
+  return {
+    screen: stage.screen,
+    open: stage.open,
+    act: (page, view) => view.getByRole('button', { name: stage.button }).click(),
+    call: 'members/exists',
+    busy: true,
+    kept: (view) => fieldValues(view, [stage.field]),
+    async failed(page, view) {
+      await shows(view, stage.refusal);
+      expect(await view.locator(`#${stage.next}`).count()).toBe(0);
+    },
+    recovered: (page, view) => view.locator(`#${stage.next} input`).waitFor(),
+  };
+}
+
 const outages: Outage[] = [
-  {
+  numberCheck({
     screen: 'sign-in, number stage',
     async open(page, server) {
       const account = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
-      await openApp(page);
-      await waitForMask(page, KENYA_PLACEHOLDER);
-      await typeNumber(page, 'welcome-mobile', account.mobile);
+      await numberTyped(page, account.mobile);
       return page.locator('page-welcome');
     },
-    act: (page) => page.getByRole('button', { name: 'Continue' }).click(),
-    call: 'members/exists',
-    busy: true,
-    kept: (view) => fieldValues(view, ['welcome-mobile']),
-    async failed(page, view) {
-      await shows(view, 'We are unable to validate your account. Please try again later');
-      expect(await view.locator('#welcome-password').count()).toBe(0);
-    },
-    recovered: (page, view) => view.locator('#welcome-password input').waitFor(),
-  },
+    button: 'Continue',
+    field: 'welcome-mobile',
+    refusal: 'We are unable to validate your account. Please try again later',
+    next: 'welcome-password',
+  }),
   {
     screen: 'sign-in, password stage',
     async open(page, server) {
       const account = await customer(server);
-      await openApp(page);
-      await waitForMask(page, KENYA_PLACEHOLDER);
-      await typeNumber(page, 'welcome-mobile', account.mobile);
+      await numberTyped(page, account.mobile);
       await page.getByRole('button', { name: 'Continue' }).click();
       await page.locator('#welcome-password input').fill(account.password);
       return page.locator('page-welcome');
@@ -299,18 +340,8 @@ const outages: Outage[] = [
   {
     screen: 'job offer',
     async open(page, server) {
-      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
-        memberTypeId: 1,
-        countryId: 1,
-        place: PUMWANI,
-      });
-      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
-      // Other cases leave open requests at Pumwani; this one is told apart by its name.
-      const location = `Pumwani Court ${careGiver.mobile}`;
-      await postJob(server.url, owner, { location, place: PUMWANI });
-      await signedIn(page, careGiver, 'WORK');
-      const work = await openWorkList(page);
-      return openOffer(page, work, location);
+      const { list, location } = await offerOnWorkList(page, server);
+      return openOffer(page, list, location);
     },
     async act(page, offer) {
       await offer.getByRole('button', { name: 'Select This Job' }).click();
@@ -433,7 +464,7 @@ const outages: Outage[] = [
     },
     recovered: (page, profile) => shows(profile, 'Photo Updated'),
   },
-  {
+  numberCheck({
     screen: 'password recovery, number stage',
     async open(page, server) {
       // The recovery screen starts in the default country and does not place the phone.
@@ -445,16 +476,11 @@ const outages: Outage[] = [
       await typeNumber(page, 'recovery-mobile', account.mobile);
       return recovery;
     },
-    act: (page, recovery) => recovery.getByRole('button', { name: 'Validate' }).click(),
-    call: 'members/exists',
-    busy: true,
-    kept: (recovery) => fieldValues(recovery, ['recovery-mobile']),
-    async failed(page, recovery) {
-      await shows(recovery, 'We could not validate your mobile number');
-      expect(await recovery.locator('#recovery-code').count()).toBe(0);
-    },
-    recovered: (page, recovery) => recovery.locator('#recovery-code input').waitFor(),
-  },
+    button: 'Validate',
+    field: 'recovery-mobile',
+    refusal: 'We could not validate your mobile number',
+    next: 'recovery-code',
+  }),
   {
     screen: 'registration',
     async open(page) {
@@ -638,16 +664,7 @@ const outages: Outage[] = [
     'job offer',
     'REQUEST',
     async (page, server) => {
-      const careGiver = await registerConfirmed(server.url, server.databaseFile, {
-        memberTypeId: 1,
-        countryId: 1,
-        place: PUMWANI,
-      });
-      const owner = await registerConfirmed(server.url, server.databaseFile, { countryId: 1 });
-      const location = `Pumwani Court ${careGiver.mobile}`;
-      await postJob(server.url, owner, { location, place: PUMWANI });
-      await signedIn(page, careGiver, 'WORK');
-      const list = await openWorkList(page);
+      const { list, location } = await offerOnWorkList(page, server);
       const item = `ion-item.job:has-text("${location}")`;
       await list.locator(item).waitFor();
       return { list, item };

@@ -1,4 +1,5 @@
 import {
+  IonBackButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -14,5 +15,15 @@ export const TITLE_BAR = [
   IonTitle,
   IonButtons,
   IonMenuButton,
+  IonContent,
+] as const;
+
+/** What a screen under a title bar with the back button imports. */
+export const BACK_BAR = [
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonBackButton,
+  IonTitle,
   IonContent,
 ] as const;

@@ -25,7 +25,7 @@ export function serviceLine(index: number, line: RequestTask, translations?: Tra
       <ion-card-title>{{ 'SERVICES_CARD_TITLE' | translate }}</ion-card-title>
     </ion-card-header>
     <ion-card-content>
-      @for (task of tasks(); track $index) {
+      @for (task of tasks(); track task.TaskID) {
         <p class="service">{{ line($index, task) }}</p>
       }
     </ion-card-content>

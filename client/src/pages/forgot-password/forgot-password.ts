@@ -1,16 +1,6 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonInput,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { NonNullableFormBuilder, Validators } from '@angular/forms';
 import {
   SUCCESS_CODE,
   phoneMask,
@@ -20,17 +10,11 @@ import {
   type InputMask,
   type ExistsReply,
 } from '@velmora/contract';
-import { FormHint } from '../../app/forms/form-hint';
+import { PASSWORD_FORM, PasswordSave } from '../../app/forms/password-form';
 import { invalidState } from '../../app/forms/form-state';
 import { InputMaskDirective } from '../../app/forms/input-mask';
-import { RequiredError } from '../../app/forms/required-error';
-import { Navigation } from '../../providers/navigation';
 import { MemberProvider } from '../../providers/member-provider';
-import { Alerts } from '../../providers/platform/alerts';
 import { BusyOverlay } from '../../providers/platform/busy-overlay';
-import { refusalText } from '../../providers/service-error';
-import { TranslatePipe } from '../../app/translate-pipe';
-import { Translations } from '../../app/language';
 
 // Table keys; the message line shows them translated, and a server's refusal as it reads.
 export const NUMBER_NOT_FOUND = 'FORGOT_PASSWORD_NUMBER_NOT_FOUND';
@@ -42,6 +26,7 @@ export const PASSWORDS_DIFFER = 'FORGOT_PASSWORD_PASSWORDS_DIFFER';
 export const CHANGE_FAILED = 'FORGOT_PASSWORD_CHANGE_FAILED';
 export const CHANGED_TITLE = 'FORGOT_PASSWORD_CHANGED_TITLE';
 export const CHANGED_TEXT = 'FORGOT_PASSWORD_CHANGED_TEXT';
+const SAVE_TEXTS = { title: CHANGED_TITLE, text: CHANGED_TEXT, failed: CHANGE_FAILED };
 
 export interface RecoveryValues {
   Mobile: string;
@@ -62,28 +47,12 @@ function recoveryMask(countryId: Code): InputMask {
   selector: 'page-forgot-password',
   templateUrl: './forgot-password.html',
   styleUrl: './forgot-password.scss',
-  imports: [
-    TranslatePipe,
-    IonInput,
-    ReactiveFormsModule,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonHeader,
-    IonTitle,
-    IonToolbar,
-    FormHint,
-    InputMaskDirective,
-    RequiredError,
-  ],
+  imports: [PASSWORD_FORM, InputMaskDirective],
 })
 export class ForgotPasswordPage {
   private readonly members = inject(MemberProvider);
-  private readonly translations = inject(Translations);
-  private readonly navigation = inject(Navigation);
   private readonly busy = inject(BusyOverlay);
-  private readonly alerts = inject(Alerts);
+  private readonly passwords = inject(PasswordSave);
 
   readonly authForm = inject(NonNullableFormBuilder).group({
     Mobile: ['', Validators.required],
@@ -173,23 +142,16 @@ export class ForgotPasswordPage {
       this.message.set(PASSWORDS_DIFFER);
       return;
     }
-    this.busy
-      .during(
+    this.passwords.save(
+      this.busy.during(
         this.members.forgotPassword({
           MemberID: this.MemberID,
           NewPassword,
           ResetToken: this.resetToken,
         }),
-      )
-      .then(
-        () =>
-          void this.alerts
-            .notice(
-              this.translations.instant(CHANGED_TITLE),
-              this.translations.instant(CHANGED_TEXT),
-            )
-            .then(() => this.navigation.pop()),
-        (failure: unknown) => this.message.set(refusalText(failure) ?? CHANGE_FAILED),
-      );
+      ),
+      SAVE_TEXTS,
+      (line) => this.message.set(line),
+    );
   }
 }

@@ -1,63 +1,25 @@
 import { Component, inject, signal } from '@angular/core';
+import { IonFab, IonFabButton } from '@ionic/angular/standalone';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonFab,
-  IonFabButton,
-  IonGrid,
-  IonHeader,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import {
-  CountryCode,
   RequestStatusCode,
-  dateTimePattern,
-  displayName,
   shownAmount,
-  formatPattern,
   hoursWorkedText,
   sameCode,
   starRow,
   type Code,
   type Member,
   type Request,
-  type RequestTask,
   type StarIcon,
   type Visit,
   type VisitEnd,
   type VisitMoment,
 } from '@velmora/contract';
-import { LoadState, loadFailureText } from '../../app/cards/load-state';
-import { StarRow } from '../../app/cards/star-row';
-import { StatusChip } from '../../app/cards/status-chip';
-import { ServicesCard } from '../../app/cards/services-card';
-import { ContactButtons } from '../../app/cards/contact-buttons';
+import { JOB_DETAIL_PARTS, JobDetailPage } from '../../app/job-detail-page';
 import { PaymentCard } from '../../app/cards/payment-card';
-import { Navigation } from '../../providers/navigation';
-import { Alerts } from '../../providers/platform/alerts';
-import { PhoneDialer } from '../../providers/platform/phone-dialer';
-import { dialNumber, displayNumber } from '../../providers/phone-numbers';
+import { displayNumber } from '../../providers/phone-numbers';
 import { RatingAlert } from '../../providers/platform/rating-alert';
-import { RequestProvider } from '../../providers/request-provider';
-import { SelectedRequestLoader } from '../../providers/selected-request-loader';
-import { SettingsProvider } from '../../providers/settings-provider';
 import { timeWorkedText } from '../../providers/time-worked';
-import { VisitProvider } from '../../providers/visit-provider';
-import { TranslatePipe } from '../../app/translate-pipe';
-import { PlaceNamePipe } from '../../app/place-name-pipe';
-import { ReferenceNamePipe } from '../../app/reference-names';
-import { FigurePipe, AmountPipe } from '../../app/figures';
+import { AmountPipe } from '../../app/figures';
 
 export const CANCEL_TEXT = 'Are you sure you wish to Cancel this Job?';
 export const COMPLETION_TEXT = 'Are you sure you wish to confirm Completion of this job?';
@@ -98,79 +60,21 @@ export type RequestDetail = Request & { HoursWorked: string };
   selector: 'page-home-view',
   templateUrl: './home-view.html',
   styleUrl: './home-view.scss',
-  imports: [
-    FigurePipe,
-    AmountPipe,
-    PlaceNamePipe,
-    ReferenceNamePipe,
-    TranslatePipe,
-    ServicesCard,
-    ContactButtons,
-    PaymentCard,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonCol,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadState,
-    IonFab,
-    IonFabButton,
-    IonGrid,
-    IonHeader,
-    StarRow,
-    StatusChip,
-    IonRow,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [JOB_DETAIL_PARTS, AmountPipe, PaymentCard, IonFab, IonFabButton],
 })
-export class HomeViewPage {
-  private readonly requestProvider = inject(RequestProvider);
-  private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(Alerts);
+export class HomeViewPage extends JobDetailPage<RequestDetail> {
   private readonly ratingAlert = inject(RatingAlert);
-  private readonly dialer = inject(PhoneDialer);
-  private readonly settings = inject(SettingsProvider);
-  private readonly loader = inject(SelectedRequestLoader);
-  private readonly visits = inject(VisitProvider);
-  private readonly RequestID = inject(Navigation).current('HomeViewPage').RequestID ?? null;
 
-  readonly member = signal<Member | null>(null);
-  readonly dateFormat = signal(dateTimePattern(null));
-  readonly CountryID = signal<Code>(0);
-  readonly requests = signal<RequestDetail | null>(null);
-  readonly tasks = signal<RequestTask[]>([]);
-  /** When the shown job was loaded, if it is the copy kept from before the signal went. */
-  readonly keptAt = signal<number | null>(null);
-  readonly failure = signal<string | null>(null);
-  readonly rating = signal<StarIcon[]>(starRow(null));
   readonly customerrating = signal<StarIcon[]>(starRow(null));
-  readonly visit = signal<Visit | null>(null);
   /** Why an answer about the visit did not go through; "" while none failed. */
   readonly visitError = signal('');
   readonly methodText = methodText;
-
-  readonly formatPattern = formatPattern;
-  readonly displayName = displayName;
+  protected readonly cancelText = CANCEL_TEXT;
+  protected readonly listPage = 'HomePage';
 
   constructor() {
+    super('HomeViewPage');
     this.load();
-  }
-
-  /** Whether the viewer's country shows the hourly rate. */
-  showsRate(): boolean {
-    return sameCode(this.CountryID(), CountryCode.Kenya);
-  }
-
-  /** Whether the request is at `status`. */
-  is(status: Code): boolean {
-    return sameCode(this.requests()?.RequestStatusID, status);
   }
 
   /**
@@ -213,33 +117,11 @@ export class HomeViewPage {
   readonly CheckedOut = RequestStatusCode.CheckedOut;
   readonly Completed = RequestStatusCode.Completed;
 
-  private load(): void {
-    this.loader.load(this.RequestID, {
-      member: (member) => {
-        this.member.set(member);
-        this.dateFormat.set(dateTimePattern(member.CountryID));
-        this.CountryID.set(member.CountryID);
-      },
-      request: (request, member) => {
-        this.requests.set(this.detail(request, member));
-        this.paidHours.set(request.HoursWorked ?? null);
-        this.rating.set(starRow(request.Rating));
-        this.customerrating.set(starRow(request.CustomerRating));
-        this.loadVisit(request);
-      },
-      tasks: (tasks) => this.tasks.set(tasks),
-      kept: (keptAt) => {
-        this.failure.set(null);
-        this.keptAt.set(keptAt);
-      },
-      failed: (reason) => this.failure.set(loadFailureText(reason)),
-    });
-  }
-
-  /** Pull-to-refresh and "Retry" load again. */
-  reload(refresher?: { complete(): unknown }): void {
-    this.load();
-    void refresher?.complete();
+  protected show(request: Request, member: Member): void {
+    this.requests.set(this.detail(request, member));
+    this.paidHours.set(request.HoursWorked ?? null);
+    this.customerrating.set(starRow(request.CustomerRating));
+    this.loadVisit(request);
   }
 
   /** The visit record of a job checked in; a job from before they were kept has none. */
@@ -288,20 +170,6 @@ export class HomeViewPage {
     });
   }
 
-  viewMessages(requestId: Code): void {
-    void this.navigation.push('MessagesListPage', { RequestID: requestId });
-  }
-
-  /** Dials the care giver as the phone network needs it: country code, no trunk 0. */
-  makeCall(number: string): void {
-    const dialled = dialNumber(number, this.CountryID());
-    if (dialled) this.dialer.call(dialled);
-  }
-
-  async confirmCancel(requestId: Code): Promise<void> {
-    if (await this.alerts.confirm({ text: CANCEL_TEXT })) this.cancel(requestId);
-  }
-
   async confirmCompletion(requestId: Code): Promise<void> {
     const visit = this.visit();
     let answer: 'accepted' | 'disputed' | undefined;
@@ -313,15 +181,6 @@ export class HomeViewPage {
     }
     const stars = await this.ratingAlert.ask(COMPLETION_TEXT);
     if (stars) this.completion(requestId, stars, answer);
-  }
-
-  private cancel(requestId: Code): void {
-    this.requestProvider
-      .update({ RequestID: requestId, RequestStatusID: RequestStatusCode.Open, AcceptedBy: null })
-      .then(
-        () => void this.navigation.setRoot('HomePage'),
-        () => undefined, // The screen stays; the customer can try again.
-      );
   }
 
   private completion(requestId: Code, stars: number, answer?: 'accepted' | 'disputed'): void {

@@ -1,31 +1,11 @@
 import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
-import {
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
+import { IonInput, IonItem, IonLabel } from '@ionic/angular/standalone';
 import {
   CountryCode,
   RequestStatusCode,
   dateTimePattern,
-  formatPattern,
   hoursWorkedText,
   sameCode,
   type Code,
@@ -33,89 +13,38 @@ import {
   type Request,
   type WorkOffer,
 } from '@velmora/contract';
-import { addIcons } from 'ionicons';
-import { arrowDown, mail } from 'ionicons/icons';
 import { merge } from 'rxjs';
-import { LoadState, loadFailureText } from '../../app/cards/load-state';
+import { loadFailureText } from '../../app/cards/load-state';
+import { MEMBER_HOME_PARTS, MemberHomePage } from '../../app/member-home-page';
 import { KeptDetails } from '../../providers/kept-details';
-import { Navigation } from '../../providers/navigation';
-import { Session } from '../../providers/session';
-import { MessageProvider } from '../../providers/message-provider';
-import { Timers, type Timer } from '../../providers/platform/timers';
+import { type Timer } from '../../providers/platform/timers';
 import { RequestProvider } from '../../providers/request-provider';
 import { SettingsProvider } from '../../providers/settings-provider';
 import { DEFAULT_RADIUS, radiusMiles } from './work-radius';
-import { TranslatePipe } from '../../app/translate-pipe';
-import { PlaceNamePipe } from '../../app/place-name-pipe';
-import { ReferenceNamePipe } from '../../app/reference-names';
-import { FigurePipe, AmountPipe } from '../../app/figures';
+import { AmountPipe } from '../../app/figures';
 
-export const COUNT_PERIOD_MS = 50_000;
-export const REFRESH_END_MS = 2_000;
 /** How long the radius must stay unchanged before the list follows it. */
 export const RADIUS_SETTLE_MS = 500;
 
 /** The appointment as this screen shows it, with the time worked worked out. */
 export type Appointment = Request & { HoursWorked: string };
 
-/** The pull-to-refresh indicator, as far as this screen uses it. */
-export interface PullIndicator {
-  complete(): void;
-}
-
 /** The care giver's home: the appointment, the work radius and the open jobs on offer. */
 @Component({
   selector: 'page-request-list',
   templateUrl: './request-list.html',
   styleUrl: './request-list.scss',
-  imports: [
-    FigurePipe,
-    AmountPipe,
-    PlaceNamePipe,
-    ReferenceNamePipe,
-    TranslatePipe,
-    IonInput,
-    IonBadge,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonContent,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonMenuButton,
-    IonRefresher,
-    IonRefresherContent,
-    LoadState,
-    IonTitle,
-    IonToolbar,
-    ReactiveFormsModule,
-  ],
+  imports: [MEMBER_HOME_PARTS, AmountPipe, IonInput, IonItem, IonLabel, ReactiveFormsModule],
 })
-export class RequestListPage {
+export class RequestListPage extends MemberHomePage {
   private readonly requestProvider = inject(RequestProvider);
-  private readonly messages = inject(MessageProvider);
-  private readonly session = inject(Session);
-  private readonly navigation = inject(Navigation);
   private readonly settings = inject(SettingsProvider);
-  private readonly timers = inject(Timers);
   private readonly kept = inject(KeptDetails);
 
-  readonly member = signal<Member | null>(null);
-  readonly dateFormat = signal(dateTimePattern(null));
   readonly originalData = signal<WorkOffer[]>([]);
   readonly requests = signal<WorkOffer[]>([]);
   readonly appointments = signal<Appointment | null>(null);
   readonly balance = signal(0);
-  readonly loaded = signal(false);
-  /** When the shown jobs were loaded, if they are the copy kept from before the signal went. */
-  readonly keptAt = signal<number | null>(null);
-  readonly failure = signal<string | null>(null);
-  readonly messageCount = signal<number | null>(null);
   readonly filterForm = inject(NonNullableFormBuilder).group({
     Radius: [DEFAULT_RADIUS as number | string | null],
     SelectedWork: [false],
@@ -123,20 +52,14 @@ export class RequestListPage {
     CheckedOut: [false],
   });
 
-  readonly formatPattern = formatPattern;
-
   // Only the newest list call may fill the list: an older one was asked for another radius.
   private listCalls = 0;
   private radiusTimer: Timer | null = null;
 
   constructor() {
-    addIcons({ arrowDown, mail });
+    super();
     const destroyRef = inject(DestroyRef);
-    const count = this.timers.every(COUNT_PERIOD_MS, () => this.getMessages());
-    destroyRef.onDestroy(() => {
-      count.stop();
-      this.radiusTimer?.stop();
-    });
+    destroyRef.onDestroy(() => this.radiusTimer?.stop());
     const { SelectedWork, CheckedIn, CheckedOut, Radius } = this.filterForm.controls;
     merge(SelectedWork.valueChanges, CheckedIn.valueChanges, CheckedOut.valueChanges)
       .pipe(takeUntilDestroyed(destroyRef))
@@ -195,10 +118,6 @@ export class RequestListPage {
     void this.navigation.push('TransactionsPage');
   }
 
-  viewMessages(): void {
-    void this.navigation.push('MessagesGroupPage');
-  }
-
   /** Whether the member's country has the wallet. */
   showsWallet(): boolean {
     return sameCode(this.member()?.CountryID, CountryCode.Kenya);
@@ -231,23 +150,9 @@ export class RequestListPage {
     );
   }
 
-  getMessages(): void {
-    this.session.read().then(
-      (member) => {
-        if (member) this.countMessages(member);
-      },
-      () => undefined,
-    );
-  }
-
   /** "Retry" on a list that could not be loaded. */
   reload(): void {
     this.load();
-  }
-
-  doRefresh(refresher: PullIndicator): void {
-    this.load();
-    this.timers.after(REFRESH_END_MS, () => refresher.complete());
   }
 
   private loadWork(member: Member): void {
@@ -290,12 +195,5 @@ export class RequestListPage {
       const member = this.member();
       if (member) this.loadWork(member);
     });
-  }
-
-  private countMessages(member: Member): void {
-    this.messages.count({ MemberID: member.MemberID, MemberTypeID: member.MemberTypeID }).then(
-      (reply) => this.messageCount.set(reply.Count),
-      () => undefined, // The badge keeps what it showed.
-    );
   }
 }

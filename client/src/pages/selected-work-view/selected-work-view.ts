@@ -1,4 +1,4 @@
-import { Component, LOCALE_ID, inject, signal } from '@angular/core';
+import { Component, LOCALE_ID, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import {
   FormControl,
@@ -9,64 +9,25 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 import { map } from 'rxjs';
+import { IonInput } from '@ionic/angular/standalone';
 import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonCardTitle,
-  IonCol,
-  IonContent,
-  IonRefresher,
-  IonRefresherContent,
-  IonGrid,
-  IonHeader,
-  IonInput,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular/standalone';
-import {
-  CountryCode,
   RequestStatusCode,
-  dateTimePattern,
-  displayName,
   shownAmount,
-  formatPattern,
   parseDateTime,
   readHoursWorked,
   sameCode,
-  starRow,
   type Code,
   type Member,
   type Request,
-  type RequestTask,
-  type StarIcon,
-  type Visit,
 } from '@velmora/contract';
-import { LoadState, loadFailureText } from '../../app/cards/load-state';
-import { StarRow } from '../../app/cards/star-row';
-import { StatusChip } from '../../app/cards/status-chip';
+import { JOB_DETAIL_PARTS, JobDetailPage } from '../../app/job-detail-page';
 import { RequiredError } from '../../app/forms/required-error';
-import { ServicesCard } from '../../app/cards/services-card';
-import { ContactButtons } from '../../app/cards/contact-buttons';
-import { Navigation } from '../../providers/navigation';
-import { Alerts } from '../../providers/platform/alerts';
-import { PhoneDialer } from '../../providers/platform/phone-dialer';
-import { dialNumber, displayNumber } from '../../providers/phone-numbers';
-import { RequestProvider } from '../../providers/request-provider';
+import { displayNumber } from '../../providers/phone-numbers';
 import { isNoReply } from '../../providers/service-error';
-import { SelectedRequestLoader } from '../../providers/selected-request-loader';
-import { CLOCK, SettingsProvider } from '../../providers/settings-provider';
+import { CLOCK } from '../../providers/settings-provider';
 import { DevicePosition } from '../../providers/platform/device-position';
-import { VisitProvider } from '../../providers/visit-provider';
 import { TimeWorkedPipe } from '../../app/time-worked-pipe';
-import { TranslatePipe } from '../../app/translate-pipe';
-import { PlaceNamePipe } from '../../app/place-name-pipe';
-import { ReferenceNamePipe } from '../../app/reference-names';
-import { AmountPipe, FigurePipe, formatFigure } from '../../app/figures';
+import { formatFigure } from '../../app/figures';
 
 export const ACTIVE_JOB_TEXT = 'WORK_VIEW_ACTIVE_JOB';
 export const FAILURE_TEXT = 'WORK_VIEW_FAILURE';
@@ -95,63 +56,13 @@ function hoursWorkedRule(control: AbstractControl): ValidationErrors | null {
   selector: 'page-selected-work-view',
   templateUrl: './selected-work-view.html',
   styleUrl: './selected-work-view.scss',
-  imports: [
-    FigurePipe,
-    AmountPipe,
-    PlaceNamePipe,
-    ReferenceNamePipe,
-    TranslatePipe,
-    TimeWorkedPipe,
-    IonInput,
-    ServicesCard,
-    ContactButtons,
-    IonBackButton,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonCol,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
-    LoadState,
-    IonGrid,
-    IonHeader,
-    StarRow,
-    StatusChip,
-    IonRow,
-    IonTitle,
-    IonToolbar,
-    ReactiveFormsModule,
-    RequiredError,
-  ],
+  imports: [JOB_DETAIL_PARTS, TimeWorkedPipe, IonInput, ReactiveFormsModule, RequiredError],
 })
-export class SelectedWorkViewPage {
-  private readonly requestProvider = inject(RequestProvider);
+export class SelectedWorkViewPage extends JobDetailPage<Request> {
   private readonly locale = inject(LOCALE_ID);
-  private readonly navigation = inject(Navigation);
-  private readonly alerts = inject(Alerts);
-  private readonly dialer = inject(PhoneDialer);
-  private readonly settings = inject(SettingsProvider);
-  private readonly loader = inject(SelectedRequestLoader);
   private readonly position = inject(DevicePosition);
-  private readonly visits = inject(VisitProvider);
   private readonly clock = inject(CLOCK);
-  private readonly RequestID = inject(Navigation).current('SelectedWorkViewPage').RequestID ?? null;
 
-  readonly member = signal<Member | null>(null);
-  readonly CountryID = signal<Code>(0);
-  readonly dateFormat = signal(dateTimePattern(null));
-  readonly requests = signal<Request | null>(null);
-  readonly tasks = signal<RequestTask[]>([]);
-  /** When the shown job was loaded, if it is the copy kept from before the signal went. */
-  readonly keptAt = signal<number | null>(null);
-  readonly failure = signal<string | null>(null);
-  readonly rating = signal<StarIcon[]>(starRow(null));
-  /** How the check-in was verified, once the job is checked in; none while unknown. */
-  readonly visit = signal<Visit | null>(null);
   /** When, on the phone's clock, the visit record arrived. */
   private visitReadAt = 0;
   readonly hoursForm = new FormGroup({
@@ -171,29 +82,20 @@ export class SelectedWorkViewPage {
     { initialValue: '' },
   );
 
-  readonly formatPattern = formatPattern;
   readonly shownAmount = shownAmount;
-  readonly displayName = displayName;
   readonly Selected = RequestStatusCode.Selected;
   readonly CheckedIn = RequestStatusCode.CheckedIn;
+  protected readonly cancelText = CANCEL_TEXT;
+  protected readonly listPage = 'SelectedWorkPage';
 
   constructor() {
+    super('SelectedWorkViewPage');
     this.load();
-  }
-
-  /** Whether the job is at one of `statuses`. */
-  is(...statuses: Code[]): boolean {
-    const current = this.requests()?.RequestStatusID;
-    return statuses.some((status) => sameCode(current, status));
   }
 
   /** The times block shows once the job has left selection. */
   showsTimes(): boolean {
     return !!this.requests() && !this.is(RequestStatusCode.Open, RequestStatusCode.Selected);
-  }
-
-  showsRate(): boolean {
-    return sameCode(this.CountryID(), CountryCode.Kenya);
   }
 
   /** Whole hours from check-in to now. */
@@ -296,70 +198,25 @@ export class SelectedWorkViewPage {
     return checkIn.NotHere ? NOT_HERE_TEXT : WAITING_TEXT;
   }
 
-  async confirmCancel(requestId: Code): Promise<void> {
-    if (await this.alerts.confirm({ text: CANCEL_TEXT })) this.cancel(requestId);
-  }
-
-  cancel(requestId: Code): void {
-    this.requestProvider
-      .update({ RequestID: requestId, RequestStatusID: RequestStatusCode.Open, AcceptedBy: null })
-      .then(
-        () => void this.navigation.setRoot('SelectedWorkPage'),
-        () => undefined, // The job stays selected.
-      );
-  }
-
   /** The error dialog in the red style. */
   showError(text: string): Promise<void> {
     return this.alerts.error(text, { red: true });
   }
 
-  /** Dials the customer as the phone network needs it: country code, no trunk 0. */
-  makeCall(number: string): void {
-    const dialled = dialNumber(number, this.CountryID());
-    if (dialled) this.dialer.call(dialled);
-  }
-
-  viewMessages(requestId: Code): void {
-    void this.navigation.push('MessagesListPage', { RequestID: requestId });
-  }
-
-  private load(): void {
-    this.loader.load(this.RequestID, {
-      member: (member) => {
-        this.member.set(member);
-        this.CountryID.set(member.CountryID);
-        this.dateFormat.set(dateTimePattern(member.CountryID));
-      },
-      request: (request, member) => {
-        this.requests.set(this.withPrefixedMobile(request, member));
-        if (sameCode(request.RequestStatusID, RequestStatusCode.CheckedIn)) {
-          this.hoursForm.controls.HoursWorked.setValue(this.computeHoursWorked());
-        }
-        this.rating.set(starRow(request.Rating));
-        if (!this.is(RequestStatusCode.Open, RequestStatusCode.Selected)) {
-          this.visits.view(request.RequestID).then(
-            (visit) => {
-              this.visitReadAt = this.clock().getTime();
-              this.visit.set(visit);
-            },
-            () => undefined, // A job checked in before visits were kept has none: no line.
-          );
-        }
-      },
-      tasks: (tasks) => this.tasks.set(tasks),
-      kept: (keptAt) => {
-        this.failure.set(null);
-        this.keptAt.set(keptAt);
-      },
-      failed: (reason) => this.failure.set(loadFailureText(reason)),
-    });
-  }
-
-  /** Pull-to-refresh and "Retry" load again. */
-  reload(refresher?: { complete(): unknown }): void {
-    this.load();
-    void refresher?.complete();
+  protected show(request: Request, member: Member): void {
+    this.requests.set(this.withPrefixedMobile(request, member));
+    if (sameCode(request.RequestStatusID, RequestStatusCode.CheckedIn)) {
+      this.hoursForm.controls.HoursWorked.setValue(this.computeHoursWorked());
+    }
+    if (!this.is(RequestStatusCode.Open, RequestStatusCode.Selected)) {
+      this.visits.view(request.RequestID).then(
+        (visit) => {
+          this.visitReadAt = this.clock().getTime();
+          this.visit.set(visit);
+        },
+        () => undefined, // A job checked in before visits were kept has none: no line.
+      );
+    }
   }
 
   /** The customer's number in international form, read in the viewer's own country. */

@@ -10,23 +10,17 @@ import {
 } from '@angular/core';
 import {
   IonButton,
-  IonButtons,
   IonCard,
   IonCardContent,
   IonCardHeader,
   IonCardTitle,
   IonCol,
-  IonContent,
   IonGrid,
-  IonHeader,
   IonIcon,
   IonItem,
   IonLabel,
   IonList,
-  IonMenuButton,
   IonRow,
-  IonTitle,
-  IonToolbar,
 } from '@ionic/angular/standalone';
 import {
   datePattern,
@@ -55,6 +49,7 @@ import {
   type SignatureSurface,
 } from '../../providers/platform/signature-area';
 import { MemberTypePipe } from '../../app/reference-names';
+import { TITLE_BAR } from '../../app/title-bar';
 import { TranslatePipe } from '../../app/translate-pipe';
 
 export const SIGNATURE_PLACEHOLDER = 'assets/imgs/notfound.png';
@@ -76,28 +71,23 @@ const ID_LABELS: Readonly<Record<string, string>> = {
   templateUrl: './settings.html',
   styleUrl: './settings.scss',
   imports: [
+    TITLE_BAR,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonButton,
+    IonGrid,
+    IonRow,
+    IonCol,
     TranslatePipe,
     MemberTypePipe,
     PayerIdsCard,
     VisitExportCard,
-    IonButton,
-    IonButtons,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonCardTitle,
-    IonCol,
-    IonContent,
-    IonGrid,
-    IonHeader,
-    IonIcon,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonMenuButton,
-    IonRow,
-    IonTitle,
-    IonToolbar,
   ],
 })
 export class SettingsPage {

@@ -13,6 +13,10 @@ import { FakeBusy, fakePlatform, settle } from '../../testing/fakes';
 import { FakeSignatureArea, PAD_DRAWING } from '../../testing/capture';
 import { aMember } from '../../testing/members';
 import { FakeModalNavigation } from '../../testing/modals';
+import { Translations } from '../../app/language';
+import { FETCH } from '../../providers/api-base';
+import { tableFetch } from '../../testing/tables';
+import { CURRENT_LOCATION } from '../../app/place-name-pipe';
 import { REGISTER_FAILED, SignupPage } from './signup';
 
 const NAIROBI = { lat: -1.2833, lng: 36.85 };
@@ -47,6 +51,7 @@ async function open({ params, now, places, register }: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       ...fakePlatform(),
+      { provide: FETCH, useValue: tableFetch() },
       ...(now ? [{ provide: CLOCK, useValue: () => now }] : []),
       { provide: Navigation, useClass: FakeModalNavigation },
       { provide: MemberProvider, useValue: members },
@@ -207,6 +212,21 @@ describe('SignupPage', () => {
       Latitude: -1.2676,
       Longitude: 36.8108,
     });
+  });
+
+  it('shows the picked "Current Location" in the reader\'s words and sends it as written', async () => {
+    const t = await open();
+    await TestBed.inject(Translations).use('sw');
+    t.navigation.answer = { complete: true, description: CURRENT_LOCATION, placeid: '' };
+    await t.page.changeLocation();
+    expect(t.page.shownLocation()).toBe('Mahali Ulipo Sasa');
+    t.page.authForm.patchValue(filled);
+    t.page.register();
+    expect(t.sent()?.Location).toBe(CURRENT_LOCATION);
+
+    t.page.typedLocation('Kilimani');
+    expect(t.page.shownLocation()).toBe('Kilimani');
+    expect(t.page.authForm.controls.Location.value).toBe('Kilimani');
   });
 
   it('sends all 22 fields with the digits, the drawing and type 2 untouched', async () => {

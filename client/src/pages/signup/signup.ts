@@ -1,6 +1,7 @@
 import {
   Component,
   DestroyRef,
+  computed,
   inject,
   signal,
   viewChild,
@@ -72,6 +73,8 @@ import { CLOCK } from '../../providers/settings-provider';
 import type { PlaceChoice } from '../select-place/select-place';
 import { ReferenceNamePipe } from '../../app/reference-names';
 import { TranslatePipe } from '../../app/translate-pipe';
+import { Translations } from '../../app/language';
+import { shownPlace } from '../../app/place-name-pipe';
 
 // A table key; the message line shows it translated, and a server's refusal as it reads.
 export const REGISTER_FAILED = 'SIGNUP_REGISTER_FAILED';
@@ -135,6 +138,7 @@ export class SignupPage implements AfterViewInit {
   private readonly position = inject(DevicePosition);
   private readonly signatures = inject(SignatureArea);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly translations = inject(Translations);
   private readonly params = this.navigation.current('SignupPage');
   private readonly canvas = viewChild<ElementRef<HTMLCanvasElement>>('pad');
   private pad: SignatureSurface | undefined;
@@ -177,6 +181,9 @@ export class SignupPage implements AfterViewInit {
   );
   readonly formInvalid = invalidState(this.authForm);
   readonly memberType = this.follow(() => this.authForm.controls.MemberTypeID.value);
+  private readonly location = this.follow(() => this.authForm.controls.Location.value);
+  /** The place field in the reader's words; the control keeps the text that is sent. */
+  readonly shownLocation = computed(() => shownPlace(this.translations, this.location()));
   readonly passwordsDiffer = this.follow(
     () =>
       this.authForm.controls.ConfirmPassword.touched &&
@@ -254,6 +261,11 @@ export class SignupPage implements AfterViewInit {
     } catch {
       // Without a position or a place the fields stay empty; "Change" still picks one.
     }
+  }
+
+  /** What the member types into the place field is sent as typed. */
+  typedLocation(value: string | null | undefined): void {
+    this.authForm.controls.Location.setValue(value ?? '');
   }
 
   async changeLocation(): Promise<void> {

@@ -1,13 +1,34 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
-import { MemberType, type MemberDecision, type MemberDossier } from '@velmora/contract';
+import {
+  MemberType,
+  type MemberDecision,
+  type MemberDossier,
+  type RequestSummary,
+} from '@velmora/contract';
 import { failureText } from '../../core/console-client';
 import { countryName, memberKind, statusName, when } from '../../core/labels';
 import { MembersProvider } from '../../core/providers';
 import { ConsoleSession } from '../../core/session';
 
 type Decision = 'flag' | 'suspend' | 'reinstate' | 'approve';
+
+/** One of the member's two lists of requests, with the column that names the other side. */
+interface RequestTable {
+  title: string;
+  rows: readonly RequestSummary[];
+  otherSide: string;
+  otherCell(request: RequestSummary): number | null;
+}
 
 @Component({
   selector: 'vc-member',
@@ -36,6 +57,26 @@ export class MemberPage implements OnInit {
   readonly status = statusName;
   readonly when = when;
   readonly careGiver = MemberType.CareGiver;
+
+  /** The requests the member posted, then the jobs they held. */
+  readonly requestTables = computed((): RequestTable[] => {
+    const d = this.dossier();
+    if (!d) return [];
+    return [
+      {
+        title: 'Requests posted',
+        rows: d.Requests,
+        otherSide: 'Care giver',
+        otherCell: (r) => r.AcceptedBy,
+      },
+      {
+        title: 'Jobs held',
+        rows: d.Jobs,
+        otherSide: 'Rating given',
+        otherCell: (r) => r.CustomerRating,
+      },
+    ];
+  });
 
   ngOnInit(): void {
     void this.load();

@@ -116,6 +116,8 @@ export interface VisitEnd {
 
 /** One after-the-fact change of a visit; changes are only ever added. */
 export interface VisitChange {
+  /** The entry's own number, in the order the changes were made. */
+  VisitChangeID: number;
   ChangedBy: Code;
   ChangedAt: string;
   Field: string;

@@ -7,6 +7,9 @@
 import { shownAmount, minutesBetween, type VisitChange } from '@velmora/contract';
 import type { Db } from '../db/database.js';
 
+/** A change as the export writes it: the record's own numbering stays in the database. */
+type ExportedChange = Omit<VisitChange, 'VisitChangeID'>;
+
 /** Whose visits: a customer's, a care giver's, or (no side given) everyone's. */
 export interface ExportFilter {
   customerId?: number;
@@ -49,7 +52,7 @@ export interface ExportLine {
   AdjustmentReason: string | null;
   AdjustmentText: string | null;
   AdjustmentState: string | null;
-  Changes: VisitChange[];
+  Changes: ExportedChange[];
 }
 
 /** Lines read at a time: large enough to keep the round trips few, small enough to keep memory flat. */
@@ -136,14 +139,14 @@ async function tasksOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
   return byRequest;
 }
 
-async function changesOf(db: Db, ids: number[]): Promise<Map<number, VisitChange[]>> {
+async function changesOf(db: Db, ids: number[]): Promise<Map<number, ExportedChange[]>> {
   const rows = await db
     .selectFrom('visit_changes')
     .select(['RequestID', 'ChangedBy', 'ChangedAt', 'Field', 'OldValue', 'NewValue', 'Reason'])
     .where('RequestID', 'in', ids)
     .orderBy('VisitChangeID')
     .execute();
-  const byRequest = new Map<number, VisitChange[]>();
+  const byRequest = new Map<number, ExportedChange[]>();
   for (const { RequestID, ...change } of rows) {
     const list = byRequest.get(RequestID) ?? [];
     list.push(change);

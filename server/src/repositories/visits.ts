@@ -145,7 +145,15 @@ export const visits = {
   async changes(db: Db, requestId: number): Promise<VisitChange[]> {
     return db
       .selectFrom('visit_changes')
-      .select(['ChangedBy', 'ChangedAt', 'Field', 'OldValue', 'NewValue', 'Reason'])
+      .select([
+        'VisitChangeID',
+        'ChangedBy',
+        'ChangedAt',
+        'Field',
+        'OldValue',
+        'NewValue',
+        'Reason',
+      ])
       .where('RequestID', '=', requestId)
       .orderBy('VisitChangeID')
       .execute();

@@ -21,6 +21,10 @@ describe("the customer's word on an unverified arrival or departure", () => {
     const reply = await answer('confirm', 'checkIn');
     expect(reply.statusCode).toBe(200);
     expect(reply.json().CheckIn).toMatchObject({ Method: 'confirmed', Distance: 900 });
+    // Each entry carries its own number, which the console's list of changes keys its rows by.
+    expect(reply.json().changes).toEqual([
+      expect.objectContaining({ VisitChangeID: expect.any(Number), Field: 'InMethod' }),
+    ]);
     expect(await visitChanges(t, job.id)).toEqual([
       {
         ChangedBy: job.customer.MemberID,

@@ -1,4 +1,10 @@
-import { buildCall, paymentCatalogue, requestCatalogue, type PaymentDue } from '@velmora/contract';
+import {
+  buildCall,
+  paymentCatalogue,
+  requestCatalogue,
+  type PaymentDue,
+  type PaymentStatus,
+} from '@velmora/contract';
 import Database from 'better-sqlite3';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -73,17 +79,21 @@ async function paidJob(): Promise<{ customer: Account; careGiver: Account; job: 
   });
   const job = await confirmedJob(customer, careGiver);
   const base = `${baseUrl}v1`;
-  const token = await tokenOf(baseUrl, customer);
-  await send(buildCall(base, paymentCatalogue.pay, { RequestID: job }), token);
-  await expect
-    .poll(
-      async () =>
-        (await send<PaymentDue>(buildCall(base, paymentCatalogue.due, { RequestID: job }), token))
-          .PaymentStatus,
-      { timeout: 15_000 },
-    )
-    .toBe('paid');
+  await send(
+    buildCall(base, paymentCatalogue.pay, { RequestID: job }),
+    await tokenOf(baseUrl, customer),
+  );
+  await settledAs(customer, job, 'paid');
   return { customer, careGiver, job };
+}
+
+/** Waits until the service says the job's payment stands as `status`. */
+async function settledAs(customer: Account, job: number, status: PaymentStatus): Promise<void> {
+  const token = await tokenOf(baseUrl, customer);
+  const due = buildCall(`${baseUrl}v1`, paymentCatalogue.due, { RequestID: job });
+  await expect
+    .poll(async () => (await send<PaymentDue>(due, token)).PaymentStatus, { timeout: 15_000 })
+    .toBe(status);
 }
 
 /** What an admin does in the console, signed in for it and signed out after. */
@@ -173,6 +183,8 @@ describe.each([NARROW, WIDE])('paying for a job on a $name phone', (device) => {
       await desk.getByRole('button', { name: 'Refund the job' }).click();
       await desk.getByRole('status').filter({ hasText: 'Refund sent' }).waitFor();
     });
+    // The sandbox answers a few seconds later; the job's screen reads the payment once.
+    await settledAs(customer, job, 'refunded');
 
     const page = await signedIn(browser, device, customer, 'HOME');
     await screen(page, 'HOME').locator('ion-card.request ion-item').first().click();

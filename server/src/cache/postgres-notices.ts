@@ -29,6 +29,14 @@ export function postgresNotices(url: string, onLost?: (error: Error) => void): N
   let closing = false;
   let client: pg.Client | undefined;
   let ready: Promise<pg.Client | undefined>;
+  // The listening client runs one query at a time: notices sent together wait their turn
+  // here, since a client handed a query while busy is deprecated in pg 8 and refused in 9.
+  let turn: Promise<unknown> = Promise.resolve();
+  const inTurn = (listening: pg.Client, text: string) => {
+    const query = turn.then(() => listening.query('SELECT pg_notify($1, $2)', [CHANNEL, text]));
+    turn = query.catch(() => {});
+    return query;
+  };
 
   const heard = (message: pg.Notification) => {
     const text = message.payload ?? '';
@@ -93,7 +101,7 @@ export function postgresNotices(url: string, onLost?: (error: Error) => void): N
         const head = `${me}:${number}:${topic}:${group}`;
         const mended = patch ? `${head}:${JSON.stringify(patch)}` : head;
         const text = Buffer.byteLength(mended) <= MOST_TEXT ? mended : head;
-        await listening.query('SELECT pg_notify($1, $2)', [CHANNEL, text]);
+        await inTurn(listening, text);
       } catch {
         // The connection is going: its error handler forgets what was kept and listens again.
         waiting.get(number)?.();

@@ -2,6 +2,7 @@
 import { MemberStatus } from '@velmora/contract';
 import type { Insertable, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import type { MemberTable } from '../db/schema/index.js';
 
 /** What a member's own replies may carry: never the hash, the codes or `Bin`. */
@@ -34,12 +35,6 @@ export interface Credentials {
   MemberID: number;
   MemberStatusID: number;
   PasswordHash: string;
-}
-
-/** True for the error of a unique constraint, on SQLite and on PostgreSQL. */
-export function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
 }
 
 export const members = {

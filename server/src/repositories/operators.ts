@@ -1,7 +1,7 @@
 /** Operator accounts and their console sessions; apart from members and their sessions. */
 import type { Operator, OperatorRole } from '@velmora/contract';
 import type { Db } from '../db/database.js';
-import { isUniqueViolation } from './members.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { hashSecret, newToken } from '../security/tokens.js';
 
 export interface OperatorCredentials extends Operator {

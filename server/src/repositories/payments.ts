@@ -5,6 +5,7 @@
  */
 import type { Currency, PaymentStatus } from '@velmora/contract';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { PaymentTable } from '../db/schema/index.js';
 import { ledger } from './ledger.js';
@@ -27,9 +28,6 @@ export const failedReason = (outcome: Outcome): string | null =>
 
 /** How settling went: the money moved now, it had moved before, or it was refused. */
 export type Settled = 'settled' | 'failed' | 'already' | 'mismatch';
-
-const isUniqueViolation = (error: unknown) =>
-  /unique|duplicate/i.test(error instanceof Error ? error.message : String(error));
 
 export const payments = {
   /** Holds the job's row until the transaction ends, so pay and refund take turns. */

@@ -5,6 +5,7 @@
  */
 import type { Currency } from '@velmora/contract';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import type { PayoutTable } from '../db/schema/index.js';
 import { ledger } from './ledger.js';
 import { failedReason, type Outcome } from './payments.js';
@@ -86,7 +87,7 @@ export const payouts = {
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (error) {
-      if (/unique|duplicate/i.test(String((error as Error).message))) return null;
+      if (isUniqueViolation(error)) return null;
       throw error;
     }
   },

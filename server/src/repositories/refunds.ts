@@ -10,6 +10,7 @@
  */
 import type { Currency } from '@velmora/contract';
 import type { Db } from '../db/database.js';
+import { isUniqueViolation } from '../db/errors.js';
 import type { RefundTable } from '../db/schema/index.js';
 import { adjustmentKey, jobKey } from './earnings.js';
 import { ledger } from './ledger.js';
@@ -33,9 +34,6 @@ export type Asked =
 export const refundKey = (requestId: number) => `refund:${requestId}`;
 
 const OPEN = ['requested', 'sent'];
-
-const isUniqueViolation = (error: unknown) =>
-  /unique|duplicate/i.test(error instanceof Error ? error.message : String(error));
 
 /** Writes the movement that undoes the job's money; false when the job has none. */
 async function reverse(trx: Db, requestId: number, at: number): Promise<boolean> {

@@ -1,6 +1,7 @@
 import { paymentCatalogue as pay } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadMoneySettings } from '../../src/payments/settings.js';
+import { payments } from '../../src/repositories/payments.js';
 import { refunds } from '../../src/repositories/refunds.js';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import { confirmedJob, expectBalanced, parties, type Parties } from './support.js';
@@ -97,6 +98,22 @@ describe('paying and refunding at once', () => {
     }
     const statuses = await t.db.selectFrom('payments').select('Status').execute();
     expect(statuses.every((s) => s.Status === 'refunded' || s.Status === 'paid')).toBe(true);
+  });
+
+  it('answers a payment begun beside one pending with the pending one, as the table keeps one', async () => {
+    // What two taps would do if both got past the check for a pending payment.
+    const job = await confirmedJob(t, p);
+    const values = {
+      RequestID: job,
+      MemberID: p.customer.MemberID,
+      Provider: 'sandbox',
+      Currency: 'KES' as const,
+      Amount: AMOUNT,
+    };
+    const first = await payments.begin(t.db, values, 0);
+    const second = await payments.begin(t.db, values, 1);
+    expect(first.created).toBe(true);
+    expect(second).toEqual({ payment: first.payment, created: false });
   });
 
   it('refuses a refund while a payment is in flight, and a payment once refunded', async () => {

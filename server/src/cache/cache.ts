@@ -5,12 +5,13 @@
  */
 
 /**
- * What is kept: `sessions` (members' live sessions, by token hash, told of by member) and
- * `offers` (the soonest open requests of a country, told of by country).
+ * What is kept: `sessions` (members' live sessions, by token hash, told of by member),
+ * `offers` (the soonest open requests of a country, told of by country) and `held` (the jobs
+ * a care giver holds, told of by care giver).
  */
-export type Topic = 'sessions' | 'offers';
+export type Topic = 'sessions' | 'offers' | 'held';
 
-export const TOPICS: readonly Topic[] = ['sessions', 'offers'];
+export const TOPICS: readonly Topic[] = ['sessions', 'offers', 'held'];
 
 /** Word of changes between the processes that share a database. */
 export interface Notices {

@@ -3,7 +3,8 @@
  * leaves, so of two concurrent moves only one can win, and each is recorded as an event.
  * A change to what the work list offers (an open request posted, rewritten, removed, taken or
  * released) is noted for the cache, which hears of it once the transaction has committed, so
- * no process offers the country's old list.
+ * no process offers the country's old list; so is every move of a held job, for the jobs its
+ * care giver holds.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import type { Updateable } from 'kysely';
@@ -13,6 +14,7 @@ import type { Db } from '../db/database.js';
 import { isPostgres } from '../db/migrations/dialect.js';
 import type { RequestTable } from '../db/schema/index.js';
 import { committed } from './committed.js';
+import { isHeld } from './held-jobs.js';
 import { matching } from './requests-matching.js';
 
 /** The fields of the request form, checked and converted. */
@@ -204,12 +206,18 @@ export const requestChanges = {
       .where('RequestID', '=', move.requestId)
       .where('RequestStatusID', '=', move.from);
     if (move.heldBy !== undefined) query = query.where('AcceptedBy', '=', move.heldBy);
-    const row = await query.returning('CountryID').executeTakeFirst();
+    const row = await query.returning(['CountryID', 'AcceptedBy']).executeTakeFirst();
     if (!row) return false;
     await recordEvent(db, move);
     // Only open requests are offered: a check-in or a check-out changes no work list.
     if (move.from === S.Open || move.to === S.Open) {
       await offersChanged(db, changes, row.CountryID, move.requestId, move.to === S.Open);
+    }
+    if (isHeld(move.from) || isHeld(move.to)) {
+      // The holder the move was judged against, and the one it leaves (unless released).
+      for (const careGiver of new Set([move.heldBy, row.AcceptedBy])) {
+        if (careGiver !== undefined && careGiver !== null) changes.changed('held', careGiver);
+      }
     }
     return true;
   },
@@ -239,6 +247,7 @@ export const requestChanges = {
     if (!row) return false;
     await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
     await offersChanged(db, changes, row.CountryID, requestId, false);
+    changes.changed('held', careGiver);
     return true;
   },
 

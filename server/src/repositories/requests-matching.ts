@@ -6,12 +6,10 @@ import { RequestStatusCode as S } from '@velmora/contract';
 import { sql, type RawBuilder } from 'kysely';
 import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
-import { batchedRead } from '../db/batched.js';
 import { preparedRead, type Param } from '../db/prepared.js';
+import { HELD, heldJobs, type HeldKeep } from './held-jobs.js';
 import { before, firstAfter, openOffers, type OfferWindow } from './open-offers.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
-
-const HELD = [S.Selected, S.CheckedIn];
 
 /** An offer as the work list shows it, with the place the radius filter needs. */
 export interface Offer {
@@ -52,6 +50,8 @@ export interface OfferQuery {
    * call reads the database.
    */
   kept?: { cache: Cache; keepMs: number; from: string };
+  /** The care giver's held jobs as kept between their moves. */
+  held?: HeldKeep;
 }
 
 /** What the work list shows of an offer, with what the filters need. */
@@ -209,49 +209,16 @@ const batchOf = (q: OfferQuery) => (q.box ? q.limit * 2 : q.limit);
 
 const MAX_ID = 2_147_483_647;
 
-/** What the reminders and the work list need of the jobs a care giver holds. */
-const HELD_FIELDS = [
-  'AcceptedBy',
-  'RequestID',
-  'RequestStatusID',
-  'RequiredTime',
-  'EndTime',
-  'Latitude',
-  'Longitude',
-] as const;
-
-// Polled by every care giver's phone, for the reminders and the work list, so compiled once
-// and asked for the care givers of calls that arrive together at once.
-const heldJobsOf = preparedRead((db: Db, param: Param<{ careGiver: number }>) =>
-  db
-    .selectFrom('requests')
-    .select(HELD_FIELDS)
-    .where('AcceptedBy', '=', param('careGiver'))
-    .where('RequestStatusID', 'in', HELD),
-);
-const heldJobsOfList = preparedRead(
-  (db: Db, param: Param<{ careGivers: number[] }>) =>
-    db
-      .selectFrom('requests')
-      .select(HELD_FIELDS)
-      .where((eb) => eb('AcceptedBy', '=', eb.fn.any(eb.val(param('careGivers')))))
-      .where('RequestStatusID', 'in', HELD),
-  { ofMany: true },
-);
-const heldJobsOfMany = batchedRead(
-  (db, careGivers) => heldJobsOfList(db, { careGivers }),
-  (row) => row.AcceptedBy as number,
-);
-const heldJobs = (db: Db, careGiver: number) =>
-  heldJobsOfMany(db, careGiver, () => heldJobsOf(db, { careGiver }));
-
 type Keyset = { RequiredTime: string; RequestID: number };
 
 /**
  * Moves the keyset past held jobs under way at it: a request starting after a job's start
  * and before its end always overlaps it. `MAX_ID` marks a keyset that excludes its own time.
  */
-function skipHeld(held: { RequiredTime: string; EndTime: string }[], from: Keyset): Keyset {
+function skipHeld(
+  held: readonly { RequiredTime: string; EndTime: string }[],
+  from: Keyset,
+): Keyset {
   for (;;) {
     const at = from.RequiredTime;
     const under = held.find(
@@ -296,7 +263,7 @@ export const matching = {
             batch: count,
           }),
       );
-    const [held, window] = await Promise.all([heldJobs(db, q.careGiver), kept]);
+    const [held, window] = await Promise.all([heldJobs(db, q.careGiver, q.held), kept]);
     const offers: Offer[] = [];
     // Strictly after the time: no request of that minute has a higher identifier.
     let from = skipHeld(held, { RequiredTime: q.after, RequestID: MAX_ID });
@@ -395,8 +362,8 @@ export const matching = {
   },
 
   /** Places of the care giver's selected and checked-in jobs, for the reminders. */
-  async forNotification(db: Db, careGiver: number) {
-    return (await heldJobs(db, careGiver)).map((job) => ({
+  async forNotification(db: Db, careGiver: number, keep?: HeldKeep) {
+    return (await heldJobs(db, careGiver, keep)).map((job) => ({
       RequestID: job.RequestID,
       RequestStatusID: job.RequestStatusID,
       Latitude: job.Latitude,

@@ -80,10 +80,11 @@ describe('what a transaction tells the cache', () => {
       await sessions.revokeAll(trx, changes, taker.MemberID, at);
     });
     const taken = onPostgres() ? S.Selected : undefined;
-    expect(sent).toEqual([
-      { told: 'offers:1', status: taken },
-      { told: `sessions:${taker.MemberID}`, status: taken },
-    ]);
+    // The notices go out together, so they may be heard in any order.
+    expect(sent.map((s) => s.told).sort()).toEqual(
+      ['offers:1', `held:${taker.MemberID}`, `sessions:${taker.MemberID}`].sort(),
+    );
+    expect(sent.map((s) => s.status)).toEqual([taken, taken, taken]);
     expect(kept(taker)).toBeUndefined();
     expect(await offers()).toEqual([]);
   });

@@ -27,7 +27,8 @@ const move = (w: World, requestId: number, to: number, by: TestMember) =>
   w.t.call(api.update, { RequestID: requestId, RequestStatusID: to }, by.token);
 
 // Each write through the API, and what it must tell the cache: the offers of the country
-// whose work list it changed, the sessions of the member whose sign-in it ended.
+// whose work list it changed, the held jobs of the care giver whose job moved, the sessions
+// of the member whose sign-in it ended.
 const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World) => string[]][] = [
   [
     'a request posted',
@@ -62,7 +63,7 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
         },
         w.careGiver.token,
       ),
-    () => ['offers:1'],
+    (w) => ['offers:1', `held:${w.careGiver.MemberID}`],
   ],
   [
     'a job released by its customer',
@@ -72,9 +73,25 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
         { RequestID: w.held, RequestStatusID: S.Open, AcceptedBy: null },
         w.customer.token,
       ),
-    () => ['offers:1'],
+    (w) => ['offers:1', `held:${w.careGiver.MemberID}`],
   ],
-  ['a check-in', (w) => move(w, w.held, S.CheckedIn, w.careGiver), () => []],
+  [
+    'a check-in',
+    (w) => move(w, w.held, S.CheckedIn, w.careGiver),
+    (w) => [`held:${w.careGiver.MemberID}`],
+  ],
+  [
+    'a held job run out',
+    (w) => {
+      w.t.clock.set('2026-06-01T20:00:00');
+      return w.t.call(
+        api.expire,
+        { RequestID: w.held, RequestStatusID: S.Expired },
+        w.customer.token,
+      );
+    },
+    (w) => [`held:${w.careGiver.MemberID}`],
+  ],
   [
     'a message',
     (w) =>

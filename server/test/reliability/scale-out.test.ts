@@ -21,9 +21,14 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
   let b: ChildServer;
   beforeAll(async () => {
     store = await sharedStore();
-    // Each instance keeps sessions and offers far longer than a test runs: what the other
-    // instance changes must reach it through the database's notices, not by running out.
-    const env = { ...store.env, SESSION_CHECK_SECONDS: '60', OFFERS_KEEP_MS: '10000' };
+    // Each instance keeps sessions, offers and held jobs far longer than a test runs: what the
+    // other instance changes must reach it through the database's notices, not by running out.
+    const env = {
+      ...store.env,
+      SESSION_CHECK_SECONDS: '60',
+      OFFERS_KEEP_MS: '10000',
+      HELD_JOBS_KEEP_SECONDS: '600',
+    };
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
   }, 60_000);
   afterAll(async () => {
@@ -84,7 +89,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     expect((await b.call(memberCatalogue.view, member.MemberID, onA)).status).toBe(200);
   });
 
-  it('takes a job taken through one instance off the other’s work list at once', async () => {
+  it('moves a job taken through one instance on the other at once: off its work list, into the taker’s reminders', async () => {
     const customer = await createMember(store);
     const [taker, looker] = [await createCareGiver(store), await createCareGiver(store)];
     const offers = async (server: ChildServer) => {
@@ -92,6 +97,12 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
       const reply = await server.call(requestCatalogue.availablework, query, looker.token);
       return (reply.body as { RequestID: number }[]).map((o) => o.RequestID);
     };
+    const held = async (server: ChildServer) => {
+      const query = { AcceptedBy: taker.MemberID };
+      const reply = await server.call(requestCatalogue.forNotification, query, taker.token);
+      return (reply.body as { RequestID: number }[]).map((o) => o.RequestID);
+    };
+    expect(await held(b)).toEqual([]);
     const form = requestForm({ MemberID: customer.MemberID, RequiredDate: '2027-06-02' });
     expect((await b.call(requestCatalogue.create, form, customer.token)).status).toBe(200);
     const { RequestID } = await store.db
@@ -110,6 +121,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     };
     expect((await a.call(requestCatalogue.selectJob, select, taker.token)).status).toBe(200);
     expect(await offers(b)).not.toContain(RequestID);
+    expect(await held(b)).toEqual([RequestID]);
   });
 
   it('confirms on one instance the code that the other sent, through the shared outbox', async () => {

@@ -11,7 +11,7 @@ import { badRequest, forbidden } from '../../http/errors.js';
 import { operation, type WrittenJson } from '../../http/operation.js';
 import { members } from '../../repositories/members.js';
 import { matching, type Box, type Offer } from '../../repositories/requests-matching.js';
-import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
+import { dateTime, heldKeep, mustBeCaller, nowText, optionalNumber } from './access.js';
 import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
 
 /** At most this many offers per reply, the soonest: the list shows a few at a time. */
@@ -90,6 +90,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
           keepMs: ctx.config.offersKeepMs,
           from: nowText(new Date(ctx.clock().getTime() - KEPT_FROM_MS)),
         },
+        held: heldKeep(ctx),
         ...(centre && radius !== null
           ? {
               box: boxAround(centre.lat, centre.lng, radius),

@@ -5,7 +5,7 @@ import type { Context } from '../../http/context.js';
 import { operation } from '../../http/operation.js';
 import { earnings } from '../../repositories/earnings.js';
 import { matching } from '../../repositories/requests-matching.js';
-import { mustBeCaller } from './access.js';
+import { heldKeep, mustBeCaller } from './access.js';
 import { AcceptedByQuery, HeldPlacesReply, MemberQuery } from './schemas.js';
 
 export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
@@ -31,7 +31,7 @@ export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  // Polled by every care giver's phone every 50 seconds: one indexed read.
+  // Polled by every care giver's phone every 50 seconds: kept between the moves of their jobs.
   operation(
     app,
     ctx,
@@ -39,7 +39,7 @@ export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: AcceptedByQuery, reply: HeldPlacesReply },
     async ({ query, caller }) => {
       mustBeCaller(query.AcceptedBy, caller);
-      return matching.forNotification(ctx.db, caller.MemberID);
+      return matching.forNotification(ctx.db, caller.MemberID, heldKeep(ctx));
     },
   );
 }

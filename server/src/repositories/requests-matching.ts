@@ -181,6 +181,45 @@ function offerOf(row: OpenRow): Offer {
   return offer;
 }
 
+/** The soonest offers of a kept window after one point, with the span they cover. */
+interface Page {
+  offers: readonly Offer[];
+  start: string;
+  end: string;
+}
+
+// Window rows are replaced, never changed, when a request changes: a page made of them holds
+// until they go.
+const pagesOf = new WeakMap<readonly OpenRow[], Map<number, Page>>();
+
+/**
+ * The first `limit` offers of the kept window after `after`, made once for every care giver
+ * who asks from the same point and holds no job overlapping them (most, in a busy market);
+ * undefined when the window does not reach that far or a held job may overlap.
+ */
+function keptPage(
+  window: OfferWindow<OpenRow>,
+  after: string,
+  limit: number,
+  held: readonly { RequiredTime: string; EndTime: string }[],
+): readonly Offer[] | undefined {
+  const rows = window.rows;
+  const i = firstAfter(rows, { RequiredTime: after, RequestID: MAX_ID });
+  if (i + limit > rows.length && !window.complete) return undefined;
+  let pages = pagesOf.get(rows);
+  if (!pages) pagesOf.set(rows, (pages = new Map()));
+  let page = pages.get(i);
+  if (!page) {
+    const taken = rows.slice(i, i + limit);
+    const end = taken.reduce((latest, row) => (row.EndTime > latest ? row.EndTime : latest), '');
+    // Frozen: every caller from this point gets this very list.
+    page = { offers: Object.freeze(taken.map(offerOf)), start: taken[0]?.RequiredTime ?? '', end };
+    pages.set(i, page);
+  }
+  const { start, end } = page;
+  return held.every((h) => h.EndTime <= start || h.RequiredTime >= end) ? page.offers : undefined;
+}
+
 /**
  * The next batch after the keyset point: from the kept window while it reaches that far,
  * else from the database; `more` when rows may follow it.
@@ -247,7 +286,7 @@ export const matching = {
    * job the care giver holds and are near enough. The care giver holds a few jobs, so their
    * spans are read once and each offer checked against them here.
    */
-  async offers(db: Db, q: OfferQuery): Promise<Offer[]> {
+  async offers(db: Db, q: OfferQuery): Promise<readonly Offer[]> {
     const kept =
       q.kept &&
       openOffers(
@@ -264,6 +303,8 @@ export const matching = {
           }),
       );
     const [held, window] = await Promise.all([heldJobs(db, q.careGiver, q.held), kept]);
+    const page = window && !q.box ? keptPage(window, q.after, q.limit, held) : undefined;
+    if (page) return page;
     const offers: Offer[] = [];
     // Strictly after the time: no request of that minute has a higher identifier.
     let from = skipHeld(held, { RequiredTime: q.after, RequestID: MAX_ID });

@@ -68,6 +68,23 @@ describe('the offers a process keeps for the work list', () => {
     expect(await offers(careGiver)).toEqual([first]);
   });
 
+  it('gives the same first offers to every care giver free then, and not to one who is busy', async () => {
+    await start({ offersKeepMs: 10_000 });
+    const busy = await createCareGiver(t, NAIROBI);
+    const [early, late] = [
+      await createRequest(t, customer, { RequiredTime: '2026-06-01 12:00' }),
+      await createRequest(t, customer, { RequiredTime: '2026-06-01 18:00' }),
+    ];
+    await createRequest(t, customer, {
+      RequiredTime: '2026-06-01 13:00',
+      RequestStatusID: 2,
+      AcceptedBy: busy.MemberID,
+    });
+    expect(await offers(careGiver)).toEqual([early, late]);
+    expect(await offers(busy)).toEqual([late]);
+    expect(await offers(careGiver)).toEqual([early, late]);
+  });
+
   it('mends the kept offers with each change it is told of, without reading them again', async () => {
     await start({ offersKeepMs: 10_000 });
     const other = await createCareGiver(t, NAIROBI);

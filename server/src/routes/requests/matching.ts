@@ -34,29 +34,38 @@ export function boxAround(lat: number, lng: number, miles: number): Box {
   return box;
 }
 
-// The same kept offers go to many care givers, so each is written out once.
+// The same kept offers go to many care givers, so each is written out once, and so is a
+// list of them shared by many (the frozen ones).
 const written = new WeakMap<Offer, string>();
+const writtenLists = new WeakMap<readonly Offer[], WrittenJson<WorkOffer[]>>();
 
 /** The work list's reply: only what it shows of each offer, no place. */
 export function offersJson(offers: readonly Offer[]): WrittenJson<WorkOffer[]> {
-  const parts = offers.map((offer) => {
-    let text = written.get(offer);
-    if (text === undefined) {
-      text = JSON.stringify({
-        RequestID: offer.RequestID,
-        RequestStatusID: offer.RequestStatusID,
-        Location: offer.Location,
-        RequiredTime: offer.RequiredTime,
-        HoursExpected: offer.HoursExpected,
-        StartTime: offer.StartTime,
-        CompletionTime: offer.CompletionTime,
-        requeststatus: offer.requeststatus,
-      });
-      written.set(offer, text);
-    }
-    return text;
-  });
-  return `[${parts.join(',')}]` as WrittenJson<WorkOffer[]>;
+  const shared = Object.isFrozen(offers);
+  let list = shared ? writtenLists.get(offers) : undefined;
+  if (list === undefined) {
+    list = `[${offers.map(offerJson).join(',')}]` as WrittenJson<WorkOffer[]>;
+    if (shared) writtenLists.set(offers, list);
+  }
+  return list;
+}
+
+function offerJson(offer: Offer): string {
+  let text = written.get(offer);
+  if (text === undefined) {
+    text = JSON.stringify({
+      RequestID: offer.RequestID,
+      RequestStatusID: offer.RequestStatusID,
+      Location: offer.Location,
+      RequiredTime: offer.RequiredTime,
+      HoursExpected: offer.HoursExpected,
+      StartTime: offer.StartTime,
+      CompletionTime: offer.CompletionTime,
+      requeststatus: offer.requeststatus,
+    });
+    written.set(offer, text);
+  }
+  return text;
 }
 
 export function matchingRoutes(app: FastifyInstance, ctx: Context): void {

@@ -45,7 +45,8 @@ export interface Config {
   sessionCheckSeconds: number;
   /**
    * How long a process keeps the soonest open requests of a country for the work list; a
-   * change to them made through any instance drops them everywhere at once.
+   * change to them made through any instance mends them everywhere at once. Reading them
+   * again costs a moment of the one thread on SQLite, felt by every call then.
    */
   offersKeepMs: number;
   /**
@@ -187,7 +188,7 @@ export function loadConfig(env: Env = process.env): Config {
     operatorSessionMinutes: int(env, 'OPERATOR_SESSION_MINUTES', 480, 5, 24 * 60),
     caregiverApproval: approval,
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
-    offersKeepMs: int(env, 'OFFERS_KEEP_MS', 1000, 0, 10_000),
+    offersKeepMs: int(env, 'OFFERS_KEEP_MS', 10_000, 0, 10_000),
     heldJobsKeepSeconds: int(env, 'HELD_JOBS_KEEP_SECONDS', 60, 0, 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),

@@ -50,10 +50,11 @@ export interface Config {
    */
   offersKeepMs: number;
   /**
-   * How long a process keeps the jobs a care giver holds; a move of one of them made through
-   * any instance drops them everywhere at once.
+   * How long a process keeps what each member's phone polls (the jobs a care giver holds, the
+   * badge count); a write that changes one, made through any instance, drops it everywhere
+   * at once.
    */
-  heldJobsKeepSeconds: number;
+  memberKeepSeconds: number;
   bodyLimitBytes: number;
   /**
    * Slow clients: how long a request's headers, and the whole request, may take to arrive;
@@ -189,7 +190,7 @@ export function loadConfig(env: Env = process.env): Config {
     caregiverApproval: approval,
     sessionCheckSeconds: int(env, 'SESSION_CHECK_SECONDS', 5, 0, 60),
     offersKeepMs: int(env, 'OFFERS_KEEP_MS', 10_000, 0, 10_000),
-    heldJobsKeepSeconds: int(env, 'HELD_JOBS_KEEP_SECONDS', 60, 0, 3600),
+    memberKeepSeconds: int(env, 'MEMBER_KEEP_SECONDS', 60, 0, 3600),
     bodyLimitBytes: int(env, 'BODY_LIMIT_BYTES', 10 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     headersTimeoutMs: int(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000),
     requestTimeoutMs: int(env, 'REQUEST_TIMEOUT_MS', 60_000, 100, 3_600_000),

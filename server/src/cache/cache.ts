@@ -6,12 +6,19 @@
 
 /**
  * What is kept: `sessions` (members' live sessions, by token hash, told of by member),
- * `offers` (the soonest open requests of a country, told of by country) and `held` (the jobs
- * a care giver holds, told of by care giver).
+ * `offers` (the soonest open requests of a country, told of by country), `held` (the jobs a
+ * care giver holds, told of by care giver) and `unread` (a member's badge count, told of by
+ * member).
  */
-export type Topic = 'sessions' | 'offers' | 'held';
+export type Topic = 'sessions' | 'offers' | 'held' | 'unread';
 
-export const TOPICS: readonly Topic[] = ['sessions', 'offers', 'held'];
+export const TOPICS: readonly Topic[] = ['sessions', 'offers', 'held', 'unread'];
+
+/** How long a process may keep what one member's phone polls, in the cache writers tell. */
+export interface MemberKeep {
+  cache: Cache;
+  keepMs: number;
+}
 
 /** Word of changes between the processes that share a database. */
 export interface Notices {
@@ -138,6 +145,29 @@ export class Cache {
       kept.byGroup.set(span.group, keys);
     }
     keys.add(key);
+  }
+
+  /**
+   * The value kept under `key`, else `read`'s, kept for `keepMs` as part of `group` from the
+   * moment it is asked for: calls meanwhile share the one read, and a change of the group
+   * meanwhile drops it. A failed read is not kept; its callers see the failure.
+   */
+  readThrough<T>(
+    topic: Topic,
+    key: string,
+    span: { group: number; keepMs: number },
+    read: () => Promise<T>,
+  ): Promise<T> {
+    const now = performance.now();
+    const kept = this.get<Promise<T>>(topic, key, now);
+    if (kept) return kept;
+    const mark = this.mark(topic);
+    const fresh = read();
+    this.keep(topic, key, fresh, { group: span.group, from: now, until: now + span.keepMs, mark });
+    fresh.catch(() => {
+      if (this.get(topic, key, performance.now()) === fresh) this.forget(topic, key);
+    });
+    return fresh;
   }
 
   /** Forgets one entry here, as after a failed read; no other process is told. */

@@ -1,5 +1,5 @@
 /** What every route module receives: storage and what is kept of it, settings, the clock and SMS delivery. */
-import type { Cache } from '../cache/cache.js';
+import type { Cache, MemberKeep } from '../cache/cache.js';
 import type { Config } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { SmsSender } from '../sms/sender.js';
@@ -13,3 +13,9 @@ export interface Context {
   clock: () => Date;
   sms: SmsSender;
 }
+
+/** How this server keeps what each member's phone polls. */
+export const memberKeep = (ctx: Context): MemberKeep => ({
+  cache: ctx.cache,
+  keepMs: ctx.config.memberKeepSeconds * 1000,
+});

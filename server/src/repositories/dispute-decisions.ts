@@ -1,7 +1,9 @@
 /** An operator's decision of a disputed claim, written down and told to both members. */
 import { formatDateTime, MAX_HOURS_WORKED, utcText, type Visit } from '@velmora/contract';
+import type { Cache } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
 import { audit } from './audit.js';
+import { committed } from './committed.js';
 import { consoleVisits } from './console-visits.js';
 import { messages } from './messages.js';
 import { visits } from './visits.js';
@@ -27,28 +29,32 @@ export interface Decision {
  */
 async function tellBoth(
   db: Db,
+  cache: Cache,
   visit: { RequestID: number; CustomerID: number; CareGiverID: number },
   text: string,
   now: Date,
 ) {
-  await messages.create(
-    db,
-    {
-      RequestID: visit.RequestID,
-      Message: text,
-      MessageStatusID: 1,
-      SentBy: visit.CustomerID,
-      CreatedDate: formatDateTime(now),
-      CreatedAt: now.getTime(),
-    },
-    visit.CareGiverID,
-  );
-  await db
-    .updateTable('message_reads')
-    .set((eb) => ({ Unread: eb('Unread', '+', 1) }))
-    .where('RequestID', '=', visit.RequestID)
-    .where('MemberID', '=', visit.CustomerID)
-    .execute();
+  await committed(db, cache, async (trx, changes) => {
+    await messages.create(
+      trx,
+      changes,
+      {
+        RequestID: visit.RequestID,
+        Message: text,
+        MessageStatusID: 1,
+        SentBy: visit.CustomerID,
+        CreatedDate: formatDateTime(now),
+        CreatedAt: now.getTime(),
+      },
+      visit.CareGiverID,
+    );
+    await trx
+      .updateTable('message_reads')
+      .set((eb) => ({ Unread: eb('Unread', '+', 1) }))
+      .where('RequestID', '=', visit.RequestID)
+      .where('MemberID', '=', visit.CustomerID)
+      .execute();
+  });
 }
 
 export const disputeDecisions = {
@@ -56,7 +62,7 @@ export const disputeDecisions = {
    * Decides the dispute with its entry in the audit log, in one transaction; once that holds,
    * both members read it in the job's conversation. The visit as it then reads, or the refusal.
    */
-  async decide(db: Db, decision: Decision): Promise<Visit | DecisionRefusal> {
+  async decide(db: Db, cache: Cache, decision: Decision): Promise<Visit | DecisionRefusal> {
     const { requestId, reason, now } = decision;
     const row = await visits.row(db, requestId);
     if (!row) return 'missing';
@@ -95,7 +101,7 @@ export const disputeDecisions = {
     });
     if (typeof decided === 'string') return decided;
     // After the decision holds, as "Not here" tells the care giver after the answer holds.
-    await tellBoth(db, row, decision.told(decided), now);
+    await tellBoth(db, cache, row, decision.told(decided), now);
     return (await visits.find(db, requestId, utcText(now))) ?? 'missing';
   },
 };

@@ -4,7 +4,7 @@
  * moves: the move says so (requests-changes.ts), so a process may keep them between moves.
  */
 import { RequestStatusCode as S } from '@velmora/contract';
-import type { Cache } from '../cache/cache.js';
+import type { MemberKeep } from '../cache/cache.js';
 import { batchedRead } from '../db/batched.js';
 import type { Db } from '../db/database.js';
 import { preparedRead, type Param } from '../db/prepared.js';
@@ -48,12 +48,6 @@ const heldJobsOfMany = batchedRead(
 
 export type HeldJob = Awaited<ReturnType<typeof heldJobsOf>>[number];
 
-/** How long a process may keep a care giver's held jobs, in the cache the moves tell. */
-export interface HeldKeep {
-  cache: Cache;
-  keepMs: number;
-}
-
 const read = (db: Db, careGiver: number) =>
   heldJobsOfMany(db, careGiver, () => heldJobsOf(db, { careGiver }));
 
@@ -61,20 +55,12 @@ const read = (db: Db, careGiver: number) =>
  * The care giver's held jobs; with `keep`, as kept since the last move of one of them. Shared
  * by every caller, so never changed by one.
  */
-export function heldJobs(db: Db, careGiver: number, keep?: HeldKeep): Promise<readonly HeldJob[]> {
+export function heldJobs(
+  db: Db,
+  careGiver: number,
+  keep?: MemberKeep,
+): Promise<readonly HeldJob[]> {
   if (!keep || keep.keepMs <= 0) return read(db, careGiver);
-  const { cache } = keep;
-  const key = String(careGiver);
-  const now = performance.now();
-  const kept = cache.get<Promise<HeldJob[]>>('held', key, now);
-  if (kept) return kept;
-  const mark = cache.mark('held');
-  const fresh = read(db, careGiver);
-  // Kept while it is read, so calls together share it: a move meanwhile drops it.
-  cache.keep('held', key, fresh, { group: careGiver, from: now, until: now + keep.keepMs, mark });
-  // A failed read is not kept; its callers see the failure.
-  fresh.catch(() => {
-    if (cache.get('held', key, performance.now()) === fresh) cache.forget('held', key);
-  });
-  return fresh;
+  const span = { group: careGiver, keepMs: keep.keepMs };
+  return keep.cache.readThrough('held', String(careGiver), span, () => read(db, careGiver));
 }

@@ -1,10 +1,17 @@
-/** Conversations: the messages of a request and how far each party has read them. */
+/**
+ * Conversations: the messages of a request and how far each party has read them. Every phone
+ * polls its badge count, so a process keeps each member's count until a write tells it that
+ * the count changed: a message, a read, or the member's side of a request changing hands.
+ */
 import type { ExpressionBuilder, Selectable } from 'kysely';
+import type { Cache, MemberKeep } from '../cache/cache.js';
+import type { Changes } from '../cache/changes.js';
 import type { Db } from '../db/database.js';
 import { batchedRead } from '../db/batched.js';
 import { preparedRead, type Param } from '../db/prepared.js';
 import type { Database, MessageTable } from '../db/schema/index.js';
 import { MemberType } from '@velmora/contract';
+import { committed } from './committed.js';
 
 export type MessageRecord = Omit<Selectable<MessageTable>, 'CreatedAt'>;
 
@@ -102,37 +109,56 @@ const unreadCounts = batchedRead(
   (row) => row.MemberID,
 );
 
+async function countUnread(db: Db, member: Member): Promise<number> {
+  const memberId = member.MemberID;
+  const alone = member.MemberTypeID === MemberType.CareGiver ? unreadOfCareGiver : unreadOfCustomer;
+  const [row] = await unreadCounts(db, memberId, () => alone(db, { memberId }));
+  return Number(row?.Count ?? 0);
+}
+
 export const messages = {
   /**
-   * Stores a message: the sender has read their conversation up to it, and it is one more
-   * unread message for the recipient, when the request has one.
+   * Stores a message, in the caller's transaction: the sender has read their conversation up
+   * to it, and it is one more unread message for the recipient, when the request has one.
    */
-  create(db: Db, message: NewMessage, recipient: number | null): Promise<MessageRecord> {
-    return db.transaction().execute(async (trx) => {
-      const row = await trx
-        .insertInto('messages')
-        .values(message)
-        .returning(FIELDS)
-        .executeTakeFirstOrThrow();
-      await messages.markRead(trx, row.RequestID, row.SentBy, row.MessageID);
-      if (recipient !== null) {
-        await trx
-          .insertInto('message_reads')
-          .values({
-            RequestID: row.RequestID,
-            MemberID: recipient,
-            LastReadMessageID: 0,
-            Unread: 1,
-          })
-          .onConflict((oc) =>
-            oc
-              .columns(['MemberID', 'RequestID'])
-              .doUpdateSet((eb) => ({ Unread: eb('message_reads.Unread', '+', 1) })),
-          )
-          .execute();
-      }
-      return row;
-    });
+  async create(
+    trx: Db,
+    changes: Changes,
+    message: NewMessage,
+    recipient: number | null,
+  ): Promise<MessageRecord> {
+    const row = await trx
+      .insertInto('messages')
+      .values(message)
+      .returning(FIELDS)
+      .executeTakeFirstOrThrow();
+    await messages.markRead(trx, row.RequestID, row.SentBy, row.MessageID);
+    changes.changed('unread', row.SentBy);
+    if (recipient !== null) {
+      await trx
+        .insertInto('message_reads')
+        .values({
+          RequestID: row.RequestID,
+          MemberID: recipient,
+          LastReadMessageID: 0,
+          Unread: 1,
+        })
+        .onConflict((oc) =>
+          oc
+            .columns(['MemberID', 'RequestID'])
+            .doUpdateSet((eb) => ({ Unread: eb('message_reads.Unread', '+', 1) })),
+        )
+        .execute();
+      changes.changed('unread', recipient);
+    }
+    return row;
+  },
+
+  /** Stores a message in a transaction of its own, as `create` does. */
+  post(db: Db, cache: Cache, message: NewMessage, recipient: number | null) {
+    return committed(db, cache, (trx, changes) =>
+      messages.create(trx, changes, message, recipient),
+    );
   },
 
   byId(db: Db, messageId: number): Promise<MessageRecord | undefined> {
@@ -185,6 +211,12 @@ export const messages = {
       .execute();
   },
 
+  /** `markRead` as the member's own write, told to the cache once it holds. */
+  async read(db: Db, cache: Cache, requestId: number, memberId: number, messageId: number) {
+    await messages.markRead(db, requestId, memberId, messageId);
+    await cache.changed('unread', memberId);
+  },
+
   async setStatus(db: Db, messageId: number, statusId: number): Promise<void> {
     await db
       .updateTable('messages')
@@ -197,12 +229,12 @@ export const messages = {
    * Messages from the other side that the member has not read yet, over the conversations
    * they still take part in: only their conversations with something unread are read.
    */
-  async unreadCount(db: Db, member: Member): Promise<number> {
-    const memberId = member.MemberID;
-    const alone =
-      member.MemberTypeID === MemberType.CareGiver ? unreadOfCareGiver : unreadOfCustomer;
-    const [row] = await unreadCounts(db, memberId, () => alone(db, { memberId }));
-    return Number(row?.Count ?? 0);
+  unreadCount(db: Db, member: Member, keep?: MemberKeep): Promise<number> {
+    if (!keep || keep.keepMs <= 0) return countUnread(db, member);
+    const span = { group: member.MemberID, keepMs: keep.keepMs };
+    return keep.cache.readThrough('unread', String(member.MemberID), span, () =>
+      countUnread(db, member),
+    );
   },
 
   /**

@@ -185,10 +185,12 @@ export const requestChanges = {
             eb.and([eb('RequestStatusID', '=', S.Expired), eb('AcceptedBy', 'is', null)]),
           ]),
         )
-        .returning('CountryID')
+        .returning(['CountryID', 'MemberID'])
         .executeTakeFirst();
       if (!row) return false;
       await offersChanged(trx, changes, row.CountryID, requestId, false);
+      // Its conversation goes with it.
+      changes.changed('unread', row.MemberID);
       return true;
     });
   },
@@ -216,7 +218,10 @@ export const requestChanges = {
     if (isHeld(move.from) || isHeld(move.to)) {
       // The holder the move was judged against, and the one it leaves (unless released).
       for (const careGiver of new Set([move.heldBy, row.AcceptedBy])) {
-        if (careGiver !== undefined && careGiver !== null) changes.changed('held', careGiver);
+        if (careGiver === undefined || careGiver === null) continue;
+        changes.changed('held', careGiver);
+        // A care giver's badge counts the conversations of the jobs they hold.
+        if ('AcceptedBy' in move.fields) changes.changed('unread', careGiver);
       }
     }
     return true;
@@ -248,6 +253,7 @@ export const requestChanges = {
     await recordEvent(db, { requestId, from: S.Open, to: S.Selected, by: careGiver, at });
     await offersChanged(db, changes, row.CountryID, requestId, false);
     changes.changed('held', careGiver);
+    changes.changed('unread', careGiver);
     return true;
   },
 

@@ -4,10 +4,10 @@
  */
 import { RequestStatusCode as S } from '@velmora/contract';
 import { sql, type RawBuilder } from 'kysely';
-import type { Cache } from '../cache/cache.js';
+import type { Cache, MemberKeep } from '../cache/cache.js';
 import type { Db } from '../db/database.js';
 import { preparedRead, type Param } from '../db/prepared.js';
-import { HELD, heldJobs, type HeldKeep } from './held-jobs.js';
+import { HELD, heldJobs } from './held-jobs.js';
 import { before, firstAfter, openOffers, type OfferWindow } from './open-offers.js';
 import { recordQuery, toRecord, type RequestRecord } from './requests.js';
 
@@ -51,7 +51,7 @@ export interface OfferQuery {
    */
   kept?: { cache: Cache; keepMs: number; from: string };
   /** The care giver's held jobs as kept between their moves. */
-  held?: HeldKeep;
+  held?: MemberKeep;
 }
 
 /** What the work list shows of an offer, with what the filters need. */
@@ -403,7 +403,7 @@ export const matching = {
   },
 
   /** Places of the care giver's selected and checked-in jobs, for the reminders. */
-  async forNotification(db: Db, careGiver: number, keep?: HeldKeep) {
+  async forNotification(db: Db, careGiver: number, keep?: MemberKeep) {
     return (await heldJobs(db, careGiver, keep)).map((job) => ({
       RequestID: job.RequestID,
       RequestStatusID: job.RequestStatusID,

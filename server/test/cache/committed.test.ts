@@ -82,9 +82,14 @@ describe('what a transaction tells the cache', () => {
     const taken = onPostgres() ? S.Selected : undefined;
     // The notices go out together, so they may be heard in any order.
     expect(sent.map((s) => s.told).sort()).toEqual(
-      ['offers:1', `held:${taker.MemberID}`, `sessions:${taker.MemberID}`].sort(),
+      [
+        'offers:1',
+        `held:${taker.MemberID}`,
+        `unread:${taker.MemberID}`,
+        `sessions:${taker.MemberID}`,
+      ].sort(),
     );
-    expect(sent.map((s) => s.status)).toEqual([taken, taken, taken]);
+    expect(sent.map((s) => s.status)).toEqual([taken, taken, taken, taken]);
     expect(kept(taker)).toBeUndefined();
     expect(await offers()).toEqual([]);
   });

@@ -4,7 +4,7 @@ import {
   requestCatalogue as api,
   RequestStatusCode as S,
 } from '@velmora/contract';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import {
   PASSWORD,
@@ -21,14 +21,15 @@ interface World {
   careGiver: TestMember;
   open: number;
   held: number;
+  changed: MockInstance;
 }
 
 const move = (w: World, requestId: number, to: number, by: TestMember) =>
   w.t.call(api.update, { RequestID: requestId, RequestStatusID: to }, by.token);
 
 // Each write through the API, and what it must tell the cache: the offers of the country
-// whose work list it changed, the held jobs of the care giver whose job moved, the sessions
-// of the member whose sign-in it ended.
+// whose work list it changed, the held jobs of the care giver whose job moved, the badge
+// counts it changed, the sessions of the member whose sign-in it ended.
 const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World) => string[]][] = [
   [
     'a request posted',
@@ -48,7 +49,7 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
   [
     'an open request removed',
     (w) => w.t.call(api.delete, { RequestID: w.open, RequestStatusID: S.Open }, w.customer.token),
-    () => ['offers:1'],
+    (w) => ['offers:1', `unread:${w.customer.MemberID}`],
   ],
   [
     'a job selected',
@@ -63,7 +64,7 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
         },
         w.careGiver.token,
       ),
-    (w) => ['offers:1', `held:${w.careGiver.MemberID}`],
+    (w) => ['offers:1', `held:${w.careGiver.MemberID}`, `unread:${w.careGiver.MemberID}`],
   ],
   [
     'a job released by its customer',
@@ -73,7 +74,7 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
         { RequestID: w.held, RequestStatusID: S.Open, AcceptedBy: null },
         w.customer.token,
       ),
-    (w) => ['offers:1', `held:${w.careGiver.MemberID}`],
+    (w) => ['offers:1', `held:${w.careGiver.MemberID}`, `unread:${w.careGiver.MemberID}`],
   ],
   [
     'a check-in',
@@ -106,7 +107,28 @@ const writes: [string, (w: World) => Promise<{ statusCode: number }>, (w: World)
         },
         w.careGiver.token,
       ),
-    () => [],
+    (w) => [`unread:${w.careGiver.MemberID}`, `unread:${w.customer.MemberID}`],
+  ],
+  [
+    'a conversation read',
+    async (w) => {
+      const message = {
+        RequestID: w.held,
+        Message: 'On my way',
+        MessageStatusID: 1,
+        SentBy: w.careGiver.MemberID,
+        MessageID: '',
+      };
+      await w.t.call(messageCatalogue.create, message, w.careGiver.token);
+      w.changed.mockClear();
+      const read = {
+        RequestID: w.held,
+        MemberID: w.customer.MemberID,
+        MemberTypeID: w.customer.MemberTypeID,
+      };
+      return w.t.call(messageCatalogue.read, read, w.customer.token);
+    },
+    (w) => [`unread:${w.customer.MemberID}`],
   ],
   [
     'a sign-out',
@@ -144,8 +166,8 @@ describe('what each write tells the cache', () => {
       RequestStatusID: S.Selected,
       AcceptedBy: careGiver.MemberID,
     });
-    const w = { t, customer, careGiver, open, held };
     const changed = vi.spyOn(t.cache, 'changed');
+    const w = { t, customer, careGiver, open, held, changed };
     expect((await write(w)).statusCode).toBe(200);
     expect(changed.mock.calls.map(([topic, group]) => `${topic}:${group}`)).toEqual(expected(w));
   });

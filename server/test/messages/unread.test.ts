@@ -1,4 +1,4 @@
-import { messageCatalogue } from '@velmora/contract';
+import { messageCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from '../helpers/app.js';
 import { createRequest } from '../helpers/fixtures.js';
@@ -47,7 +47,19 @@ describe('unread count and marking read', () => {
   it('counts for the care giver holding the job, and for the one who let it go no more', async () => {
     await send(t, c.customer, c.requestId, 'Can you come at ten?');
     expect(await count(t, c.careGiver)).toBe(1);
-    await t.db.updateTable('requests').set({ AcceptedBy: c.stranger.MemberID }).execute();
+    const release = { RequestID: c.requestId, RequestStatusID: 1, AcceptedBy: null };
+    expect((await t.call(requestCatalogue.update, release, c.careGiver.token)).statusCode).toBe(
+      200,
+    );
+    const select = {
+      RequestID: c.requestId,
+      AcceptedBy: c.stranger.MemberID,
+      RequestStatusID: 2,
+      AcceptedTime: '2026-06-01 09:00',
+    };
+    expect((await t.call(requestCatalogue.selectJob, select, c.stranger.token)).statusCode).toBe(
+      200,
+    );
     expect(await count(t, c.careGiver)).toBe(0);
     expect(await count(t, c.stranger)).toBe(0);
     await send(t, c.customer, c.requestId, 'Welcome, see you at ten');

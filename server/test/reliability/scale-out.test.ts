@@ -1,4 +1,4 @@
-import { memberCatalogue, requestCatalogue } from '@velmora/contract';
+import { memberCatalogue, messageCatalogue, requestCatalogue } from '@velmora/contract';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { onPostgres } from '../helpers/app.js';
 import { PASSWORD, createCareGiver, createMember, type TestMember } from '../helpers/fixtures.js';
@@ -21,13 +21,14 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
   let b: ChildServer;
   beforeAll(async () => {
     store = await sharedStore();
-    // Each instance keeps sessions, offers and held jobs far longer than a test runs: what the
-    // other instance changes must reach it through the database's notices, not by running out.
+    // Each instance keeps sessions, offers, held jobs and badge counts far longer than a test
+    // runs: what the other instance changes must reach it through the database's notices, not
+    // by running out.
     const env = {
       ...store.env,
       SESSION_CHECK_SECONDS: '60',
       OFFERS_KEEP_MS: '10000',
-      HELD_JOBS_KEEP_SECONDS: '600',
+      MEMBER_KEEP_SECONDS: '600',
     };
     [a, b] = await Promise.all([startServer(env), startServer(env)]);
   }, 60_000);
@@ -89,7 +90,7 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     expect((await b.call(memberCatalogue.view, member.MemberID, onA)).status).toBe(200);
   });
 
-  it('moves a job taken through one instance on the other at once: off its work list, into the taker’s reminders', async () => {
+  it('moves a job taken through one instance on the other at once: off its work list, into the taker’s reminders and badge', async () => {
     const customer = await createMember(store);
     const [taker, looker] = [await createCareGiver(store), await createCareGiver(store)];
     const offers = async (server: ChildServer) => {
@@ -122,6 +123,23 @@ describe.skipIf(!onPostgres())('two server instances on one PostgreSQL', () => {
     expect((await a.call(requestCatalogue.selectJob, select, taker.token)).status).toBe(200);
     expect(await offers(b)).not.toContain(RequestID);
     expect(await held(b)).toEqual([RequestID]);
+
+    // The taker's badge, kept on one instance, counts a message posted through the other.
+    const badge = async (server: ChildServer) => {
+      const query = { MemberID: taker.MemberID, MemberTypeID: taker.MemberTypeID };
+      const reply = await server.call(messageCatalogue.count, query, taker.token);
+      return (reply.body as { Count: number }).Count;
+    };
+    expect(await badge(b)).toBe(0);
+    const message = {
+      RequestID,
+      Message: 'See you at ten',
+      MessageStatusID: 1,
+      SentBy: customer.MemberID,
+      MessageID: '',
+    };
+    expect((await a.call(messageCatalogue.create, message, customer.token)).status).toBe(200);
+    expect(await badge(b)).toBe(1);
   });
 
   it('confirms on one instance the code that the other sent, through the shared outbox', async () => {

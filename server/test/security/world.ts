@@ -96,8 +96,9 @@ export async function buildWorld(t: TestApp): Promise<World> {
     ])
     .execute();
   const now = t.clock();
-  const message = await messages.create(
+  const message = await messages.post(
     t.db,
+    t.cache,
     {
       RequestID: world.held,
       Message: 'Secret message: the key is under the mat',

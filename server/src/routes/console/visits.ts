@@ -49,7 +49,7 @@ export function consoleVisitRoutes(app: FastifyInstance, ctx: Context): void {
     async ({ body, operator }): Promise<Visit> => {
       const requestId = Number(body.RequestID);
       const reason = body.Reason.trim();
-      const decided = await disputeDecisions.decide(ctx.db, {
+      const decided = await disputeDecisions.decide(ctx.db, ctx.cache, {
         requestId,
         outcome: body.Outcome,
         reason,

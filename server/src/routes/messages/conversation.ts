@@ -34,7 +34,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: Context): void {
       CreatedAt: now.getTime(),
     };
     const recipient = caller.MemberID === request.MemberID ? request.AcceptedBy : request.MemberID;
-    return messages.create(ctx.db, message, recipient);
+    return messages.post(ctx.db, ctx.cache, message, recipient);
   });
 
   operation(
@@ -53,7 +53,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: Context): void {
     const request = await conversationOf(ctx.db, Number(id), caller.MemberID);
     const latest = await messages.latestId(ctx.db, request.RequestID);
     if (latest !== null) {
-      await messages.markRead(ctx.db, request.RequestID, caller.MemberID, latest);
+      await messages.read(ctx.db, ctx.cache, request.RequestID, caller.MemberID, latest);
     }
     return {};
   });

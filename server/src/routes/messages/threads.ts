@@ -1,7 +1,7 @@
 /** The member's conversations and the unread count on the mail badge. */
 import { messageCatalogue } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../../http/context.js';
+import { memberKeep, type Context } from '../../http/context.js';
 import { operation } from '../../http/operation.js';
 import { messages } from '../../repositories/messages.js';
 import { mustBeCaller } from './access.js';
@@ -27,7 +27,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: ByMember, reply: CountReply },
     async ({ query, caller }) => {
       mustBeCaller(query.MemberID, caller.MemberID);
-      return { Count: await messages.unreadCount(ctx.db, caller) };
+      return { Count: await messages.unreadCount(ctx.db, caller, memberKeep(ctx)) };
     },
   );
 }

@@ -1,9 +1,7 @@
 /** Who a caller is to a request, and the checks every request operation shares. */
 import { formatDateTime, isCareGiver, parseDateTime, type Party } from '@velmora/contract';
 import type { Db } from '../../db/database.js';
-import type { Context } from '../../http/context.js';
 import { badRequest, forbidden, notFound } from '../../http/errors.js';
-import type { HeldKeep } from '../../repositories/held-jobs.js';
 import { requests, type RequestFacts } from '../../repositories/requests.js';
 import type { Caller } from '../../repositories/sessions.js';
 import { texts } from './texts.js';
@@ -66,9 +64,3 @@ export function dateTime(text: string, name: string): string {
 
 /** Now on the server's clock as a local date-time text. */
 export const nowText = (now: Date) => formatDateTime(now);
-
-/** How this server keeps the jobs care givers hold. */
-export const heldKeep = (ctx: Context): HeldKeep => ({
-  cache: ctx.cache,
-  keepMs: ctx.config.heldJobsKeepSeconds * 1000,
-});

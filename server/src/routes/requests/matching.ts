@@ -6,12 +6,12 @@ import {
   type WorkOffer,
 } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../../http/context.js';
+import { memberKeep, type Context } from '../../http/context.js';
 import { badRequest, forbidden } from '../../http/errors.js';
 import { operation, type WrittenJson } from '../../http/operation.js';
 import { members } from '../../repositories/members.js';
 import { matching, type Box, type Offer } from '../../repositories/requests-matching.js';
-import { dateTime, heldKeep, mustBeCaller, nowText, optionalNumber } from './access.js';
+import { dateTime, mustBeCaller, nowText, optionalNumber } from './access.js';
 import { AvailableQuery, MemberQuery, SpanQuery } from './schemas.js';
 
 /** At most this many offers per reply, the soonest: the list shows a few at a time. */
@@ -99,7 +99,7 @@ export function matchingRoutes(app: FastifyInstance, ctx: Context): void {
           keepMs: ctx.config.offersKeepMs,
           from: nowText(new Date(ctx.clock().getTime() - KEPT_FROM_MS)),
         },
-        held: heldKeep(ctx),
+        held: memberKeep(ctx),
         ...(centre && radius !== null
           ? {
               box: boxAround(centre.lat, centre.lng, radius),

@@ -1,11 +1,11 @@
 /** Small polled figures of a care giver: earnings, work in progress, reminder places. */
 import { fromMinor, requestCatalogue } from '@velmora/contract';
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../../http/context.js';
+import { memberKeep, type Context } from '../../http/context.js';
 import { operation } from '../../http/operation.js';
 import { earnings } from '../../repositories/earnings.js';
 import { matching } from '../../repositories/requests-matching.js';
-import { heldKeep, mustBeCaller } from './access.js';
+import { mustBeCaller } from './access.js';
 import { AcceptedByQuery, HeldPlacesReply, MemberQuery } from './schemas.js';
 
 export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
@@ -39,7 +39,7 @@ export function summaryRoutes(app: FastifyInstance, ctx: Context): void {
     { querystring: AcceptedByQuery, reply: HeldPlacesReply },
     async ({ query, caller }) => {
       mustBeCaller(query.AcceptedBy, caller);
-      return matching.forNotification(ctx.db, caller.MemberID, heldKeep(ctx));
+      return matching.forNotification(ctx.db, caller.MemberID, memberKeep(ctx));
     },
   );
 }

@@ -86,8 +86,9 @@ export function visitRecordRoutes(app: FastifyInstance, ctx: Context): void {
       const visit = await visitOf(ctx, requestId);
       // The care giver hears of it in the job's conversation, which their app polls.
       const careGiver = request.AcceptedBy ?? null;
-      await messages.create(
+      await messages.post(
         ctx.db,
+        ctx.cache,
         {
           RequestID: requestId,
           Message: notHereTexts[body.Moment],

@@ -35,6 +35,12 @@ describe('the offers a process keeps for the work list', () => {
     return reply.json().map((r: { RequestID: number }) => r.RequestID) as number[];
   };
 
+  /** Two open requests, at noon and at six. */
+  const earlyAndLate = async () => [
+    await createRequest(t, customer, { RequiredTime: '2026-06-01 12:00' }),
+    await createRequest(t, customer, { RequiredTime: '2026-06-01 18:00' }),
+  ];
+
   it('follows every change of offers made through this process at once', async () => {
     await start({ offersKeepMs: 10_000 });
     const other = await createCareGiver(t, NAIROBI);
@@ -71,10 +77,7 @@ describe('the offers a process keeps for the work list', () => {
   it('gives the same first offers to every care giver free then, and not to one who is busy', async () => {
     await start({ offersKeepMs: 10_000 });
     const busy = await createCareGiver(t, NAIROBI);
-    const [early, late] = [
-      await createRequest(t, customer, { RequiredTime: '2026-06-01 12:00' }),
-      await createRequest(t, customer, { RequiredTime: '2026-06-01 18:00' }),
-    ];
+    const [early, late] = await earlyAndLate();
     await createRequest(t, customer, {
       RequiredTime: '2026-06-01 13:00',
       RequestStatusID: 2,
@@ -88,10 +91,7 @@ describe('the offers a process keeps for the work list', () => {
   it('mends the kept offers with each change it is told of, without reading them again', async () => {
     await start({ offersKeepMs: 10_000 });
     const other = await createCareGiver(t, NAIROBI);
-    const [early, late] = [
-      await createRequest(t, customer, { RequiredTime: '2026-06-01 12:00' }),
-      await createRequest(t, customer, { RequiredTime: '2026-06-01 18:00' }),
-    ];
+    const [early, late] = await earlyAndLate();
     const unheard = await createRequest(t, customer, {
       RequiredTime: '2026-06-01 15:00',
       RequestStatusID: 9,
